@@ -1,0 +1,13 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', '**/*.json'] },
+  {
+    rules: {
+      // A value and its type share one name (as `DarkMode`); TypeScript tells them apart.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+]);

@@ -1,0 +1,103 @@
+import './platform/intl_polyfills';
+
+import { registerRootComponent } from 'expo';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppConfig } from './app_config';
+import { sentryCrashReporter, type CrashReporter } from './platform/crash_reporter';
+import { deviceLocales, type DeviceLocale } from './platform/device_locale';
+import { orientation as deviceOrientation } from './platform/orientation';
+import type { Orientation } from './platform/orientation.types';
+import { preferenceStore, type PreferenceStore } from './platform/preference_store';
+import { existing, Registry, RegistryProvider } from './providers/registry';
+import { Settings } from './providers/settings';
+import { startCrashReporting } from './services/crash_reporting';
+import { chooseLocale, localePreferenceKey } from './utils/locales';
+import { logger } from './utils/logger';
+import { resetSentryUser } from './utils/sentry_user';
+import { ReportingErrorBoundary } from './views/error_boundary';
+import { Kelvarn } from './views/kelvarn';
+import { LocalizationLayer } from './views/localization_layer';
+
+export interface StartupDeps {
+  readonly config: Pick<AppConfig, 'isSentryEnabled' | 'sentryDsn' | 'buildVars'>;
+  readonly reporter: CrashReporter;
+  readonly openStore: () => Promise<PreferenceStore>;
+  readonly orientation: Orientation;
+  readonly deviceLocales: () => DeviceLocale[];
+  /** Puts the root element on screen. */
+  readonly show: (root: ReactElement) => void;
+}
+
+const defaultDeps = (): StartupDeps => ({
+  config: AppConfig.instance,
+  reporter: sentryCrashReporter,
+  openStore: preferenceStore,
+  orientation: deviceOrientation,
+  deviceLocales,
+  show: (root) => registerRootComponent(() => root),
+});
+
+/** A started step runs on without being waited for; its failure is logged and reported. */
+function start(deps: StartupDeps, name: string, work: () => Promise<unknown>): void {
+  work().catch((error: unknown) => {
+    logger.error(`${name} failed`, error);
+    if (deps.config.isSentryEnabled) deps.reporter.captureException(error);
+  });
+}
+
+/** Brings the app up in a fixed order; an awaited step that fails ends it before the root view. */
+export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void> {
+  resetSentryUser({}, deps);
+  // Awaited next, once they exist: the download manager's initialisation, then the database
+  // connection.
+  const settings = await Settings.initialize(deps.openStore);
+  const store = settings.store;
+  // Created next, once they exist: the catalogue state (its load started), the downloads state
+  // over the settings, the favourites state; the device description (awaited); the account
+  // state over "userInfo" (its init started) and the continue-watching state.
+  start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
+  // Started next, once it exists: Cast device discovery.
+  const registry = new Registry([
+    // Registered outermost first, once they exist: favourites, downloads, account.
+    existing(Settings, settings),
+    // Registered next, once they exist: catalogue, continue-watching, then the playlist and
+    // the watch tracker on first use.
+  ]);
+  deps.show(
+    <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>
+      <SafeAreaProvider>
+        <RegistryProvider registry={registry}>
+          <LocalizationLayer
+            initialLocale={chooseLocale(store.getString(localePreferenceKey), deps.deviceLocales())}
+            store={store}
+          >
+            <Kelvarn />
+          </LocalizationLayer>
+        </RegistryProvider>
+      </SafeAreaProvider>
+    </ReportingErrorBoundary>,
+  );
+  // Started last, once it exists: the periodic background task registration.
+}
+
+/** Program entry: returns without waiting for the start-up. */
+export function main(deps: StartupDeps = defaultDeps()): void {
+  if (!deps.config.isSentryEnabled) {
+    logger.verbose('Sentry reporting is OFF');
+    mainBody(deps).catch((error: unknown) => logger.error('Start-up failed', error));
+    return;
+  }
+  logger.verbose('Sentry reporting is ON');
+  const locale = deps.deviceLocales()[0];
+  startCrashReporting(
+    deps.reporter,
+    deps.config,
+    locale ? [locale.languageCode, locale.regionCode].filter(Boolean).join('_') : 'en',
+  );
+  mainBody(deps).catch((error: unknown) => {
+    logger.error('Start-up failed', error);
+    deps.reporter.captureException(error);
+  });
+}

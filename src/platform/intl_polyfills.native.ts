@@ -1,0 +1,2 @@
+// Hermes has no Intl.PluralRules; plural forms of the translations need it.
+import 'intl-pluralrules';

@@ -1,0 +1,7 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import type { Orientation } from './orientation.types';
+
+export const orientation: Orientation = {
+  lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+};

@@ -1,0 +1,4 @@
+export interface Orientation {
+  /** Allows only the portrait-up screen orientation. */
+  lockPortraitUp(): Promise<void>;
+}

@@ -1,0 +1,21 @@
+import type { AppConfig } from '../app_config';
+import type { CrashReporter } from '../platform/crash_reporter';
+import { logger } from '../utils/logger';
+import { redactSecrets } from '../utils/redaction';
+
+/** Starts the crash reporter: release environment, device locale, printed lines as breadcrumbs. */
+export function startCrashReporting(
+  reporter: CrashReporter,
+  config: Pick<AppConfig, 'sentryDsn'>,
+  locale: string,
+): void {
+  reporter.init({ dsn: config.sentryDsn, environment: 'release', locale, scrub: redactSecrets });
+  logger.addSink((line) =>
+    reporter.addBreadcrumb({
+      category: 'print',
+      level: 'info',
+      message: line,
+      timestamp: Date.now() / 1000,
+    }),
+  );
+}

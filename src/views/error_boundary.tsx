@@ -1,0 +1,25 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+
+import type { CrashReporter } from '../platform/crash_reporter';
+import { logger } from '../utils/logger';
+
+/** Prints and reports every error thrown while views build. */
+export class ReportingErrorBoundary extends Component<
+  { reporter: CrashReporter | undefined; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    logger.error({ 'View error': info.componentStack ?? '' }, error);
+    this.props.reporter?.captureException(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
