@@ -1,0 +1,64 @@
+import { JsonReadError, JsonReader } from '../json_reader';
+
+describe('JsonReader', () => {
+  const r = JsonReader.of({
+    s: 'x',
+    i: 3,
+    f: 1.5,
+    b: false,
+    n: null,
+    o: { k: 'v' },
+    a: [1, 2],
+    l: [{ k: 'a' }, { k: 'b' }],
+  });
+
+  test.each([
+    ['string', 's', 'x'],
+    ['int', 'i', 3],
+    ['number', 'f', 1.5],
+    ['bool', 'b', false],
+    ['ints', 'a', [1, 2]],
+  ] as const)('%s reads %p', (kind, key, value) => {
+    expect(r[kind](key)).toEqual(value);
+  });
+
+  test.each(['string', 'int', 'number', 'bool', 'object', 'array'] as const)(
+    '%s of a missing key or null is undefined',
+    (kind) => {
+      expect(r[kind]('missing')).toBeUndefined();
+      expect(r[kind]('n')).toBeUndefined();
+    },
+  );
+
+  test.each([
+    ['string', 'i'],
+    ['int', 's'],
+    ['int', 'f'],
+    ['bool', 'i'],
+    ['object', 'a'],
+    ['array', 'o'],
+    ['strings', 'a'],
+  ] as const)('%s of %p, a value of another type, throws with its path', (kind, key) => {
+    expect(() => r[kind](key)).toThrow(JsonReadError);
+    expect(() => r[kind](key)).toThrow(`$.${key}`);
+  });
+
+  test('nested objects and lists carry their path; nothing is converted', () => {
+    expect(r.object('o')?.string('k')).toBe('v');
+    expect(r.objects('l', (item) => item.string('k'))).toEqual(['a', 'b']);
+    expect(() => JsonReader.of({ l: [{ k: 1 }] }).objects('l', (x) => x.string('k'))).toThrow(
+      '$.l[0].k',
+    );
+    expect(() => JsonReader.of({ i: '3' }).int('i')).toThrow(JsonReadError);
+  });
+
+  test('required fails on a missing value', () => {
+    expect(() => r.required('missing', r.string)).toThrow('$.missing');
+    expect(r.required('s', r.string)).toBe('x');
+  });
+
+  test('of rejects a non-object', () => {
+    expect(() => JsonReader.of([1])).toThrow(JsonReadError);
+    expect(() => JsonReader.of(null)).toThrow(JsonReadError);
+  });
+});

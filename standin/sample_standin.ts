@@ -1,0 +1,7 @@
+import { Standin } from './server';
+
+/** The stand-in with every service of the sample store mounted. */
+export function createSampleStandin(webRoot?: string): Standin {
+  const standin = new Standin(webRoot);
+  return standin;
+}

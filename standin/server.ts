@@ -1,0 +1,193 @@
+// The local stand-in of the platform's services: one HTTP server on 127.0.0.1.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+
+export interface RecordedRequest {
+  readonly method: string;
+  /** Path without the query. */
+  readonly path: string;
+  readonly query: URLSearchParams;
+  /** Header names in lower case, as Node receives them. */
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string | Buffer;
+}
+
+export type Handler = (
+  request: RecordedRequest,
+  params: Readonly<Record<string, string>>,
+) => Answer | Promise<Answer>;
+
+export function json(status: number, value: unknown): Answer {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
+}
+
+interface Route {
+  readonly method: string;
+  readonly pattern: RegExp;
+  readonly names: readonly string[];
+  readonly handler: Handler;
+}
+
+const mimeTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.srt': 'text/plain; charset=utf-8',
+};
+
+// The web build's SQLite worker needs a cross-origin isolated page.
+const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Max-Age': '600',
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export class Standin {
+  /** Every request received, in order (static files of the web build excepted). */
+  readonly recorded: RecordedRequest[] = [];
+  private readonly routes: Route[] = [];
+  private server: Server | undefined;
+  private baseUrl = '';
+
+  constructor(private readonly webRoot?: string) {
+    this.route('GET', '/health', () => json(200, { status: 'ok' }));
+    // Crash reports of the app's crash reporter land here.
+    this.route('POST', '/api/:project/envelope/', () => json(200, {}));
+  }
+
+  get url(): string {
+    return this.baseUrl;
+  }
+
+  get httpServer(): Server {
+    if (!this.server) throw new Error('The stand-in is not listening');
+    return this.server;
+  }
+
+  /** Adds an endpoint; ":name" segments become parameters. The first matching route answers. */
+  route(method: string, path: string, handler: Handler): void {
+    const names: string[] = [];
+    const source = path
+      .split('/')
+      .map((segment) => {
+        if (!segment.startsWith(':')) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+        names.push(segment.slice(1));
+        return '([^/]+)';
+      })
+      .join('/');
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.recorded.filter((r) => r.method === method && r.path === path);
+  }
+
+  async listen(port = 0): Promise<string> {
+    this.server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        console.error('stand-in failure', error);
+        if (!res.headersSent) res.writeHead(500, corsHeaders);
+        res.end();
+      });
+    });
+    await new Promise<void>((done, fail) => {
+      this.server!.once('error', fail);
+      this.server!.listen(port, '127.0.0.1', done);
+    });
+    const address = this.server.address() as AddressInfo;
+    this.baseUrl = `http://127.0.0.1:${address.port}`;
+    return this.baseUrl;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    if (!server) return;
+    this.server = undefined;
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders);
+      res.end();
+      return;
+    }
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const match = route.pattern.exec(url.pathname);
+      if (!match) continue;
+      const chunks: Buffer[] = [];
+      for await (const chunk of req) chunks.push(chunk as Buffer);
+      const request: RecordedRequest = {
+        method,
+        path: url.pathname,
+        query: url.searchParams,
+        headers: { ...req.headers },
+        body: Buffer.concat(chunks),
+      };
+      this.recorded.push(request);
+      const params = Object.fromEntries(
+        route.names.map((name, i) => [name, decodeURIComponent(match[i + 1] ?? '')]),
+      );
+      const answer = await route.handler(request, params);
+      res.writeHead(answer.status, { ...corsHeaders, ...answer.headers });
+      res.end(answer.body ?? '');
+      return;
+    }
+    if ((method === 'GET' || method === 'HEAD') && this.serveStatic(url.pathname, res)) return;
+    res.writeHead(404, { ...corsHeaders, 'content-type': 'text/plain' });
+    res.end('Not found');
+  }
+
+  /** Serves the web build; unknown paths get its page so the app's routes load directly. */
+  private serveStatic(pathname: string, res: ServerResponse): boolean {
+    if (!this.webRoot) return false;
+    const root = resolve(this.webRoot);
+    const wanted = normalize(join(root, decodeURIComponent(pathname)));
+    const inside = wanted.startsWith(root + '/') || wanted === root;
+    const file =
+      inside && existsSync(wanted) && statSync(wanted).isFile() ? wanted : join(root, 'index.html');
+    if (!existsSync(file)) return false;
+    res.writeHead(200, {
+      ...isolationHeaders,
+      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+    return true;
+  }
+}
