@@ -2,7 +2,7 @@ import './platform/intl_polyfills';
 
 import { registerRootComponent } from 'expo';
 import type { ReactElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './app_config';
 import { sentryCrashReporter, type CrashReporter } from './platform/crash_reporter';
@@ -67,7 +67,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RegistryProvider registry={registry}>
           <LocalizationLayer
             initialLocale={chooseLocale(store.getString(localePreferenceKey), deps.deviceLocales())}

@@ -1,0 +1,117 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AppConfig } from '../app_config';
+import { main, mainBody, type StartupDeps } from '../main';
+import type { PreferenceStore } from '../platform/preference_store';
+import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import { MemoryBackend } from '../testing/memory_backend';
+
+function startup(overrides: Partial<StartupDeps> = {}) {
+  const order: string[] = [];
+  const reporter = new FakeCrashReporter();
+  const roots: ReactElement[] = [];
+  const backend = new MemoryBackend();
+  const setUser = reporter.setUser.bind(reporter);
+  reporter.setUser = (user) => {
+    order.push('crash context');
+    setUser(user);
+  };
+  const deps: StartupDeps = {
+    config: AppConfig.instance,
+    reporter,
+    openStore: () => {
+      order.push('preferences');
+      return backend.open();
+    },
+    orientation: {
+      lockPortraitUp: async () => {
+        order.push('portrait');
+      },
+    },
+    deviceLocales: () => [{ languageCode: 'en', regionCode: 'US' }],
+    show: (root) => {
+      order.push('root view');
+      roots.push(root);
+    },
+    ...overrides,
+  };
+  return { deps, order, reporter, roots };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  test('runs its steps in order and shows the shell titled by the store', async () => {
+    const { deps, order, roots } = startup();
+    await mainBody(deps);
+    expect(order).toEqual(['crash context', 'preferences', 'portrait', 'root view']);
+    render(roots[0]!);
+    expect(await screen.findByText('Pellund')).toBeTruthy();
+  });
+
+  test('a failing awaited step stops before the root view and reaches the crash reporter', async () => {
+    const failure = new Error('storage unavailable');
+    const { deps, order, reporter } = startup({
+      openStore: () => Promise.reject(failure),
+    });
+    main(deps);
+    await flush();
+    expect(order).not.toContain('root view');
+    expect(order).not.toContain('portrait');
+    expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
+  });
+
+  test('a failing started step does not stop the start-up; its failure is reported', async () => {
+    const failure = new Error('orientation lock unavailable');
+    const { deps, order, reporter } = startup({
+      orientation: { lockPortraitUp: () => Promise.reject(failure) },
+    });
+    await mainBody(deps);
+    await flush();
+    expect(order).toContain('root view');
+    expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
+  });
+
+  test('main starts crash reporting with the release environment and device locale', async () => {
+    const { deps, reporter } = startup({
+      deviceLocales: () => [{ languageCode: 'fr', regionCode: 'CA' }],
+    });
+    main(deps);
+    await flush();
+    expect(reporter.initialised).toMatchObject({
+      dsn: AppConfig.instance.sentryDsn,
+      environment: 'release',
+      locale: 'fr_CA',
+    });
+    expect(reporter.user?.extras).toHaveProperty('buildvars');
+  });
+
+  test('no printed line or breadcrumb carries a secret', async () => {
+    const printed: string[] = [];
+    const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) =>
+      jest.spyOn(console, m).mockImplementation((line: unknown) => void printed.push(String(line))),
+    );
+    const { deps, reporter } = startup({
+      openStore: () =>
+        Promise.reject(
+          new Error(`cannot reach ${AppConfig.instance.sentryDsn}`),
+        ) as Promise<PreferenceStore>,
+    });
+    main(deps);
+    await flush();
+    spies.forEach((s) => s.mockRestore());
+    const everything = [...printed, ...reporter.breadcrumbs.map((b) => b.message)].join('\n');
+    expect(printed.join('\n')).toContain('Sentry reporting is ON');
+    expect(everything).toContain('[redacted]');
+    for (const key of [
+      'sentryDsn',
+      'storeToken',
+      'muxEnvironmentKey',
+      'pubnubPublishKey',
+    ] as const) {
+      expect(everything).not.toContain(AppConfig.instance[key]);
+    }
+    expect(reporter.breadcrumbs[0]).toMatchObject({ category: 'print', level: 'info' });
+  });
+});
