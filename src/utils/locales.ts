@@ -49,7 +49,8 @@ export function normalizeLanguageCode(code: string): string {
 
 /**
  * The locale to start with: the saved one, else the first device locale that one of ours fits
- * (same language and region, else same language), else the fallback.
+ * (same language and region, else the plain language, else the language of another region),
+ * else the fallback.
  */
 export function chooseLocale(
   saved: string | undefined,
@@ -60,8 +61,9 @@ export function chooseLocale(
     const language = normalizeLanguageCode(languageCode);
     const exact = `${language}_${regionCode ?? ''}`;
     if (isLocaleName(exact)) return exact;
-    const sameLanguage = supportedLocales.find((l) => languageOf(l) === language);
-    if (sameLanguage) return sameLanguage;
+    if (isLocaleName(language)) return language;
+    const otherRegion = supportedLocales.find((l) => languageOf(l) === language);
+    if (otherRegion) return otherRegion;
   }
   return fallbackLocale;
 }

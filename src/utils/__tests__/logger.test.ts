@@ -1,0 +1,35 @@
+import { Logger } from '../logger';
+import { redactorFor } from '../redaction';
+
+function capture() {
+  const lines: string[] = [];
+  const out = (line: string) => void lines.push(line);
+  const logger = new Logger(redactorFor(['s3cr3t', '']), {
+    log: out,
+    debug: out,
+    info: out,
+    warn: out,
+    error: out,
+  });
+  const sunk: string[] = [];
+  logger.addSink((line) => sunk.push(line));
+  return { logger, lines, sunk };
+}
+
+describe('logger', () => {
+  test('lines stay within 100 characters and an error brings one stack line', () => {
+    const { logger, lines } = capture();
+    logger.error('x'.repeat(250), new Error('boom'));
+    expect(lines.every((l) => l.length <= 100)).toBe(true);
+    expect(lines.join('')).toContain('x'.repeat(248));
+    expect(lines.filter((l) => l.trim().startsWith('at '))).toHaveLength(1);
+    expect(lines.some((l) => l.includes('Error: boom'))).toBe(true);
+  });
+
+  test('maps are printed as JSON; secrets never reach a line or a sink', () => {
+    const { logger, lines, sunk } = capture();
+    logger.info({ 'Notification data': { token: 's3cr3t', id: 1 } });
+    expect(lines).toEqual(['I {"Notification data":{"token":"[redacted]","id":1}}']);
+    expect(sunk).toEqual(lines);
+  });
+});
