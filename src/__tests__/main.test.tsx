@@ -90,7 +90,9 @@ describe('start-up', () => {
   test('no printed line or breadcrumb carries a secret', async () => {
     const printed: string[] = [];
     const spies = (['log', 'debug', 'info', 'warn', 'error'] as const).map((m) =>
-      jest.spyOn(console, m).mockImplementation((line: unknown) => void printed.push(String(line))),
+      jest
+        .spyOn(console, m)
+        .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' '))),
     );
     const { deps, reporter } = startup({
       openStore: () =>

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
+import { documentLanguage } from '../platform/document_language';
 import type { PreferenceStore } from '../platform/preference_store';
 import { i18n } from '../utils/i18n';
 import { localePreferenceKey, type LocaleName } from '../utils/locales';
@@ -38,6 +39,7 @@ export function LocalizationLayer({
     },
     [store],
   );
+  useEffect(() => documentLanguage.set(locale.replace('_', '-')), [locale]);
   const value = useMemo<Localization>(
     () => ({ locale, setLocale, t: (key, args) => i18n.t(key, { lng: locale, ...args }) }),
     [locale, setLocale],

@@ -1,0 +1,70 @@
+import { startBrowser, type AppPage, type BrowserHarness } from './browser';
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowser();
+});
+afterAll(() => harness.close());
+
+async function boot(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPage> {
+  const app = await harness.open(options);
+  const response = await app.page.goto(harness.appUrl);
+  // The web build's SQLite worker needs a cross-origin isolated page.
+  expect(response?.headers()).toMatchObject({
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-embedder-policy': 'require-corp',
+  });
+  await app.page.getByText('Pellund', { exact: true }).waitFor();
+  return app;
+}
+
+const homeBackground = (app: AppPage) =>
+  app.page.getByTestId('Home').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** Waits until the home page's background is (or is no longer) the given colour. */
+const backgroundBecomes = (app: AppPage, colour: string, equal: boolean) =>
+  app.page.waitForFunction(
+    ([c, eq]) => {
+      const home = document.querySelector('[data-testid="Home"]');
+      return home !== null && (getComputedStyle(home).backgroundColor === c) === eq;
+    },
+    [colour, equal] as const,
+  );
+
+function expectClean(app: AppPage) {
+  expect(app.outside).toEqual([]);
+  expect(app.errors).toEqual([]);
+}
+
+describe('the web app', () => {
+  test('boots to the shell titled by the store', async () => {
+    const app = await boot();
+    await expect(app.page.title()).resolves.toBe('Pellund');
+    const health = await fetch(`${harness.appUrl}health`);
+    expect(health.status).toBe(200);
+    expectClean(app);
+  });
+
+  test('with dark mode at auto the theme follows the system scheme live', async () => {
+    const app = await boot({ colorScheme: 'light' });
+    const light = await homeBackground(app);
+    await app.page.emulateMedia({ colorScheme: 'dark' });
+    await backgroundBecomes(app, light, false);
+    await app.page.emulateMedia({ colorScheme: 'light' });
+    await backgroundBecomes(app, light, true);
+    expectClean(app);
+  });
+
+  test('a page reload keeps the chosen locale', async () => {
+    const app = await boot();
+    await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('en');
+    await app.page.evaluate(() => window.localStorage.setItem('locale', 'fr_CA'));
+    await app.page.reload();
+    await app.page.getByText('Pellund', { exact: true }).waitFor();
+    await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
+    await app.page.reload();
+    await app.page.getByText('Pellund', { exact: true }).waitFor();
+    await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
+    expectClean(app);
+  });
+});

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Everything CI checks: types for both resolutions, lint, the Jest suites and the browser suites.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure_installed.sh
+npm run check
+npx jest --ci
+npx expo export --platform web --output-dir dist
+npx jest --ci --config e2e/jest.config.js --runInBand

@@ -1,0 +1,7 @@
+import type { DocumentLanguage } from './document_language.types';
+
+export const documentLanguage: DocumentLanguage = {
+  set: (tag) => {
+    document.documentElement.lang = tag;
+  },
+};
