@@ -1,0 +1,127 @@
+import { JsonReadError } from '../../utils/json_reader';
+import { parseJsonLosslessly } from '../../utils/lossless_json';
+import { ChatMessage } from '../chat_message';
+import { ChatMessageActionTypes } from '../chat_message_action_types';
+import { timeTokenDate, toTimeToken } from '../time_token';
+
+const token = '17153349587654321';
+const sender = { uuid: 'u-1', userName: 'Ann', profileImage: 'https://a', role: 'participant' };
+
+function message(
+  overrides: { user?: unknown; banned?: readonly string[]; actions?: unknown } = {},
+): ChatMessage {
+  const meta = { user: 'user' in overrides ? overrides.user : sender };
+  return ChatMessage.fromMessageParams(
+    new Set(overrides.banned ?? []),
+    meta,
+    { text: 'Hello' },
+    token,
+    'actions' in overrides ? { actions: overrides.actions } : {},
+  );
+}
+
+describe('ChatMessage.fromMessageParams', () => {
+  test('reads the sender record and body; a visible idle message has a plain key', () => {
+    const m = message();
+    expect([m.avatar, m.name, m.text, m.uuid, m.timetoken]).toEqual([
+      'https://a',
+      'Ann',
+      'Hello',
+      'u-1',
+      token,
+    ]);
+    expect([m.isAdmin, m.isHidden, m.isReported, m.isBusy]).toEqual([false, false, false, false]);
+    expect(m.key).toBe(`${token}.false.false.false`);
+  });
+
+  test.each([
+    ['an admin role', { user: { ...sender, role: 'admin' } }, 'isAdmin', true],
+    ['a banned sender', { banned: ['u-1'] }, 'isHidden', true],
+    ['another banned id', { banned: ['u-2'] }, 'isHidden', false],
+    ['a reported entry that is an empty object', { actions: { reported: {} } }, 'isReported', true],
+    ['a null reported entry', { actions: { reported: null } }, 'isReported', false],
+    ['actions of another type', { actions: { liked: {} } }, 'isReported', false],
+    [
+      'no uuid, banned set holding none',
+      { user: { userName: 'Ann' }, banned: ['u-1'] },
+      'isHidden',
+      false,
+    ],
+  ] as const)('%s sets %s to %p', (_, overrides, flag, value) => {
+    expect(message(overrides)[flag]).toBe(value);
+  });
+
+  test.each([
+    ['missing user', { user: undefined }],
+    ['null user', { user: null }],
+    ['user as text', { user: 'Ann' }],
+    ['userName as number', { user: { ...sender, userName: 1 } }],
+    ['actions as array', { actions: [] }],
+  ])('fails on %s', (_, overrides) => {
+    expect(() => message(overrides)).toThrow(JsonReadError);
+  });
+
+  test('the key follows the flags as they change', () => {
+    const m = message();
+    m.isHidden = true;
+    m.isBusy = true;
+    expect(m.key).toBe(`${token}.true.false.true`);
+  });
+
+  test('toJson writes the token as its full text and leaves isBusy out', () => {
+    const m = message({ user: { ...sender, role: 'admin' } });
+    m.isBusy = true;
+    expect(JSON.stringify(m.toJson())).toBe(
+      `{"timetoken":"${token}","uuid":"u-1","text":"Hello","name":"Ann","avatar":"https://a",` +
+        '"isAdmin":true,"isHidden":false,"isReported":false}',
+    );
+  });
+});
+
+describe('time tokens', () => {
+  test('a token that arrives as a JSON number keeps all 17 digits through the message', () => {
+    const frame = parseJsonLosslessly(`{"timetoken":${token},"message":{"text":"Hi"}}`) as {
+      timetoken: bigint;
+      message: unknown;
+    };
+    const m = ChatMessage.fromMessageParams(
+      new Set(),
+      { user: sender },
+      frame.message,
+      frame.timetoken,
+    );
+    expect(m.timetoken).toBe(token);
+    expect(m.key.startsWith(`${token}.`)).toBe(true);
+  });
+
+  test.each([
+    [token, token],
+    [BigInt(token), token],
+    [42, '42'],
+  ] as const)('%p is kept as %p', (value, text) => {
+    expect(toTimeToken(value)).toBe(text);
+  });
+
+  test.each([Number(token), '1.5', '-1', '', '1e16', -1n, 1.5])('%p is refused', (value) => {
+    expect(() => toTimeToken(value)).toThrow(TypeError);
+  });
+
+  test('time rounds the token to the microsecond', () => {
+    // 17153349587654321 units of 100 ns = 1715334958765432.1 µs since the epoch.
+    expect(timeTokenDate(token).getTime()).toBe(1715334958765);
+    expect(message().time).toEqual(new Date(1715334958765));
+  });
+});
+
+describe('ChatMessageActionTypes.isReport', () => {
+  test.each([
+    ['reported', 'reported', true],
+    ['reported', undefined, false],
+    ['reported', null, false],
+    [undefined, 'reported', false],
+    ['liked', 'reported', false],
+    ['reported', 'liked', false],
+  ] as const)('%p / %p is %p', (type, value, expected) => {
+    expect(ChatMessageActionTypes.isReport(type, value)).toBe(expected);
+  });
+});

@@ -1,0 +1,34 @@
+// Date.parse reads a bare date ("2024-05-01") as UTC but a bare date-time as local time, and
+// its other formats differ between engines; this reads ISO 8601 the same way everywhere.
+const isoPattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The instant of an ISO 8601 date-time text: with a zone designator in that zone, without one
+ * in local time. Undefined when the text is not such a date-time or a field is out of range.
+ */
+export function parseIsoDateTime(text: string): Date | undefined {
+  const match = isoPattern.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHour, zoneMinute] =
+    match;
+  const number = (part: string | undefined) => Number(part ?? 0);
+  const y = number(year);
+  const m = number(month) - 1;
+  const d = number(day);
+  const h = number(hour);
+  const min = number(minute);
+  const s = number(second);
+  if (m > 11 || m < 0 || d < 1 || d > 31 || h > 23 || min > 59 || s > 59) return undefined;
+  const ms = fraction === undefined ? 0 : Math.round(Number(`0.${fraction}`) * 1000);
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(y, m, d);
+    date.setHours(h, min, s, ms);
+    return date;
+  }
+  date.setUTCFullYear(y, m, d);
+  date.setUTCHours(h, min, s, ms);
+  const offsetMinutes = (sign === '-' ? -1 : 1) * (number(zoneHour) * 60 + number(zoneMinute));
+  return new Date(date.getTime() - offsetMinutes * 60_000);
+}
