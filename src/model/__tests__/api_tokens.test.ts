@@ -6,7 +6,10 @@ import { User } from '../user';
 describe('ApiTokens', () => {
   test.each([
     [{ access_token: 'a', refresh_token: 'r', exp: 1700000000 }, new ApiTokens('a', 'r', 1.7e12)],
-    [{ access_token: null, refresh_token: null, exp: null }, new ApiTokens(undefined, undefined, 0)],
+    [
+      { access_token: null, refresh_token: null, exp: null },
+      new ApiTokens(undefined, undefined, 0),
+    ],
     [{}, new ApiTokens(undefined, undefined, 0)],
   ])('reads %p', (json, tokens) => {
     expect(ApiTokens.fromJson(json)).toEqual(tokens);
@@ -51,11 +54,10 @@ describe('LoginResponse.fromJson', () => {
     },
   );
 
-  test.each([
-    [{ user: 'me' }],
-    [{ auth: [] }],
-    [{ auth: { exp: 'soon' } }],
-  ])('%p fails the read', (json) => {
-    expect(() => LoginResponse.fromJson(json)).toThrow(JsonReadError);
-  });
+  test.each([[{ user: 'me' }], [{ auth: [] }], [{ auth: { exp: 'soon' } }]])(
+    '%p fails the read',
+    (json) => {
+      expect(() => LoginResponse.fromJson(json)).toThrow(JsonReadError);
+    },
+  );
 });
