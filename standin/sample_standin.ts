@@ -1,7 +1,9 @@
+import { mountCatalogue } from './catalogue_service';
 import { Standin } from './server';
 
 /** The stand-in with every service of the sample store mounted. */
 export function createSampleStandin(webRoot?: string): Standin {
   const standin = new Standin(webRoot);
+  mountCatalogue(standin);
   return standin;
 }

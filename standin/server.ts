@@ -2,6 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { extname, join, normalize, resolve } from 'node:path';
 
 export interface RecordedRequest {
@@ -24,6 +25,9 @@ export type Handler = (
   request: RecordedRequest,
   params: Readonly<Record<string, string>>,
 ) => Answer | Promise<Answer>;
+
+/** Takes over a connection that asks to upgrade (a WebSocket handshake). */
+export type UpgradeHandler = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 export function json(status: number, value: unknown): Answer {
   return {
@@ -77,6 +81,8 @@ export class Standin {
   /** Every request received, in order (static files of the web build excepted). */
   readonly recorded: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private readonly upgraded = new Set<Duplex>();
   private server: Server | undefined;
   private baseUrl = '';
 
@@ -109,6 +115,11 @@ export class Standin {
     this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
   }
 
+  /** Hands upgrade requests on a path to a handler; other upgrade requests are dropped. */
+  upgrade(path: string, handler: UpgradeHandler): void {
+    this.upgrades.set(path, handler);
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.recorded.filter((r) => r.method === method && r.path === path);
   }
@@ -120,6 +131,17 @@ export class Standin {
         if (!res.headersSent) res.writeHead(500, corsHeaders);
         res.end();
       });
+    });
+    this.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const handler = this.upgrades.get(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      if (!handler) {
+        socket.destroy();
+        return;
+      }
+      // Upgraded sockets leave the server's bookkeeping; close() ends them itself.
+      this.upgraded.add(socket);
+      socket.once('close', () => this.upgraded.delete(socket));
+      handler(req, socket, head);
     });
     await new Promise<void>((done, fail) => {
       this.server!.once('error', fail);
@@ -135,6 +157,7 @@ export class Standin {
     if (!server) return;
     this.server = undefined;
     server.closeAllConnections();
+    for (const socket of this.upgraded) socket.destroy();
     await new Promise<void>((done) => server.close(() => done()));
   }
 
