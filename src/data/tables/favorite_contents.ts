@@ -1,0 +1,17 @@
+import { boolean, integer } from './column';
+import { rowClass, Table, type Companion, type FieldsOf } from './table';
+
+const columns = {
+  contentId: integer('content_id').key(),
+  deleted: boolean('deleted').withDefault(0),
+  synced: boolean('synced').withDefault(0),
+};
+
+export type FavoriteContentFields = FieldsOf<typeof columns>;
+
+/** A favourite with its synchronisation state. */
+export class FavoriteContent extends rowClass('FavoriteContent', columns) {}
+
+export const favoriteContentsTable = new Table('favorite_contents', columns, FavoriteContent);
+
+export type FavoriteContentsCompanion = Companion<FavoriteContentFields>;

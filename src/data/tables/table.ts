@@ -1,0 +1,239 @@
+import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
+import { quote, type Column } from './column';
+
+type AnyColumn = Column<any, SqlValue, string>;
+export type ColumnList = Readonly<Record<string, AnyColumn>>;
+
+/** The field values of a row, one per column. */
+export type FieldsOf<C extends ColumnList> = {
+  readonly [K in keyof C]: C[K] extends Column<infer T, SqlValue, string> ? T : never;
+};
+
+/** The stored form of a table, as the statement builder sees it. */
+export type StoredOf<C extends ColumnList> = {
+  [K in keyof C as C[K]['name']]: C[K] extends Column<unknown, infer S, string> ? S : never;
+};
+
+/** A write: each field is either present (possibly null where the column takes none) or absent. */
+export type Companion<F> = { readonly [K in keyof F]?: F[K] };
+
+export type WriteKind = 'insert' | 'upsert' | 'update';
+
+export interface RefusedField {
+  readonly field: string;
+  readonly column: string;
+  readonly reason: 'no value for a column that takes none' | 'a required value is missing';
+}
+
+/** A write refused before any statement reached SQLite. */
+export class InvalidDataError extends Error {
+  constructor(
+    readonly table: string,
+    readonly refused: readonly RefusedField[],
+  ) {
+    super(
+      `Invalid data for ${table}: ` +
+        refused.map((r) => `${r.field} (${r.column}): ${r.reason}`).join('; '),
+    );
+    this.name = 'InvalidDataError';
+  }
+}
+
+/** A present field with its column and stored value. */
+export interface PresentValue {
+  readonly field: string;
+  readonly column: AnyColumn;
+  readonly value: SqlValue;
+}
+
+/**
+ * One table of the catalogue database, described by a single column list from which come its
+ * CREATE statement, the statements that add columns, row decoding, companion encoding and the
+ * integrity check.
+ */
+export class Table<
+  N extends string = string,
+  C extends ColumnList = ColumnList,
+  R extends FieldsOf<C> = FieldsOf<C>,
+> {
+  readonly fields: readonly (keyof C & string)[];
+  readonly keyFields: readonly (keyof C & string)[];
+  private readonly required: ReadonlySet<string>;
+
+  constructor(
+    readonly name: N,
+    readonly columns: C,
+    private readonly rowClass: new (fields: FieldsOf<C>) => R,
+  ) {
+    this.fields = Object.keys(columns);
+    this.keyFields = this.fields
+      .filter((f) => columns[f]!.options.key !== undefined)
+      .sort((a, b) => keyPlace(columns[a]!) - keyPlace(columns[b]!));
+    // SQLite fills a single integer key by itself when it is absent.
+    const filledKey =
+      this.keyFields.length === 1 && columns[this.keyFields[0]!]!.kind === 'integer'
+        ? this.keyFields[0]
+        : undefined;
+    this.required = new Set(
+      this.fields.filter((f) => {
+        const column = columns[f]!;
+        return (
+          !column.isNullable &&
+          !column.hasDefault &&
+          f !== filledKey &&
+          column.kind !== 'enumeration'
+        );
+      }),
+    );
+  }
+
+  column(field: keyof C & string): C[keyof C & string] {
+    return this.columns[field];
+  }
+
+  get keyColumns(): readonly string[] {
+    return this.keyFields.map((f) => this.columns[f]!.name);
+  }
+
+  createStatement(): string {
+    const definitions = this.fields.map((f) => this.columns[f]!.definition());
+    const autoIncrement = this.fields.some((f) => this.columns[f]!.isAutoIncrementKey);
+    if (!autoIncrement && this.keyFields.length > 0) {
+      definitions.push(`PRIMARY KEY (${this.keyColumns.map(quote).join(', ')})`);
+    }
+    return `CREATE TABLE IF NOT EXISTS ${quote(this.name)} (${definitions.join(', ')});`;
+  }
+
+  addColumnStatement(field: keyof C & string): string {
+    return `ALTER TABLE ${quote(this.name)} ADD COLUMN ${this.columns[field]!.definition()};`;
+  }
+
+  /** The row of a result whose columns carry their own names, or `prefix` before them. */
+  decode(row: SqlRow, prefix = ''): R {
+    const fields: Record<string, unknown> = {};
+    for (const f of this.fields) {
+      const column = this.columns[f]!;
+      fields[f] = column.decode(row[prefix + column.name]);
+    }
+    return new this.rowClass(fields as FieldsOf<C>);
+  }
+
+  /** As `decode`, but null where an outer join found no row (its key is NULL). */
+  decodeJoined(row: SqlRow, prefix: string): R | null {
+    const key = this.keyFields[0] ?? this.fields[0]!;
+    if (row[prefix + this.columns[key]!.name] === null) return null;
+    return this.decode(row, prefix);
+  }
+
+  isRow(value: unknown): value is R {
+    return value instanceof this.rowClass;
+  }
+
+  /** A row written as a companion: its fields with a value are present, the others absent. */
+  companionOf(row: R): Companion<FieldsOf<C>> {
+    const out: Record<string, unknown> = {};
+    for (const f of this.fields) {
+      const value = (row as Record<string, unknown>)[f];
+      if (value !== null && value !== undefined) out[f] = value;
+    }
+    return out as Companion<FieldsOf<C>>;
+  }
+
+  /**
+   * The present fields in column order, after the integrity check: a present field without a
+   * value is refused for a NOT NULL column, and on insert an absent required column is refused.
+   * Every refused field is named in one InvalidDataError.
+   */
+  encode(write: Companion<FieldsOf<C>> | R, kind: WriteKind): PresentValue[] {
+    const companion = (this.isRow(write) ? this.companionOf(write) : write) as Record<
+      string,
+      unknown
+    >;
+    const present: PresentValue[] = [];
+    const refused: RefusedField[] = [];
+    for (const field of this.fields) {
+      const column = this.columns[field]!;
+      const value = companion[field];
+      if (value === undefined) {
+        if (kind === 'insert' && this.required.has(field)) {
+          refused.push({ field, column: column.name, reason: 'a required value is missing' });
+        }
+        continue;
+      }
+      if (value === null && !column.isNullable && column.kind !== 'enumeration') {
+        refused.push({
+          field,
+          column: column.name,
+          reason: 'no value for a column that takes none',
+        });
+        continue;
+      }
+      present.push({ field, column, value: column.encode(value) });
+    }
+    if (refused.length > 0) throw new InvalidDataError(this.name, refused);
+    return present;
+  }
+}
+
+function keyPlace(column: AnyColumn): number {
+  const key = column.options.key;
+  return key === undefined || 'autoIncrement' in key ? 0 : key.position;
+}
+
+/** What every row class offers: value equality, a hash over every field and a readable text. */
+export interface RowValue {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+  toString(): string;
+}
+
+export type RowClass<F> = new (fields: F) => Readonly<F> & RowValue;
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+function hashOf(value: unknown): number {
+  const text = value instanceof Date ? String(value.getTime()) : `${typeof value}:${String(value)}`;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function formatValue(value: unknown): string {
+  return value instanceof Date ? value.toISOString() : String(value);
+}
+
+/** The base of an immutable row class with one field per column, in column order. */
+export function rowClass<C extends ColumnList>(
+  className: string,
+  columns: C,
+): RowClass<FieldsOf<C>> {
+  const order = Object.keys(columns);
+  class Row implements RowValue {
+    constructor(fields: FieldsOf<C>) {
+      for (const f of order)
+        (this as Record<string, unknown>)[f] = (fields as Record<string, unknown>)[f];
+      Object.freeze(this);
+    }
+
+    equals(other: unknown): boolean {
+      if (!(other instanceof Row) || other.constructor !== this.constructor) return false;
+      const mine = this as unknown as Record<string, unknown>;
+      const theirs = other as unknown as Record<string, unknown>;
+      return order.every((f) => sameValue(mine[f], theirs[f]));
+    }
+
+    hashCode(): number {
+      const mine = this as unknown as Record<string, unknown>;
+      return order.reduce((hash, f) => (Math.imul(hash, 31) + hashOf(mine[f])) | 0, 17);
+    }
+
+    toString(): string {
+      const mine = this as unknown as Record<string, unknown>;
+      return `${className}(${order.map((f) => `${f}: ${formatValue(mine[f])}`).join(', ')})`;
+    }
+  }
+  return Row as unknown as RowClass<FieldsOf<C>>;
+}

@@ -1,0 +1,44 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import { StatementCache, statementCacheCapacity } from './statement_cache';
+import type { OpenSqlite, SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
+
+type Bindable = string | number | bigint | null | Buffer;
+
+function bindable(args: readonly SqlValue[]): Bindable[] {
+  return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+}
+
+/** SQLite in Node (tests and benchmarks) over better-sqlite3, which runs in the calling thread. */
+export class NodeSqliteExecutor implements SqliteExecutor {
+  private readonly statements: StatementCache<BetterSqlite3.Statement>;
+
+  constructor(readonly connection: BetterSqlite3.Database) {
+    this.statements = new StatementCache(statementCacheCapacity);
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    return this.statements.get(sql, (text) => this.connection.prepare(text));
+  }
+
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.statement(sql).all(...bindable(args)) as SqlRow[];
+  }
+
+  async run(sql: string, args: readonly SqlValue[]): Promise<number> {
+    return this.statement(sql).run(...bindable(args)).changes;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.connection.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.connection.close();
+  }
+}
+
+/** Opens `fileName` as a path (":memory:" for a private in-memory database). */
+export const openNodeSqlite: OpenSqlite = async (fileName) =>
+  new NodeSqliteExecutor(new BetterSqlite3(fileName));

@@ -1,0 +1,12 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { ExpoSqliteExecutor } from './expo_sqlite_executor';
+import type { OpenSqlite } from './sqlite.types';
+
+/**
+ * SQLite in expo-sqlite's own web worker, the file kept by name in the origin's private file
+ * system. The page must be cross-origin isolated (the headers that metro.config.js and the
+ * stand-in send).
+ */
+export const openSqlite: OpenSqlite = async (fileName) =>
+  new ExpoSqliteExecutor(await openDatabaseAsync(fileName, { useNewConnection: true }));
