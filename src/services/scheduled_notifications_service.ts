@@ -1,0 +1,157 @@
+import type { ContentsCompanion } from '../data/tables/contents';
+import { NotificationInfo } from '../model/notification_info';
+import { localNotifications } from '../platform/local_notifications';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  PendingNotification,
+} from '../platform/local_notifications.types';
+import { logger } from '../utils/logger';
+import { videoRouteOpener, type VideoRouteOpener } from './video_route_opener';
+
+export const liveEventsChannel: NotificationChannel = {
+  id: 'live_events',
+  name: 'Live events',
+  description: 'Info about starting live events',
+  importance: 'max',
+  priority: 'high',
+};
+
+/** Whole decimal ids only: a payload we did not write opens nothing. */
+function contentIdOf(payload: string | undefined): number | undefined {
+  if (payload === undefined || !/^-?\d+$/.test(payload)) return undefined;
+  const id = Number(payload);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * Live-event reminders: one local notification per content, at the event's launch date, kept in
+ * line with the catalogue. Requests made before `init` wait in queues and run once it finishes.
+ */
+export class ScheduledNotificationsService {
+  private static single: ScheduledNotificationsService | undefined;
+
+  /** The one service of the process, created on first use. */
+  static get instance(): ScheduledNotificationsService {
+    ScheduledNotificationsService.single ??= new ScheduledNotificationsService();
+    return ScheduledNotificationsService.single;
+  }
+
+  private initialised = false;
+  private starting: Promise<void> | undefined;
+  /** Set by `init`; the facility is not touched before. */
+  private active: LocalNotifications | undefined;
+  private readonly scheduleQueue: NotificationInfo[] = [];
+  private readonly rescheduleQueue: NotificationInfo[] = [];
+
+  constructor(
+    private readonly facility: LocalNotifications = localNotifications,
+    private readonly videoRoute: VideoRouteOpener = videoRouteOpener,
+  ) {}
+
+  /** Sets up the notifications, then runs the queued requests. A failure leaves them queued. */
+  init(): Promise<void> {
+    if (this.initialised) return Promise.resolve();
+    this.starting ??= this.setUp().finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async setUp(): Promise<void> {
+    this.active = this.facility;
+    await this.facility.initialize({ onSelect: (payload) => this.onSelect(payload) });
+    this.initialised = true;
+    for (const info of this.scheduleQueue.splice(0)) {
+      this.schedule(info).catch((error: unknown) => {
+        logger.warning(`Queued reminder ${info.id} could not be scheduled`, error);
+      });
+    }
+    for (const info of this.rescheduleQueue.splice(0)) {
+      this.reschedule(info).catch((error: unknown) => {
+        logger.warning(`Queued reminder ${info.id} could not be rescheduled`, error);
+      });
+    }
+  }
+
+  /** Replaces the reminder of `info.id` with this one. */
+  async schedule(info: NotificationInfo): Promise<void> {
+    if (!this.initialised) {
+      this.scheduleQueue.push(info);
+      return;
+    }
+    const { time } = info;
+    if (time === undefined) throw new Error('Time should be specified for scheduling notification');
+    if (time.getTime() < Date.now()) {
+      throw new Error('Time should be in the future for scheduling notification');
+    }
+    await this.cancel(info.id);
+    await this.facility.schedule({
+      id: info.id,
+      title: info.title,
+      body: info.body,
+      time,
+      channel: liveEventsChannel,
+      payload: String(info.id),
+    });
+  }
+
+  /** Updates the reminder of `info.id` when one is pending; schedules nothing otherwise. */
+  async reschedule(info: NotificationInfo): Promise<void> {
+    if (!this.initialised) {
+      this.rescheduleQueue.push(info);
+      return;
+    }
+    if (await this.isScheduled(info.id)) await this.schedule(info);
+  }
+
+  /**
+   * The catalogue stored a live event: its pending reminder follows the stored title, text and
+   * launch date. An event with no launch date, or one already past, keeps what it has. Nobody
+   * waits for this, so a failure is logged here.
+   */
+  rescheduleContent(record: ContentsCompanion, id: number): void {
+    const info = NotificationInfo.fromContentsCompanion(record, id);
+    if (info.time === undefined || info.time.getTime() < Date.now()) {
+      logger.debug(`Reminder ${id} kept: the event has no launch date in the future`);
+      return;
+    }
+    this.reschedule(info).catch((error: unknown) => {
+      logger.warning(`Reminder ${id} could not be rescheduled`, error);
+    });
+  }
+
+  /** False until `init` has begun: nothing can be pending that this run could see. */
+  async isScheduled(id: number): Promise<boolean> {
+    if (!this.active) return false;
+    const pending = await this.active.pendingRequests();
+    return pending.some((request) => request.id === id);
+  }
+
+  /** Cancels the reminder `id` when it is among `requests` (read now when not given). */
+  async cancel(id: number, requests?: readonly PendingNotification[]): Promise<void> {
+    if (!this.initialised) return;
+    const pending = requests ?? (await this.facility.pendingRequests());
+    if (pending.some((request) => request.id === id)) await this.facility.cancel(id);
+  }
+
+  /** Cancels the pending reminders among `ids`, against one reading of the pending list. */
+  async batchCancel(ids: readonly number[]): Promise<void> {
+    if (!this.active) return;
+    const pending = await this.active.pendingRequests();
+    for (const id of ids) await this.cancel(id, pending);
+  }
+
+  private onSelect(payload: string | undefined): void {
+    if (payload !== undefined) logger.debug(`notification payload: ${payload}`);
+    const id = contentIdOf(payload);
+    if (id === undefined) {
+      logger.warning('A reminder without a content id was tapped');
+      return;
+    }
+    this.cancel(id).catch((error: unknown) => {
+      logger.warning(`Reminder ${id} could not be cancelled`, error);
+    });
+    this.videoRoute.openVideo(id);
+  }
+}

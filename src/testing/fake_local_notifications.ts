@@ -1,0 +1,61 @@
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  LocalNotificationsSetup,
+} from '../platform/local_notifications.types';
+
+/** Keeps scheduled notifications in a map and lets a test tap one. */
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly pending = new Map<number, LocalNotificationRequest>();
+  readonly cancelled: number[] = [];
+  setup: LocalNotificationsSetup | undefined;
+  initializeCalls = 0;
+  pendingReads = 0;
+  /** Thrown by the next `initialize`, then cleared. */
+  failNextInitialize: Error | undefined;
+
+  async initialize(setup: LocalNotificationsSetup): Promise<void> {
+    this.initializeCalls++;
+    const failure = this.failNextInitialize;
+    this.failNextInitialize = undefined;
+    if (failure) throw failure;
+    this.setup = setup;
+  }
+
+  async schedule(request: LocalNotificationRequest): Promise<void> {
+    this.pending.set(request.id, request);
+  }
+
+  async pendingRequests() {
+    this.pendingReads++;
+    return [...this.pending.keys()].map((id) => ({ id }));
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.pending.delete(id);
+  }
+
+  /** A notification left from an earlier run of the app. */
+  seed(id: number, title = `Event ${id}`): void {
+    this.pending.set(id, {
+      id,
+      title,
+      body: 'earlier',
+      time: new Date(Date.now() + 3_600_000),
+      channel: {
+        id: 'live_events',
+        name: '',
+        description: '',
+        importance: 'max',
+        priority: 'high',
+      },
+      payload: String(id),
+    });
+  }
+
+  tap(payload: string | undefined): void {
+    if (!this.setup) throw new Error('Tapped before initialize');
+    this.setup.onSelect(payload);
+  }
+}
