@@ -1,3 +1,4 @@
+import { mountApiAccounts } from './api_accounts';
 import { mountCatalogue } from './catalogue_service';
 import { Standin } from './server';
 
@@ -5,5 +6,6 @@ import { Standin } from './server';
 export function createSampleStandin(webRoot?: string): Standin {
   const standin = new Standin(webRoot);
   mountCatalogue(standin);
+  mountApiAccounts(standin);
   return standin;
 }

@@ -1,0 +1,5 @@
+import { fetch } from 'expo/fetch';
+
+import type { HttpTransport } from './http_transport.types';
+
+export const httpTransport: HttpTransport = (url, request) => fetch(url, request);

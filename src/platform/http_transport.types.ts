@@ -1,0 +1,17 @@
+export interface TransportRequest {
+  readonly method: string;
+  /** Sent exactly as given; the transport adds only what the wire needs (as content-length). */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Bytes, so that no content type is added on the way. */
+  readonly body?: Uint8Array<ArrayBuffer>;
+  readonly signal: AbortSignal;
+}
+
+export interface TransportResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** Sends one request; resolves as soon as the answer's headers have arrived. */
+export type HttpTransport = (url: string, request: TransportRequest) => Promise<TransportResponse>;

@@ -1,0 +1,173 @@
+import type { HttpTransport } from '../../platform/http_transport.types';
+import { translate } from '../../utils/i18n';
+import { encodeForm, type FormFields } from './form_encoding';
+import { MultipartForm } from './multipart_form';
+
+export type RequestBody = FormFields | MultipartForm;
+
+export interface HttpRequest {
+  readonly method: string;
+  /** Relative to the client's base address. */
+  readonly path: string;
+  readonly query?: FormFields | undefined;
+  readonly body?: RequestBody | undefined;
+  /** Set by the request hook; the body's own headers are added after it. */
+  headers: Record<string, string>;
+}
+
+/** A request as it was handed to the transport. */
+export interface SentRequest {
+  readonly method: string;
+  /** The full address with its query. */
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: RequestBody | undefined;
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  /** The decoded JSON when the answer says it is JSON, otherwise its text ("" when empty). */
+  readonly data: unknown;
+}
+
+export type HttpFailureKind =
+  | 'timeout'
+  | 'connection'
+  | 'status'
+  /** The answer came but its body could not be read. */
+  | 'answer'
+  /** The request hook failed; `cause` holds its failure. */
+  | 'hook';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    readonly request: SentRequest,
+    readonly answer?: HttpAnswer,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpClientOptions {
+  /** Prefixed to every path. */
+  readonly baseUrl: string;
+  /** How long to wait for the answer's headers. */
+  readonly connectTimeoutMs: number;
+  readonly transport: HttpTransport;
+}
+
+export interface HttpHooks {
+  /** Runs before every request and sets its headers. */
+  readonly onRequest?: (request: HttpRequest) => void | Promise<void>;
+  /** Sees every failure before it goes on to the caller. */
+  readonly onError?: (failure: HttpFailure) => void;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function addressOf(baseUrl: string, path: string, query: FormFields | undefined): string {
+  const encoded = query === undefined ? '' : encodeForm(query);
+  if (encoded === '') return baseUrl + path;
+  return `${baseUrl}${path}${path.includes('?') ? '&' : '?'}${encoded}`;
+}
+
+function encodeBody(body: RequestBody, headers: Record<string, string>): Uint8Array<ArrayBuffer> {
+  if (!(body instanceof MultipartForm)) return encoder.encode(encodeForm(body));
+  const { contentType, body: bytes } = body.encode();
+  headers['content-type'] = contentType;
+  return bytes;
+}
+
+function isJson(contentType: string | null): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** One client of an HTTP API over the device's fetch. */
+export class HttpClient {
+  constructor(
+    readonly options: HttpClientOptions,
+    private readonly hooks: HttpHooks = {},
+  ) {}
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    try {
+      return await this.perform(request);
+    } catch (error) {
+      if (error instanceof HttpFailure) this.hooks.onError?.(error);
+      throw error;
+    }
+  }
+
+  private sent(request: HttpRequest, headers: Readonly<Record<string, string>>): SentRequest {
+    return {
+      method: request.method,
+      url: addressOf(this.options.baseUrl, request.path, request.query),
+      headers,
+      body: request.body,
+    };
+  }
+
+  private async perform(request: HttpRequest): Promise<HttpAnswer> {
+    try {
+      await this.hooks.onRequest?.(request);
+    } catch (error) {
+      // Even another request's failure (the token refresh's) stays a failure of the hook.
+      const sent = this.sent(request, request.headers);
+      throw new HttpFailure('hook', describe(error), sent, undefined, error);
+    }
+    const headers = { ...request.headers };
+    const body = request.body === undefined ? undefined : encodeBody(request.body, headers);
+    const sent = this.sent(request, headers);
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
+    let response;
+    try {
+      response = await this.options.transport(sent.url, {
+        method: request.method,
+        headers,
+        signal: controller.signal,
+        ...(body === undefined ? {} : { body }),
+      });
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new HttpFailure('timeout', translate('errors.timeout'), sent, undefined, error);
+      }
+      throw new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let text;
+    try {
+      text = decoder.decode(new Uint8Array(await response.arrayBuffer()));
+    } catch (error) {
+      throw new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
+    }
+    const ok = response.status >= 200 && response.status <= 299;
+    let data: unknown = text;
+    if (text !== '' && isJson(response.headers.get('content-type'))) {
+      try {
+        data = JSON.parse(text);
+      } catch (error) {
+        // A failed status keeps its text; a success without a readable body is a failure.
+        if (ok)
+          throw new HttpFailure('answer', translate('errors.badAnswer'), sent, undefined, error);
+      }
+    }
+    const answer = { status: response.status, data };
+    if (!ok) {
+      const status = response.status;
+      throw new HttpFailure('status', translate('errors.status', { status }), sent, answer);
+    }
+    return answer;
+  }
+}

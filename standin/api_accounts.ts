@@ -1,0 +1,288 @@
+// The platform API's account endpoints: sessions, registrations and the profile.
+import { randomBytes } from 'node:crypto';
+
+import { AppConfig } from '../src/app_config';
+import { parseMultipart } from './multipart';
+import { json, type Answer, type RecordedRequest, type Standin } from './server';
+
+export const sampleAccount = {
+  email: 'viewer@pellund.example',
+  password: 'sample-password',
+  name: 'Sample Viewer',
+} as const;
+
+/** What the next token refresh does instead of renewing the pair. */
+export type RefreshFault = 'refuse' | 'serverError' | 'noAnswer' | 'withoutTokens' | 'unreadable';
+
+interface Account {
+  readonly id: number;
+  readonly email: string;
+  password: string;
+  name: string;
+  avatarUrl: string | null;
+  readonly chatUuid: string;
+}
+
+interface Session {
+  readonly account: Account;
+  readonly device: string;
+  accessTokens: Map<string, number>;
+  refreshToken: string;
+}
+
+export type TokenPair = {
+  readonly access_token: string;
+  readonly refresh_token: string;
+  /** Seconds since the epoch. */
+  readonly exp: number;
+};
+
+const newToken = () => randomBytes(24).toString('hex');
+
+export class ApiAccounts {
+  /** Lifetime of an access token issued from now on. */
+  accessTokenLifetimeSeconds = 3600;
+  /** Consumed by the next refresh request. */
+  nextRefresh: RefreshFault | undefined;
+  /** The picture of the last profile change, as received. */
+  lastAvatar: { filename: string; contentType: string | undefined; data: Buffer } | undefined;
+
+  private readonly accounts = new Map<string, Account>();
+  private readonly sessions: Session[] = [];
+  private readonly held: (() => void)[] = [];
+  private nextId = 1;
+
+  constructor(
+    private readonly storeToken: string,
+    private readonly origin: () => string,
+  ) {
+    this.addAccount(sampleAccount.email, sampleAccount.password, sampleAccount.name);
+  }
+
+  /** Starts a session as a sign-in would; `expiresInSeconds` sets the access token's lifetime. */
+  issue(email: string, expiresInSeconds = this.accessTokenLifetimeSeconds): TokenPair {
+    const account = this.accounts.get(email);
+    if (!account) throw new Error(`No account ${email}`);
+    const session: Session = { account, device: '', accessTokens: new Map(), refreshToken: '' };
+    this.sessions.push(session);
+    return this.renew(session, expiresInSeconds);
+  }
+
+  /** Answers every request held by a "noAnswer" fault, so the server can close. */
+  releaseHeld(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
+  get sessionCount(): number {
+    return this.sessions.length;
+  }
+
+  mount(standin: Standin, base = '/api/v2'): void {
+    const guarded =
+      (handler: (request: RecordedRequest) => Answer | Promise<Answer>) =>
+      (request: RecordedRequest) =>
+        request.headers['x-store-token'] === this.storeToken
+          ? handler(request)
+          : json(403, { message: 'Unknown store' });
+    standin.route(
+      'POST',
+      `${base}/sessions`,
+      guarded((r) => this.signIn(r)),
+    );
+    standin.route(
+      'GET',
+      `${base}/sessions/current`,
+      guarded((r) => this.current(r)),
+    );
+    standin.route(
+      'POST',
+      `${base}/sessions/refresh`,
+      guarded((r) => this.refresh(r)),
+    );
+    standin.route(
+      'POST',
+      `${base}/sessions/logout`,
+      guarded((r) => this.logout(r)),
+    );
+    standin.route(
+      'POST',
+      `${base}/registrations`,
+      guarded((r) => this.register(r)),
+    );
+    standin.route(
+      'PUT',
+      `${base}/profile`,
+      guarded((r) => this.updateProfile(r)),
+    );
+  }
+
+  private addAccount(email: string, password: string, name: string): Account {
+    const id = this.nextId++;
+    const account: Account = {
+      id,
+      email,
+      password,
+      name,
+      avatarUrl: null,
+      chatUuid: `chat-${id}-${newToken().slice(0, 8)}`,
+    };
+    this.accounts.set(email, account);
+    return account;
+  }
+
+  private renew(session: Session, lifetime = this.accessTokenLifetimeSeconds): TokenPair {
+    const accessToken = newToken();
+    const expiresAt = Date.now() + lifetime * 1000;
+    session.accessTokens.set(accessToken, expiresAt);
+    session.refreshToken = newToken();
+    return {
+      access_token: accessToken,
+      refresh_token: session.refreshToken,
+      exp: Math.trunc(expiresAt / 1000),
+    };
+  }
+
+  private userJson(account: Account) {
+    return {
+      id: account.id,
+      name: account.name,
+      email: account.email,
+      avatar_url: account.avatarUrl,
+      chat_auth_key: `auth-${account.id}`,
+      chat_uuid: account.chatUuid,
+      is_admin: false,
+    };
+  }
+
+  private loginAnswer(session: Session, tokens: TokenPair): Answer {
+    return json(200, { user: this.userJson(session.account), auth: tokens });
+  }
+
+  /** The session of the request's bearer token, or the 401 answer. */
+  private authorised(request: RecordedRequest): Session | Answer {
+    const header = request.headers.authorization;
+    const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
+    for (const session of this.sessions) {
+      const expiresAt = session.accessTokens.get(token);
+      if (expiresAt === undefined) continue;
+      if (Date.now() >= expiresAt) return json(401, { message: 'Access token expired' });
+      return session;
+    }
+    return json(401, { message: 'Not signed in' });
+  }
+
+  private signIn(request: RecordedRequest): Answer {
+    const form = new URLSearchParams(request.body.toString());
+    const account = this.accounts.get(form.get('email') ?? '');
+    if (!account || account.password !== form.get('password')) {
+      return json(422, { message: 'Invalid e-mail or password' });
+    }
+    const session: Session = {
+      account,
+      device: form.get('device') ?? '',
+      accessTokens: new Map(),
+      refreshToken: '',
+    };
+    this.sessions.push(session);
+    return this.loginAnswer(session, this.renew(session));
+  }
+
+  private register(request: RecordedRequest): Answer {
+    const form = new URLSearchParams(request.body.toString());
+    const email = form.get('email') ?? '';
+    const password = form.get('password') ?? '';
+    const name = form.get('name') ?? '';
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return json(422, { message: 'Email is invalid' });
+    if (password.length < 6) return json(422, { message: 'Password is too short' });
+    if (name === '') return json(422, { message: "Name can't be blank" });
+    if (this.accounts.has(email)) return json(422, { message: 'Email has already been taken' });
+    const account = this.addAccount(email, password, name);
+    const session: Session = {
+      account,
+      device: form.get('device') ?? '',
+      accessTokens: new Map(),
+      refreshToken: '',
+    };
+    this.sessions.push(session);
+    return this.loginAnswer(session, this.renew(session));
+  }
+
+  private current(request: RecordedRequest): Answer {
+    const session = this.authorised(request);
+    if (!('account' in session)) return session;
+    const header = request.headers.authorization as string;
+    const accessToken = header.slice(7);
+    return this.loginAnswer(session, {
+      access_token: accessToken,
+      refresh_token: session.refreshToken,
+      exp: Math.trunc(session.accessTokens.get(accessToken)! / 1000),
+    });
+  }
+
+  private async refresh(request: RecordedRequest): Promise<Answer> {
+    const fault = this.nextRefresh;
+    this.nextRefresh = undefined;
+    if (fault === 'refuse') return json(401, { message: 'Invalid refresh token' });
+    if (fault === 'serverError') return json(500, { message: 'Internal Server Error' });
+    if (fault === 'unreadable') return json(200, { auth: { exp: 'soon' } });
+    if (fault === 'noAnswer') {
+      await new Promise<void>((release) => this.held.push(release));
+      return json(503, { message: 'Gave up' });
+    }
+    const token = new URLSearchParams(request.body.toString()).get('refresh_token');
+    const session = this.sessions.find((s) => token !== null && s.refreshToken === token);
+    if (!session) return json(401, { message: 'Invalid refresh token' });
+    if (fault === 'withoutTokens') return json(200, { user: this.userJson(session.account) });
+    return this.loginAnswer(session, this.renew(session));
+  }
+
+  private logout(request: RecordedRequest): Answer {
+    const token = new URLSearchParams(request.body.toString()).get('refresh_token');
+    const index = this.sessions.findIndex((s) => token !== null && s.refreshToken === token);
+    if (index >= 0) this.sessions.splice(index, 1);
+    return json(200, {});
+  }
+
+  private updateProfile(request: RecordedRequest): Answer {
+    const session = this.authorised(request);
+    if (!('account' in session)) return session;
+    const contentType = request.headers['content-type'];
+    const parts = parseMultipart(
+      request.body,
+      typeof contentType === 'string' ? contentType : undefined,
+    );
+    if (!parts) return json(400, { message: 'Expected a multipart form' });
+    const text = (name: string) =>
+      parts.find((p) => p.name === name && p.filename === undefined)?.data.toString();
+    const account = session.account;
+    const password = text('password');
+    if (password !== undefined) {
+      if (text('current_password') !== account.password) {
+        return json(422, { message: 'Current password is invalid' });
+      }
+      account.password = password;
+    }
+    const name = text('name');
+    if (name !== undefined) account.name = name;
+    const avatar = parts.find((p) => p.name === 'avatar_image' && p.filename !== undefined);
+    if (avatar) {
+      this.lastAvatar = {
+        filename: avatar.filename!,
+        contentType: avatar.contentType,
+        data: avatar.data,
+      };
+      account.avatarUrl = `${this.origin()}/media/avatars/${account.id}/${encodeURIComponent(avatar.filename!)}`;
+    }
+    return json(200, this.userJson(account));
+  }
+}
+
+/** Mounts the account endpoints of the sample store; the result lets tests steer them. */
+export function mountApiAccounts(
+  standin: Standin,
+  storeToken: string = AppConfig.instance.storeToken,
+): ApiAccounts {
+  const accounts = new ApiAccounts(storeToken, () => standin.url);
+  accounts.mount(standin);
+  return accounts;
+}
