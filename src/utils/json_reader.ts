@@ -23,7 +23,8 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export class JsonReader {
   constructor(
     readonly json: JsonObject,
-    private readonly path = '$',
+    /** Where this object sits in the document, for error messages. */
+    readonly path = '$',
   ) {}
 
   /** Reads a value that must be a JSON object. */

@@ -1,0 +1,123 @@
+import { AuthorsCompanion } from '../data/tables/authors';
+import { CategoriesCompanion } from '../data/tables/categories';
+import { CollectionContentsCompanion } from '../data/tables/collection_contents';
+import { ContentsCompanion } from '../data/tables/contents';
+import { ContentType } from '../data/tables/enums';
+import { parseIsoDateTime } from '../utils/iso_date_time';
+import { JsonReadError, type JsonReader } from '../utils/json_reader';
+
+/** A content of the catalogue service, as the catalogue writers store it. */
+export interface CatalogContent {
+  readonly id: number;
+  readonly record: ContentsCompanion;
+  /** Its collection entries, in list order. */
+  readonly entries: readonly CollectionContentsCompanion[];
+}
+
+export interface CatalogCategory {
+  readonly id: number;
+  readonly record: CategoriesCompanion;
+  /** Its contents in display order, as listed (repeats included). */
+  readonly contentIds: readonly number[];
+}
+
+export interface CatalogAuthor {
+  readonly id: number;
+  readonly record: AuthorsCompanion;
+}
+
+/** Present values: a missing key or null is written as NULL. */
+const orNull = <T>(value: T | undefined): T | null => value ?? null;
+
+function readContentType(r: JsonReader): ContentType {
+  const index = r.required('content_type', r.int);
+  const type = ContentType.at(index);
+  if (type === undefined) {
+    throw new JsonReadError(`${r.path}.content_type`, 'a content type 0 to 2', index);
+  }
+  return type;
+}
+
+function readLaunchDate(r: JsonReader): { launchDate?: Date } {
+  const text = r.string('launch_date');
+  if (text === undefined) return {};
+  const launchDate = parseIsoDateTime(text);
+  if (!launchDate) {
+    throw new JsonReadError(`${r.path}.launch_date`, 'an ISO 8601 date and time', text);
+  }
+  return { launchDate };
+}
+
+function readEntry(collectionContentId: number, r: JsonReader): CollectionContentsCompanion {
+  return CollectionContentsCompanion.insert({
+    collectionContentId,
+    type: r.required('type', r.string),
+    position: r.required('position', r.int),
+    contentId: orNull(r.int('content_id')),
+    videoId: orNull(r.int('video_id')),
+    title: orNull(r.string('title')),
+  });
+}
+
+/**
+ * Reads one content object. Every catalogue row is written under its catalogue id, so an object
+ * without one is refused like one without a title.
+ */
+export function readCatalogContent(r: JsonReader): CatalogContent {
+  const id = r.required('id', r.int);
+  const customFields = r.json['custom_fields'];
+  const record = ContentsCompanion.insert({
+    id,
+    title: r.required('title', r.string),
+    contentType: readContentType(r),
+    previewUrl: orNull(r.string('preview')),
+    featuredImageUrl: orNull(r.string('featured_category_image')),
+    description: orNull(r.string('description')),
+    shortDescription: orNull(r.string('short_description')),
+    permalink: r.required('permalink', r.string),
+    authorId: orNull(r.int('author_id')),
+    videosCount: orNull(r.int('video_count') ?? r.int('videos_count')),
+    duration: orNull(r.int('duration')),
+    // Kept when the catalogue leaves them out, like the launch date below.
+    ...(customFields === undefined || customFields === null
+      ? {}
+      : { customFields: JSON.stringify(customFields) }),
+    trailerHlsUrl: orNull(r.string('trailer_hls')),
+    ...readLaunchDate(r),
+    isDownloadable: r.bool('downloadable') ?? false,
+    liveActive: r.bool('live_active') ?? false,
+    public: r.bool('public') ?? false,
+    tags: (r.array('tags') ?? []).filter((tag) => typeof tag === 'string').join(','),
+  });
+  const entries = r.objects('children', (entry) => readEntry(id, entry)) ?? [];
+  return { id, record, entries };
+}
+
+export function readCatalogCategory(r: JsonReader): CatalogCategory {
+  const id = r.required('id', r.int);
+  const contentIds = r.ints('content_ids') ?? [];
+  const record = CategoriesCompanion.insert({
+    id,
+    title: r.required('title', r.string),
+    position: r.required('position', r.int),
+    description: r.string('description') ?? '',
+    featured: r.bool('featured') ?? false,
+    imageUrl: orNull(r.string('image')),
+    permalink: r.required('permalink', r.string),
+    contentCount: contentIds.length,
+  });
+  return { id, record, contentIds };
+}
+
+export function readCatalogAuthor(r: JsonReader): CatalogAuthor {
+  const id = r.required('id', r.int);
+  const record = AuthorsCompanion.insert({
+    id,
+    title: r.required('title', r.string),
+    imageUrl: orNull(r.string('image')),
+    description: orNull(r.string('description')),
+    permalink: r.required('permalink', r.string),
+    position: r.required('position', r.int),
+  });
+  return { id, record };
+}
