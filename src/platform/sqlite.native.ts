@@ -3,7 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { Platform } from 'react-native';
 
 import { ExpoSqliteExecutor } from './expo_sqlite_executor';
-import type { OpenSqlite } from './sqlite.types';
+import type { Sqlite } from './sqlite.types';
 
 /**
  * The application-support directory, where the earlier app generation kept its database too:
@@ -22,7 +22,10 @@ function applicationSupportDirectory(): string {
 }
 
 /** SQLite on SQLite's own thread; the file lies in the application-support directory. */
-export const openSqlite: OpenSqlite = async (fileName) =>
-  new ExpoSqliteExecutor(
-    await openDatabaseAsync(fileName, { useNewConnection: true }, applicationSupportDirectory()),
-  );
+export const sqlite: Sqlite = {
+  locate: async (fileName) => ({ fileName, directory: applicationSupportDirectory() }),
+  open: async ({ fileName, directory }) =>
+    new ExpoSqliteExecutor(
+      await openDatabaseAsync(fileName, { useNewConnection: true }, directory),
+    ),
+};

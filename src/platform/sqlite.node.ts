@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
 
 import { StatementCache, statementCacheCapacity } from './statement_cache';
-import type { OpenSqlite, SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
+import type { Sqlite, SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -39,6 +40,17 @@ export class NodeSqliteExecutor implements SqliteExecutor {
   }
 }
 
-/** Opens `fileName` as a path (":memory:" for a private in-memory database). */
-export const openNodeSqlite: OpenSqlite = async (fileName) =>
-  new NodeSqliteExecutor(new BetterSqlite3(fileName));
+/** Files in `directory`; without one, a file name is a path (":memory:" a private database). */
+export function nodeSqlite(directory?: string): Sqlite {
+  return {
+    locate: async (fileName) => (directory === undefined ? { fileName } : { fileName, directory }),
+    open: async (location) =>
+      new NodeSqliteExecutor(
+        new BetterSqlite3(
+          location.directory === undefined
+            ? location.fileName
+            : path.join(location.directory, location.fileName),
+        ),
+      ),
+  };
+}

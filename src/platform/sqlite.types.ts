@@ -19,5 +19,15 @@ export interface SqliteExecutor {
   close(): Promise<void>;
 }
 
-/** Opens (creating when absent) the database file of the given name. */
-export type OpenSqlite = (fileName: string) => Promise<SqliteExecutor>;
+/** Where a database file lies: a directory of the device, or none where files are kept by name. */
+export interface SqliteLocation {
+  readonly fileName: string;
+  readonly directory?: string;
+}
+
+export interface Sqlite {
+  /** Where the file of the given name belongs; fails when the platform cannot say. */
+  locate(fileName: string): Promise<SqliteLocation>;
+  /** Opens the file, creating it when absent. */
+  open(location: SqliteLocation): Promise<SqliteExecutor>;
+}

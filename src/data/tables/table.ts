@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../../platform/sqlite.types';
+import type { SqlValue } from '../../platform/sqlite.types';
 import { quote, type Column } from './column';
 
 type AnyColumn = Column<any, SqlValue, string>;
@@ -109,17 +109,17 @@ export class Table<
   }
 
   /** The row of a result whose columns carry their own names, or `prefix` before them. */
-  decode(row: SqlRow, prefix = ''): R {
+  decode(row: Readonly<Record<string, unknown>>, prefix = ''): R {
     const fields: Record<string, unknown> = {};
     for (const f of this.fields) {
       const column = this.columns[f]!;
-      fields[f] = column.decode(row[prefix + column.name]);
+      fields[f] = column.decode(row[prefix + column.name] as SqlValue | undefined);
     }
     return new this.rowClass(fields as FieldsOf<C>);
   }
 
   /** As `decode`, but null where an outer join found no row (its key is NULL). */
-  decodeJoined(row: SqlRow, prefix: string): R | null {
+  decodeJoined(row: Readonly<Record<string, unknown>>, prefix: string): R | null {
     const key = this.keyFields[0] ?? this.fields[0]!;
     if (row[prefix + this.columns[key]!.name] === null) return null;
     return this.decode(row, prefix);

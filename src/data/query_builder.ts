@@ -1,0 +1,69 @@
+import {
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type OperationNode,
+} from 'kysely';
+
+import { allTables, type CatalogueSchema } from './tables/schema';
+
+/**
+ * Builds and compiles the catalogue's statements; it never runs them (the database layer does,
+ * through its own executor, lock and watch hub).
+ */
+export const queryBuilder = new Kysely<CatalogueSchema>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
+
+const tableNames: ReadonlySet<string> = new Set(allTables.map((t) => t.name));
+
+function collectTables(node: unknown, into: Set<string>): void {
+  if (typeof node !== 'object' || node === null) return;
+  if (Array.isArray(node)) {
+    for (const item of node) collectTables(item, into);
+    return;
+  }
+  const record = node as Record<string, unknown> & Partial<OperationNode>;
+  if (record.kind === 'TableNode') {
+    const name = (record as { table?: { identifier?: { name?: unknown } } }).table?.identifier
+      ?.name;
+    if (typeof name === 'string' && tableNames.has(name)) into.add(name);
+    return;
+  }
+  for (const value of Object.values(record)) collectTables(value, into);
+}
+
+/** Every catalogue table that a statement names. */
+export function tablesOf(node: OperationNode): Set<string> {
+  const found = new Set<string>();
+  collectTables(node, found);
+  return found;
+}
+
+export type WriteReport = 'always' | 'whenChanged';
+
+/** The table a write statement writes to, and when its write is reported to watch queries. */
+export function writeTarget(
+  node: OperationNode,
+): { readonly table: string; readonly report: WriteReport } | undefined {
+  const n = node as unknown as Record<string, unknown>;
+  const target =
+    node.kind === 'InsertQueryNode'
+      ? n['into']
+      : node.kind === 'UpdateQueryNode'
+        ? n['table']
+        : node.kind === 'DeleteQueryNode'
+          ? n['from']
+          : undefined;
+  if (target === undefined) return undefined;
+  const [table] = tablesOf(target as OperationNode);
+  if (table === undefined) return undefined;
+  return { table, report: node.kind === 'InsertQueryNode' ? 'always' : 'whenChanged' };
+}
