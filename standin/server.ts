@@ -72,7 +72,8 @@ const isolationHeaders = {
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
+  // The wildcard does not cover Authorization, which browsers only send when it is named.
+  'Access-Control-Allow-Headers': 'Authorization, *',
   'Access-Control-Max-Age': '600',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };

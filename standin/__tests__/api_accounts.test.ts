@@ -1,0 +1,120 @@
+import { AppConfig } from '../../src/app_config';
+import { httpTransport } from '../../src/platform/http_transport.node';
+import { mountApiAccounts, sampleAccount, type ApiAccounts } from '../api_accounts';
+import { Standin } from '../server';
+
+const storeToken = AppConfig.instance.storeToken;
+let standin: Standin;
+let accounts: ApiAccounts;
+
+beforeEach(async () => {
+  standin = new Standin();
+  accounts = mountApiAccounts(standin, storeToken);
+  await standin.listen(0);
+});
+afterEach(() => standin.close());
+
+async function call(
+  method: string,
+  path: string,
+  {
+    form,
+    token,
+    store = storeToken,
+  }: { form?: Record<string, string>; token?: string; store?: string } = {},
+) {
+  const response = await httpTransport(`${standin.url}/api/v2${path}`, {
+    method,
+    headers: {
+      'X-Store-Token': store,
+      Authorization: token === undefined ? '' : `Bearer ${token}`,
+    },
+    signal: new AbortController().signal,
+    ...(form === undefined
+      ? {}
+      : { body: new TextEncoder().encode(new URLSearchParams(form).toString()) }),
+  });
+  const text = new TextDecoder().decode(await response.arrayBuffer());
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+const signIn = (password: string = sampleAccount.password) =>
+  call('POST', '/sessions', { form: { email: sampleAccount.email, password, device: 'test' } });
+
+describe('account endpoints', () => {
+  test('sign-in issues a pair with an expiry, and the access token opens the current session', async () => {
+    const { status, body } = await signIn();
+    expect(status).toBe(200);
+    expect(body.user).toMatchObject({ email: sampleAccount.email, name: sampleAccount.name });
+    expect(body.auth.exp).toBeGreaterThan(Date.now() / 1000 + 3000);
+    const session = await call('GET', '/sessions/current', { token: body.auth.access_token });
+    expect(session).toMatchObject({ status: 200, body: { user: { id: body.user.id } } });
+  });
+
+  test.each([
+    ['a wrong password', () => signIn('nope'), 422],
+    ['a wrong store token', () => call('GET', '/sessions/current', { store: 'other' }), 403],
+    ['an unknown token', () => call('GET', '/sessions/current', { token: 'made-up' }), 401],
+    [
+      'an expired token',
+      () =>
+        call('GET', '/sessions/current', {
+          token: accounts.issue(sampleAccount.email, -1).access_token,
+        }),
+      401,
+    ],
+  ])('%s is refused', async (_, request, status) => {
+    expect((await request()).status).toBe(status);
+  });
+
+  test('a refresh rotates the refresh token; the old one is refused afterwards', async () => {
+    const first = accounts.issue(sampleAccount.email);
+    const renewed = await call('POST', '/sessions/refresh', {
+      form: { refresh_token: first.refresh_token },
+    });
+    expect(renewed.status).toBe(200);
+    expect(renewed.body.auth.refresh_token).not.toBe(first.refresh_token);
+    expect(renewed.body.auth.access_token).not.toBe(first.access_token);
+    const again = await call('POST', '/sessions/refresh', {
+      form: { refresh_token: first.refresh_token },
+    });
+    expect(again.status).toBe(401);
+  });
+
+  test('sign-out ends the session of its refresh token', async () => {
+    const pair = accounts.issue(sampleAccount.email);
+    expect(
+      (await call('POST', '/sessions/logout', { form: { refresh_token: pair.refresh_token } }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/sessions/refresh', { form: { refresh_token: pair.refresh_token } }))
+        .status,
+    ).toBe(401);
+  });
+
+  test('registration signs the new account in and refuses a taken e-mail', async () => {
+    const form = { email: 'new@pellund.example', password: 'secret1', name: 'New', device: 'test' };
+    const created = await call('POST', '/registrations', { form });
+    expect(created).toMatchObject({
+      status: 200,
+      body: { user: { email: form.email, name: 'New' } },
+    });
+    expect(await call('POST', '/registrations', { form })).toEqual({
+      status: 422,
+      body: { message: 'Email has already been taken' },
+    });
+  });
+
+  test('browsers may send the bearer token after the preflight', async () => {
+    const response = await httpTransport(`${standin.url}/api/v2/sessions/current`, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Headers': 'authorization,x-store-token' },
+      signal: new AbortController().signal,
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+});
