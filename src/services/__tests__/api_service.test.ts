@@ -3,7 +3,8 @@ import { json, type Answer } from '../../../standin/server';
 import { ApiTokens } from '../../model/api_tokens';
 import { ApiFixture, storeToken } from '../../testing/api_fixture';
 import { translate } from '../../utils/i18n';
-import { ApiException } from '../api_service';
+import { AppConfig } from '../../app_config';
+import { ApiException, ApiService } from '../api_service';
 
 let f: ApiFixture;
 beforeEach(async () => {
@@ -291,5 +292,14 @@ describe('answers', () => {
       `${f.standin.url}/api/v2/test/object?chapter_ids%5B%5D=4&chapter_ids%5B%5D=7&q=a+b`,
     );
     expect(f.requests('GET', '/test/object')[0]!.query.getAll('chapter_ids[]')).toEqual(['4', '7']);
+  });
+});
+
+test("the app's single instance talks to the configured platform with the store token", () => {
+  expect(ApiService.instance).toBe(ApiService.instance);
+  expect(ApiService.instance.plainClient.options.baseUrl).toBe(AppConfig.instance.apiBase);
+  expect(ApiService.instance.refreshingClient.options.connectTimeoutMs).toBe(10_000);
+  expect(ApiService.instance.defaultHeaders).toEqual({
+    'X-Store-Token': AppConfig.instance.storeToken,
   });
 });

@@ -88,7 +88,7 @@ function isJson(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One client of an HTTP API over the device's fetch. */
 export class HttpClient {
@@ -121,7 +121,7 @@ export class HttpClient {
     } catch (error) {
       // Even another request's failure (the token refresh's) stays a failure of the hook.
       const sent = this.sent(request, request.headers);
-      throw new HttpFailure('hook', describe(error), sent, undefined, error);
+      throw new HttpFailure('hook', messageOf(error), sent, undefined, error);
     }
     const headers = { ...request.headers };
     const body = request.body === undefined ? undefined : encodeBody(request.body, headers);
