@@ -1,4 +1,5 @@
 import { mountApiAccounts } from './api_accounts';
+import { mountApiContent, sessionsOf } from './api_content';
 import { mountCatalogue } from './catalogue_service';
 import { Standin } from './server';
 
@@ -6,6 +7,7 @@ import { Standin } from './server';
 export function createSampleStandin(webRoot?: string): Standin {
   const standin = new Standin(webRoot);
   mountCatalogue(standin);
-  mountApiAccounts(standin);
+  const accounts = mountApiAccounts(standin);
+  mountApiContent(standin, sessionsOf(accounts));
   return standin;
 }
