@@ -19,16 +19,15 @@ import { contentsTable } from './tables/contents';
 import { downloadsTable } from './tables/downloads';
 import { favoriteContentsTable } from './tables/favorite_contents';
 import { schemaVersion, type CatalogueSchema } from './tables/schema';
-import type { ColumnList, Companion, FieldsOf, Table } from './tables/table';
+import type { PresentValue, Table } from './tables/table';
 import { upsertStatements, type Statement } from './upsert_statements';
 import { mapWatch, type WatchEvent } from './watch_event';
 
 export type TableName = keyof CatalogueSchema;
-type CatalogueTable<N extends TableName> = Table<N, ColumnList, FieldsOf<ColumnList>>;
+type CatalogueTable = Table<TableName, any, any>;
 /** What a table's writes take: a companion, or a row (its fields with a value present). */
-export type WriteOf<T> =
-  T extends Table<string, infer C, infer R> ? Companion<FieldsOf<C>> | R : never;
-export type RowOf<T> = T extends Table<string, ColumnList, infer R> ? R : never;
+export type WriteOf<T extends CatalogueTable> = Parameters<T['encode']>[0];
+export type RowOf<T extends CatalogueTable> = ReturnType<T['decode']>;
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type Selecting<N extends TableName> = SelectQueryBuilder<CatalogueSchema, N, {}>;
@@ -187,7 +186,7 @@ export class Database {
   }
 
   private selectRows<N extends TableName>(
-    table: CatalogueTable<N>,
+    table: Table<N>,
     build: (query: Selecting<N>) => Selecting<N>,
   ): Compilable<Record<string, unknown>> {
     const from = this.query.selectFrom(table.name as TableName) as unknown as Selecting<N>;
@@ -195,7 +194,7 @@ export class Database {
   }
 
   /** The rows of one table that `build` selects (its conditions and order), as row objects. */
-  async select<T extends CatalogueTable<TableName>>(
+  async select<T extends CatalogueTable>(
     table: T,
     build: (query: Selecting<T['name']>) => Selecting<T['name']> = (q) => q,
   ): Promise<RowOf<T>[]> {
@@ -203,7 +202,7 @@ export class Database {
     return rows.map((r) => table.decode(r) as RowOf<T>);
   }
 
-  watchSelect<T extends CatalogueTable<TableName>>(
+  watchSelect<T extends CatalogueTable>(
     table: T,
     build: (query: Selecting<T['name']>) => Selecting<T['name']> = (q) => q,
   ): Observable<WatchEvent<RowOf<T>[]>> {
@@ -213,8 +212,8 @@ export class Database {
   }
 
   /** A new row from the present fields; fails on an existing key. */
-  async insert<T extends CatalogueTable<TableName>>(table: T, write: WriteOf<T>): Promise<void> {
-    const present = table.encode(write as never, 'insert');
+  async insert<T extends CatalogueTable>(table: T, write: WriteOf<T>): Promise<void> {
+    const present: PresentValue[] = table.encode(write as never, 'insert');
     const builder = this.query.insertInto(table.name as TableName);
     const query =
       present.length === 0
@@ -224,7 +223,7 @@ export class Database {
   }
 
   /** A new row from the present fields, or the existing row of the same key with them set. */
-  async upsert<T extends CatalogueTable<TableName>>(table: T, write: WriteOf<T>): Promise<void> {
+  async upsert<T extends CatalogueTable>(table: T, write: WriteOf<T>): Promise<void> {
     await this.upsertAll(table, [write]);
   }
 
@@ -232,7 +231,7 @@ export class Database {
    * Insert-or-update of many rows as few multi-row statements, in one transaction (joining the
    * running one). Inside a transaction its statements are sent without waiting one for another.
    */
-  async upsertAll<T extends CatalogueTable<TableName>>(
+  async upsertAll<T extends CatalogueTable>(
     table: T,
     writes: readonly WriteOf<T>[],
   ): Promise<void> {
@@ -249,12 +248,12 @@ export class Database {
   }
 
   /** Sets the present fields in every row `where` selects; gives the number of changed rows. */
-  async update<T extends CatalogueTable<TableName>>(
+  async update<T extends CatalogueTable>(
     table: T,
     write: WriteOf<T>,
     where: (query: Updating<T['name']>) => Updating<T['name']>,
   ): Promise<number> {
-    const present = table.encode(write as never, 'update');
+    const present: PresentValue[] = table.encode(write as never, 'update');
     if (present.length === 0) return 0;
     const set = this.query
       .updateTable(table.name as TableName)

@@ -1,7 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-
 import type { SqlValue } from '../platform/sqlite.types';
-import { queryBuilder } from './query_builder';
+import { quote } from './tables/column';
 import type { Companion, PresentValue, Table } from './tables/table';
 
 /** SQLite's default limit of bound parameters per statement (since 3.32). */
@@ -19,29 +17,45 @@ const maxTemplates = 200;
 
 /**
  * INSERT of `rows` rows of the given columns that, on a key conflict, sets exactly those columns
- * (or does nothing when they are only the key). Built once per shape and kept.
+ * (or does nothing when they are only the key). SQLite checks NOT NULL before it looks for a
+ * conflict, so when the rows lack a NOT NULL column that has no default, the insert takes that
+ * column from the stored row of the same key: an existing row then gets exactly the present
+ * fields, and a new one fails on the missing value as a plain insert would. Built once per shape.
  */
 function upsertTemplate(table: Table, columns: readonly string[], rows: number): string {
   const shape = `${table.name}|${columns.join(',')}|${rows}`;
   const cached = templates.get(shape);
   if (cached !== undefined) return cached;
-  const builder = queryBuilder as unknown as Kysely<Record<string, Record<string, SqlValue>>>;
-  const row = Object.fromEntries(columns.map((c) => [c, null]));
+  const name = quote(table.name);
   const keys = table.keyColumns;
   const updates = columns.filter((c) => !keys.includes(c));
-  const insert = builder.insertInto(table.name);
-  const text = (
-    columns.length === 0
-      ? insert.defaultValues()
-      : insert.values(Array.from({ length: rows }, () => row)).onConflict((conflict) => {
-          const target = conflict.columns(keys as string[]);
-          return updates.length === 0
-            ? target.doNothing()
-            : target.doUpdateSet(
-                Object.fromEntries(updates.map((c) => [c, sql.ref(`excluded.${c}`)])),
-              );
-        })
-  ).compile().sql;
+  const conflict =
+    ` ON CONFLICT (${keys.map(quote).join(', ')}) ` +
+    (updates.length === 0
+      ? 'DO NOTHING'
+      : `DO UPDATE SET ${updates.map((c) => `${quote(c)} = "excluded".${quote(c)}`).join(', ')}`);
+  const filled = keys.every((k) => columns.includes(k))
+    ? table.valueRequiredColumns.filter((c) => !columns.includes(c))
+    : [];
+  const list = columns.map(quote).join(', ');
+  const values = Array.from({ length: rows }, () => `(${columns.map(() => '?').join(', ')})`);
+  let text: string;
+  if (columns.length === 0) {
+    text = `INSERT INTO ${name} DEFAULT VALUES`;
+  } else if (filled.length === 0) {
+    text = `INSERT INTO ${name} (${list}) VALUES ${values.join(', ')}${conflict}`;
+  } else {
+    const selected = [
+      ...columns.map((c) => `"row".${quote(c)}`),
+      ...filled.map((c) => `"stored".${quote(c)}`),
+    ];
+    const join = keys.map((k) => `"stored".${quote(k)} = "row".${quote(k)}`).join(' AND ');
+    text =
+      `WITH "row" (${list}) AS (VALUES ${values.join(', ')}) ` +
+      `INSERT INTO ${name} (${[...columns, ...filled].map(quote).join(', ')}) ` +
+      `SELECT ${selected.join(', ')} FROM "row" LEFT JOIN ${name} AS "stored" ON ${join} ` +
+      `WHERE true${conflict}`;
+  }
   if (templates.size >= maxTemplates) templates.clear();
   templates.set(shape, text);
   return text;

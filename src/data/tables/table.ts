@@ -11,7 +11,7 @@ export type FieldsOf<C extends ColumnList> = {
 
 /** The stored form of a table, as the statement builder sees it. */
 export type StoredOf<C extends ColumnList> = {
-  [K in keyof C as C[K]['name']]: C[K] extends Column<unknown, infer S, string> ? S : never;
+  [K in keyof C as C[K]['name']]: C[K] extends Column<any, infer S, string> ? S : never;
 };
 
 /** A write: each field is either present (possibly null where the column takes none) or absent. */
@@ -58,6 +58,8 @@ export class Table<
 > {
   readonly fields: readonly (keyof C & string)[];
   readonly keyFields: readonly (keyof C & string)[];
+  /** The columns besides the key that every stored row has a value in and SQLite cannot fill. */
+  readonly valueRequiredColumns: readonly string[];
   private readonly required: ReadonlySet<string>;
 
   constructor(
@@ -74,6 +76,10 @@ export class Table<
       this.keyFields.length === 1 && columns[this.keyFields[0]!]!.kind === 'integer'
         ? this.keyFields[0]
         : undefined;
+    this.valueRequiredColumns = this.fields
+      .map((f) => columns[f]!)
+      .filter((c) => !c.isNullable && !c.hasDefault && c.options.key === undefined)
+      .map((c) => c.name);
     this.required = new Set(
       this.fields.filter((f) => {
         const column = columns[f]!;
