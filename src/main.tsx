@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './app_config';
+import type { LocaleHeaderTarget } from './hooks/set_locale_header_hook';
 import { sentryCrashReporter, type CrashReporter } from './platform/crash_reporter';
 import { deviceLocales, type DeviceLocale } from './platform/device_locale';
 import { orientation as deviceOrientation } from './platform/orientation';
@@ -12,7 +13,9 @@ import type { Orientation } from './platform/orientation.types';
 import { preferenceStore, type PreferenceStore } from './platform/preference_store';
 import { existing, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
+import { ApiService } from './services/api_service';
 import { startCrashReporting } from './services/crash_reporting';
+import { DeviceInfoService } from './services/device_info_service';
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { resetSentryUser } from './utils/sentry_user';
@@ -26,6 +29,9 @@ export interface StartupDeps {
   readonly openStore: () => Promise<PreferenceStore>;
   readonly orientation: Orientation;
   readonly deviceLocales: () => DeviceLocale[];
+  /** Fills the device description that sign-in and sign-up send. */
+  readonly describeDevice: () => Promise<void>;
+  readonly localeHeader: LocaleHeaderTarget;
   /** Puts the root element on screen. */
   readonly show: (root: ReactElement) => void;
 }
@@ -36,6 +42,8 @@ const defaultDeps = (): StartupDeps => ({
   openStore: preferenceStore,
   orientation: deviceOrientation,
   deviceLocales,
+  describeDevice: () => DeviceInfoService.instance.setIdentifier(),
+  localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
 });
 
@@ -55,8 +63,10 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
   // Created next, once they exist: the catalogue state (its load started), the downloads state
-  // over the settings, the favourites state; the device description (awaited); the account
-  // state over "userInfo" (its init started) and the continue-watching state.
+  // over the settings, the favourites state.
+  await deps.describeDevice();
+  // Created next, once they exist: the account state over "userInfo" (its init started) and the
+  // continue-watching state.
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   // Started next, once it exists: Cast device discovery.
   const registry = new Registry([
@@ -73,7 +83,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
             initialLocale={chooseLocale(store.getString(localePreferenceKey), deps.deviceLocales())}
             store={store}
           >
-            <Kelvarn />
+            <Kelvarn localeHeader={deps.localeHeader} />
           </LocalizationLayer>
         </RegistryProvider>
       </SafeAreaProvider>

@@ -30,6 +30,10 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       },
     },
     deviceLocales: () => [{ languageCode: 'en', regionCode: 'US' }],
+    describeDevice: async () => {
+      order.push('device description');
+    },
+    localeHeader: { setLocaleHeader: (code) => order.push(`X-Locale ${code}`) },
     show: (root) => {
       order.push('root view');
       roots.push(root);
@@ -45,9 +49,16 @@ describe('start-up', () => {
   test('runs its steps in order and shows the shell titled by the store', async () => {
     const { deps, order, roots } = startup();
     await mainBody(deps);
-    expect(order).toEqual(['crash context', 'preferences', 'portrait', 'root view']);
+    expect(order).toEqual([
+      'crash context',
+      'preferences',
+      'device description',
+      'portrait',
+      'root view',
+    ]);
     render(roots[0]!);
     expect(await screen.findByText('Pellund')).toBeTruthy();
+    expect(order).toContain('X-Locale en');
   });
 
   test('a failing awaited step stops before the root view and reaches the crash reporter', async () => {
