@@ -20,9 +20,9 @@ export class WatchingInfo {
     const { content, children } = item;
     let index = -1;
     let progress = 0;
-    if (content.contentType === 'video') {
+    if (content?.contentType === 'video') {
       progress = fraction(rawInfo?.offset, content.duration);
-    } else if (content.contentType === 'collection') {
+    } else if (content?.contentType === 'collection') {
       const videoId = rawInfo?.videoId ?? null;
       const watched = children.find((child) => child.entry.videoId === videoId);
       if (watched) {

@@ -1,0 +1,201 @@
+import { authorRow, categoryRow, contentRow } from '../../../testing/catalogue_rows';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { openTestDatabase } from '../../../testing/test_database';
+import { firstValue, WatchRecorder } from '../../../testing/watch_recorder';
+import type { CategoryWithContent } from '../../../model/category_with_content';
+import type { Database } from '../../database';
+import { CategoriesCompanion } from '../../tables/categories';
+import { CategoriesDao } from '../categories_dao';
+
+let db: Database;
+let close: () => Promise<void>;
+let reporter: FakeCrashReporter;
+let dao: CategoriesDao;
+beforeEach(() => {
+  ({ db, close } = openTestDatabase());
+  reporter = new FakeCrashReporter();
+  dao = new CategoriesDao(db, reporter);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await close();
+});
+
+const category = (
+  id: number,
+  fields: Partial<Parameters<typeof CategoriesCompanion.insert>[0]> = {},
+) =>
+  CategoriesCompanion.insert({
+    id,
+    title: `Category ${id}`,
+    description: '',
+    featured: false,
+    permalink: `category-${id}`,
+    position: id,
+    contentCount: 0,
+    ...fields,
+  });
+
+const links = async () =>
+  (await db.select(db.categoryContents, (q) => q.orderBy('category_id').orderBy('position'))).map(
+    (l) => [l.categoryId, l.contentId, l.position],
+  );
+
+describe('addCategory', () => {
+  test('stores one link per listed id at its index, replacing the old links', async () => {
+    await dao.addCategory(category(1), [7, 8, 9]);
+    await dao.addCategory(category(1, { title: 'Renamed' }), [9, 7]);
+    expect(await links()).toEqual([
+      [1, 9, 0],
+      [1, 7, 1],
+    ]);
+    expect((await db.select(db.categories))[0]?.title).toBe('Renamed');
+    expect(reporter.exceptions).toEqual([]);
+  });
+
+  test('a duplicated id: the other links and the category are stored, the failure reported', async () => {
+    await dao.addCategory(category(1), [4, 9, 4]);
+    expect(await links()).toEqual([
+      [1, 4, 0],
+      [1, 9, 1],
+    ]);
+    expect(await db.select(db.categories)).toHaveLength(1);
+    expect(reporter.exceptions).toHaveLength(1);
+    expect(String(reporter.exceptions[0]?.error)).toMatch(/UNIQUE constraint failed/);
+  });
+
+  test('the links of other categories stay', async () => {
+    await dao.addCategory(category(1), [4]);
+    await dao.addCategory(category(2), [4, 5]);
+    await dao.addCategory(category(1), []);
+    expect(await links()).toEqual([
+      [2, 4, 0],
+      [2, 5, 1],
+    ]);
+  });
+
+  test('more links than one statement carries are all stored, in order', async () => {
+    const ids = Array.from({ length: 1203 }, (_, i) => 5000 - i);
+    await dao.addCategory(category(1), ids);
+    expect((await links()).map(([, contentId]) => contentId)).toEqual(ids);
+  });
+
+  test('a refused category row rolls its links back', async () => {
+    await dao.addCategory(category(1), [4]);
+    await expect(dao.addCategory({ ...category(1), title: null } as never, [5, 6])).rejects.toThrow(
+      'title',
+    );
+    expect(await links()).toEqual([[1, 4, 0]]);
+  });
+
+  test('a category without an id is refused before anything is written', async () => {
+    const { id: _, ...withoutId } = category(1);
+    await expect(dao.addCategory(withoutId, [4])).rejects.toThrow('id');
+    expect(await links()).toEqual([]);
+  });
+
+  test('watch queries over links and categories run once for the whole category', async () => {
+    const recorder = new WatchRecorder(dao.streamWithContent());
+    await recorder.value(0);
+    await dao.addCategory(category(1), [4, 9, 4]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The category list changed, so the inner query is replaced once: one emission for it.
+    expect(recorder.events.length).toBe(2);
+    recorder.stop();
+  });
+});
+
+describe('destroy', () => {
+  test('destroyMany removes the categories and their links, nothing else', async () => {
+    for (const id of [1, 2, 3]) await dao.addCategory(category(id), [id * 10, 99]);
+    await dao.destroyMany([1, 3]);
+    expect((await db.select(db.categories)).map((c) => c.id)).toEqual([2]);
+    expect(await links()).toEqual([
+      [2, 20, 0],
+      [2, 99, 1],
+    ]);
+    await dao.destroy(2);
+    expect(await db.select(db.categories)).toEqual([]);
+    expect(await links()).toEqual([]);
+  });
+});
+
+describe('stream', () => {
+  test('lists the categories by position', async () => {
+    await db.upsertAll(db.categories, [
+      categoryRow({ id: 1, position: 3 }),
+      categoryRow({ id: 2, position: 1 }),
+    ]);
+    expect((await firstValue(dao.stream())).map((c) => c.id)).toEqual([2, 1]);
+  });
+});
+
+describe('streamWithContent', () => {
+  const shape = (list: readonly CategoryWithContent[]) =>
+    list.map((c) => [
+      c.category.id,
+      c.contents.map((i) => [i.content.id, i.author?.title ?? null]),
+    ]);
+
+  beforeEach(async () => {
+    await db.upsertAll(db.authors, [authorRow({ id: 1, title: 'Mia' })]);
+    await db.upsertAll(db.contents, [
+      contentRow({ id: 1, authorId: 1 }),
+      contentRow({ id: 2, authorId: 77 }),
+      contentRow({ id: 3 }),
+      contentRow({ id: 4, public: false }),
+    ]);
+    await db.upsertAll(db.categories, [
+      categoryRow({ id: 10, position: 1 }),
+      categoryRow({ id: 20, position: 9, featured: true }),
+      categoryRow({ id: 30, position: 0 }),
+      categoryRow({ id: 40, position: 5, featured: true }),
+    ]);
+    await db.upsertAll(db.categoryContents, [
+      { categoryId: 10, contentId: 3, position: 1 },
+      { categoryId: 10, contentId: 1, position: 0 },
+      { categoryId: 20, contentId: 2, position: 0 },
+      { categoryId: 20, contentId: 1, position: 1 },
+      { categoryId: 30, contentId: 4, position: 0 },
+      { categoryId: 10, contentId: 42, position: 2 },
+    ]);
+  });
+
+  test('featured first, then by position; public contents by link position with their authors', async () => {
+    expect(shape(await firstValue(dao.streamWithContent()))).toEqual([
+      [40, []],
+      [
+        20,
+        [
+          [2, null],
+          [1, 'Mia'],
+        ],
+      ],
+      [30, []],
+      [
+        10,
+        [
+          [1, 'Mia'],
+          [3, null],
+        ],
+      ],
+    ]);
+  });
+
+  test('follows writes to the contents, the links and the category list', async () => {
+    const recorder = new WatchRecorder(dao.streamWithContent());
+    await recorder.value(0);
+    await db.upsert(db.contents, { id: 4, public: true });
+    expect(shape(await recorder.value(1))[2]).toEqual([30, [[4, null]]]);
+    await db.upsert(db.categories, categoryRow({ id: 50, position: 2 }));
+    const withNew = await recorder.value(recorder.events.length);
+    expect(withNew.map((c) => c.category.id)).toEqual([40, 20, 30, 10, 50]);
+    recorder.stop();
+  });
+
+  test('an empty categories table gives an empty list', async () => {
+    await db.run(db.query.deleteFrom('categories'));
+    expect(await firstValue(dao.streamWithContent())).toEqual([]);
+  });
+});

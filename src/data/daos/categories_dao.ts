@@ -1,0 +1,147 @@
+import type { Observable } from 'rxjs';
+
+import { CategoryWithContent } from '../../model/category_with_content';
+import { ContentWithAuthor } from '../../model/content_with_author';
+import { sentryCrashReporter, type CrashReporter } from '../../platform/crash_reporter';
+import type { SqlRow } from '../../platform/sqlite.types';
+import { logger } from '../../utils/logger';
+import type { Database } from '../database';
+import type { Author } from '../tables/authors';
+import type { CategoriesCompanion, Category } from '../tables/categories';
+import type { Content } from '../tables/contents';
+import { mapWatch, switchMapWatch, type WatchEvent } from '../watch_event';
+import { inIds, prefixedColumns, prefixOf } from './joined_columns';
+
+interface Link {
+  category_id: number;
+  content_id: number;
+  position: number;
+}
+
+/** Links per insert statement: three bound values each, well within SQLite's limit. */
+const linksPerStatement = 500;
+
+/** Reads and writes of the categories and their content links. */
+export class CategoriesDao {
+  constructor(
+    private readonly db: Database,
+    /** Receives the failures of link inserts, which do not fail the category. */
+    private readonly crashReporter: CrashReporter = sentryCrashReporter,
+  ) {}
+
+  /**
+   * Replaces the category's links by one per listed content id, at its index, and stores the
+   * category row, in one transaction. A link that cannot be stored (a content id listed twice)
+   * is reported and leaves the other links and the category in effect.
+   */
+  addCategory(category: CategoriesCompanion, contentIds: readonly number[]): Promise<void> {
+    const categoryId = category.id;
+    if (categoryId === undefined || categoryId === null) {
+      return Promise.reject(new Error('A category is stored with its id'));
+    }
+    return this.db.transaction(async (tx) => {
+      await tx.run(tx.query.deleteFrom('category_contents').where('category_id', '=', categoryId));
+      // Links go many to a statement; a statement fails whole, so a repeated content id (which
+      // SQLite refuses) goes in a statement of its own after the first one, and fails alone.
+      const first: Link[] = [];
+      const repeated: Link[][] = [];
+      const seen = new Set<number>();
+      contentIds.forEach((contentId, position) => {
+        const link = { category_id: categoryId, content_id: contentId, position };
+        if (seen.has(contentId)) repeated.push([link]);
+        else first.push(link);
+        seen.add(contentId);
+      });
+      const batches: Link[][] = [];
+      for (let start = 0; start < first.length; start += linksPerStatement) {
+        batches.push(first.slice(start, start + linksPerStatement));
+      }
+      const inserts = [...batches, ...repeated].map((batch) =>
+        tx
+          .run(tx.query.insertInto('category_contents').values(batch))
+          .catch((error: unknown) => this.reportLinkFailure(categoryId, error)),
+      );
+      await tx.upsert(tx.categories, category);
+      await Promise.all(inserts);
+    });
+  }
+
+  destroy(id: number): Promise<void> {
+    return this.destroyMany([id]);
+  }
+
+  destroyMany(ids: readonly number[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await tx.run(tx.query.deleteFrom('category_contents').where(inIds('category_id', ids)));
+      await tx.run(tx.query.deleteFrom('categories').where(inIds('id', ids)));
+    });
+  }
+
+  /** All categories by position. */
+  stream(): Observable<WatchEvent<Category[]>> {
+    return this.db.watchSelect(this.db.categories, (q) => q.orderBy('position'));
+  }
+
+  /**
+   * Every category, featured ones first, then by position, each with its public contents in
+   * category order; a category without any keeps its place with an empty list.
+   */
+  streamWithContent(): Observable<WatchEvent<CategoryWithContent[]>> {
+    const categories = this.db.watchSelect(this.db.categories, (q) =>
+      q.orderBy('featured', 'desc').orderBy('position'),
+    );
+    return categories.pipe(
+      switchMapWatch((list) =>
+        this.db
+          .watch(this.linkedContents(list.map((c) => c.id)))
+          .pipe(mapWatch((rows) => this.group(list, rows as SqlRow[]))),
+      ),
+    );
+  }
+
+  private linkedContents(categoryIds: readonly number[]) {
+    const q = this.db.query;
+    return q
+      .selectFrom('category_contents')
+      .innerJoin('contents', (join) =>
+        join
+          .onRef('contents.id', '=', 'category_contents.content_id')
+          .on('contents.public', '=', 1),
+      )
+      .leftJoin('authors', 'authors.id', 'contents.author_id')
+      .select('category_contents.category_id')
+      .select(prefixedColumns(this.db.contents))
+      .select(prefixedColumns(this.db.authors))
+      .where(inIds('category_contents.category_id', categoryIds))
+      .orderBy('category_contents.position');
+  }
+
+  private group(categories: readonly Category[], rows: readonly SqlRow[]): CategoryWithContent[] {
+    const byCategory = new Map<number, ContentWithAuthor[]>(categories.map((c) => [c.id, []]));
+    // A content listed by several categories, or an author of several contents, is read once.
+    const contents = new Map<number, Content>();
+    const authors = new Map<number | null, Author | null>();
+    const contentPrefix = prefixOf(this.db.contents);
+    const authorPrefix = prefixOf(this.db.authors);
+    for (const row of rows) {
+      const contentId = Number(row[`${contentPrefix}id`]);
+      let content = contents.get(contentId);
+      if (content === undefined) {
+        content = this.db.contents.decode(row, contentPrefix);
+        contents.set(contentId, content);
+      }
+      let author = authors.get(content.authorId);
+      if (author === undefined) {
+        author = this.db.authors.decodeJoined(row, authorPrefix);
+        authors.set(content.authorId, author);
+      }
+      byCategory.get(Number(row['category_id']))?.push(new ContentWithAuthor(content, author));
+    }
+    return categories.map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
+  }
+
+  private reportLinkFailure(categoryId: number, error: unknown): void {
+    logger.error(`A content link of category ${categoryId} was not stored`, error);
+    this.crashReporter.captureException(error);
+  }
+}
