@@ -1,0 +1,126 @@
+import type { CatalogBaseline } from '../../model/catalog_baseline';
+import type { CatalogContent } from '../../model/catalog_objects';
+import { logger } from '../../utils/logger';
+import type { Database } from '../database';
+import type { CategoryContentsCompanion } from '../tables/category_contents';
+import { ContentType } from '../tables/enums';
+import { inIds } from './joined_columns';
+
+const liveIndex = ContentType.indexOf('live');
+
+/** What a replacement removed that outlives the database: the live events with reminders. */
+export interface ReplaceOutcome {
+  readonly deletedLiveContentIds: readonly number[];
+}
+
+/** The contents of an answer once each: a content listed again is stored as later objects say. */
+export function latestContents(contents: readonly CatalogContent[]): CatalogContent[] {
+  const byId = new Map<number, CatalogContent>();
+  for (const content of contents) {
+    const earlier = byId.get(content.id);
+    // A later object of the same id updates the row the earlier one stored and replaces its
+    // entries, as storing them one after the other would.
+    byId.set(
+      content.id,
+      earlier ? { ...content, record: { ...earlier.record, ...content.record } } : content,
+    );
+  }
+  return [...byId.values()];
+}
+
+/** The whole-catalogue import: mark every row, store the answer, sweep what it did not hold. */
+export class BaselineDao {
+  constructor(private readonly db: Database) {}
+
+  /**
+   * Marks every content, category and author as not updated, runs `body` (whose writes mark
+   * their rows updated again), then deletes every row still not updated with what hangs on it,
+   * all in one transaction. Completes after the commit; on a failure, rolls everything back.
+   */
+  replace(body: (tx: Database) => Promise<void>): Promise<ReplaceOutcome> {
+    return this.db.transaction(async (tx) => {
+      const notUpdated = { updated: false } as const;
+      await Promise.all([
+        tx.update(tx.contents, notUpdated, (q) => q),
+        tx.update(tx.categories, notUpdated, (q) => q),
+        tx.update(tx.authors, notUpdated, (q) => q),
+      ]);
+      await body(tx);
+      return tx.dao(BaselineDao).sweep();
+    });
+  }
+
+  /**
+   * Stores a whole answer as multi-row statements: the collection entries, contents, category
+   * links, categories and authors it holds, each row marked updated.
+   */
+  async storeAll(baseline: CatalogBaseline): Promise<void> {
+    const db = this.db;
+    const q = db.query;
+    const contents = latestContents(baseline.contents);
+    const categories = new Map(baseline.categories.map((c) => [c.id, c]));
+    const authors = baseline.authors.map((a) => a.record);
+    const contentIds = contents.map((c) => c.id);
+    const categoryIds = [...categories.keys()];
+    // Issued in order without waiting one for another; the transaction runs them in turn.
+    await Promise.all([
+      db.run(q.deleteFrom('collection_contents').where(inIds('collection_content_id', contentIds))),
+      db.upsertAll(
+        db.collectionContents,
+        contents.flatMap((c) => c.entries),
+      ),
+      db.upsertAll(
+        db.contents,
+        baseline.contents.map((c) => c.record),
+      ),
+      db.run(q.deleteFrom('category_contents').where(inIds('category_id', categoryIds))),
+      db.upsertAll(db.categoryContents, [...categories.values()].flatMap(linksOf)),
+      db.upsertAll(
+        db.categories,
+        baseline.categories.map((c) => c.record),
+      ),
+      db.upsertAll(db.authors, authors),
+    ]);
+  }
+
+  private async sweep(): Promise<ReplaceOutcome> {
+    const db = this.db;
+    const q = db.query;
+    const staleContents = q.selectFrom('contents').select('id').where('updated', '=', 0);
+    const staleCategories = q.selectFrom('categories').select('id').where('updated', '=', 0);
+    const [live] = await Promise.all([
+      db.get(staleContents.where('content_type', '=', liveIndex)),
+      db.run(q.deleteFrom('category_contents').where('content_id', 'in', staleContents)),
+      db.run(q.deleteFrom('favorite_contents').where('content_id', 'in', staleContents)),
+      db.run(
+        q.deleteFrom('collection_contents').where('collection_content_id', 'in', staleContents),
+      ),
+      db.run(q.deleteFrom('category_contents').where('category_id', 'in', staleCategories)),
+      db.run(q.deleteFrom('contents').where('updated', '=', 0)),
+      db.run(q.deleteFrom('categories').where('updated', '=', 0)),
+      db.run(q.deleteFrom('authors').where('updated', '=', 0)),
+    ]);
+    return { deletedLiveContentIds: live.map((row) => row.id) };
+  }
+}
+
+/**
+ * One link per listed content, at its index. A content listed twice keeps its first place: the
+ * second link would break the key, and it must not fail the import.
+ */
+function linksOf(category: {
+  readonly id: number;
+  readonly contentIds: readonly number[];
+}): CategoryContentsCompanion[] {
+  const seen = new Set<number>();
+  const links: CategoryContentsCompanion[] = [];
+  category.contentIds.forEach((contentId, position) => {
+    if (seen.has(contentId)) {
+      logger.warning(`Category ${category.id} lists content ${contentId} more than once`);
+      return;
+    }
+    seen.add(contentId);
+    links.push({ categoryId: category.id, contentId, position });
+  });
+  return links;
+}
