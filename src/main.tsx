@@ -15,6 +15,7 @@ import { existing, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
 import { ApiService } from './services/api_service';
 import { startCrashReporting } from './services/crash_reporting';
+import { DatabaseService } from './services/database_service';
 import { DeviceInfoService } from './services/device_info_service';
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
@@ -26,6 +27,8 @@ import { LocalizationLayer } from './views/localization_layer';
 export interface StartupDeps {
   readonly config: Pick<AppConfig, 'isSentryEnabled' | 'sentryDsn' | 'buildVars'>;
   readonly reporter: CrashReporter;
+  /** Connects the catalogue database. */
+  readonly connectDatabase: () => Promise<void>;
   readonly openStore: () => Promise<PreferenceStore>;
   readonly orientation: Orientation;
   readonly deviceLocales: () => DeviceLocale[];
@@ -39,6 +42,7 @@ export interface StartupDeps {
 const defaultDeps = (): StartupDeps => ({
   config: AppConfig.instance,
   reporter: sentryCrashReporter,
+  connectDatabase: () => DatabaseService.connect(),
   openStore: preferenceStore,
   orientation: deviceOrientation,
   deviceLocales,
@@ -58,8 +62,8 @@ function start(deps: StartupDeps, name: string, work: () => Promise<unknown>): v
 /** Brings the app up in a fixed order; an awaited step that fails ends it before the root view. */
 export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void> {
   resetSentryUser({}, deps);
-  // Awaited next, once they exist: the download manager's initialisation, then the database
-  // connection.
+  // Awaited next, once it exists: the download manager's initialisation.
+  await deps.connectDatabase();
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
   // Created next, once they exist: the catalogue state (its load started), the downloads state

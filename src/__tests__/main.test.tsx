@@ -20,6 +20,9 @@ function startup(overrides: Partial<StartupDeps> = {}) {
   const deps: StartupDeps = {
     config: AppConfig.instance,
     reporter,
+    connectDatabase: async () => {
+      order.push('database');
+    },
     openStore: () => {
       order.push('preferences');
       return backend.open();
@@ -51,6 +54,7 @@ describe('start-up', () => {
     await mainBody(deps);
     expect(order).toEqual([
       'crash context',
+      'database',
       'preferences',
       'device description',
       'portrait',
@@ -62,14 +66,13 @@ describe('start-up', () => {
   });
 
   test('a failing awaited step stops before the root view and reaches the crash reporter', async () => {
-    const failure = new Error('storage unavailable');
+    const failure = new Error('database file unreadable');
     const { deps, order, reporter } = startup({
-      openStore: () => Promise.reject(failure),
+      connectDatabase: () => Promise.reject(failure),
     });
     main(deps);
     await flush();
-    expect(order).not.toContain('root view');
-    expect(order).not.toContain('portrait');
+    expect(order).toEqual(['crash context']);
     expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
   });
 
