@@ -52,12 +52,18 @@ export class CatalogueSocket {
   /** The most sockets that were ever open at the same time. */
   maxOpen = 0;
   private readonly server = new WebSocketServer({ noServer: true });
+  /** Every socket whose connection has not ended yet, closing ones included. */
+  private readonly sockets = new Set<WebSocket>();
   private readonly waiters: { count: number; done: () => void }[] = [];
 
   constructor(private readonly storeKey: string) {
     this.server.on('connection', (socket) => {
       this.accepted += 1;
-      socket.on('close', () => this.settle());
+      this.sockets.add(socket);
+      socket.on('close', () => {
+        this.sockets.delete(socket);
+        this.settle();
+      });
       this.settle();
     });
   }
@@ -72,9 +78,9 @@ export class CatalogueSocket {
     this.server.handleUpgrade(request, socket, head, (ws) => this.server.emit('connection', ws));
   };
 
-  /** The sockets open now. */
+  /** The sockets whose connection has not ended, closing ones included. */
   get openCount(): number {
-    return this.openSockets().length;
+    return this.sockets.size;
   }
 
   /** Sends one message, as JSON text, to every open socket. */
@@ -92,7 +98,7 @@ export class CatalogueSocket {
     for (const socket of this.openSockets()) socket.close(code, reason);
   }
 
-  /** Resolves once exactly `count` sockets are open. */
+  /** Resolves once exactly `count` connections are open (closing ones counted). */
   whenOpen(count: number): Promise<void> {
     return new Promise((done) => {
       this.waiters.push({ count, done });
@@ -101,7 +107,7 @@ export class CatalogueSocket {
   }
 
   private openSockets(): WebSocket[] {
-    return [...this.server.clients].filter((s) => s.readyState === WebSocket.OPEN);
+    return [...this.sockets].filter((s) => s.readyState === WebSocket.OPEN);
   }
 
   private settle(): void {
