@@ -39,7 +39,7 @@ export interface BrowserHarness {
 }
 
 export async function startBrowser(): Promise<BrowserHarness> {
-  const standin = createSampleStandin(join(__dirname, '..', 'dist'));
+  const standin = createSampleStandin(join(__dirname, '..', 'dist-e2e'));
   const port = Number(new URL(AppConfig.instance.apiBase).port);
   const appUrl = `${await standin.listen(port)}/`;
   const profile = mkdtempSync(join(tmpdir(), 'kelvarn-chromium-'));

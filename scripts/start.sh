@@ -4,5 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure_installed.sh
 npm run gen:config
-npx expo export --platform web --output-dir dist
+npx expo export --platform web --output-dir dist --clear
 exec npx tsx standin/main.ts

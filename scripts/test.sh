@@ -5,5 +5,5 @@ cd "$(dirname "$0")/.."
 source scripts/ensure_installed.sh
 npm run check
 npx jest --ci
-npx expo export --platform web --output-dir dist
+EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e --clear
 npx jest --ci --config e2e/jest.config.js --runInBand

@@ -1,0 +1,39 @@
+import type { TestHooks } from '../src/testing/web_test_hooks';
+import { startBrowser, type AppPage, type BrowserHarness } from './browser';
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowser();
+});
+afterAll(() => harness.close());
+
+type HookWindow = { kelvarnTestHooks: TestHooks };
+
+async function boot(app: AppPage) {
+  await app.page.goto(harness.appUrl);
+  await app.page.getByText('Pellund', { exact: true }).waitFor();
+}
+
+describe('the catalogue database in the browser', () => {
+  test('opens in a worker and keeps a row across a reload', async () => {
+    const app = await harness.open();
+    await boot(app);
+    await app.page.evaluate(() =>
+      (window as unknown as HookWindow).kelvarnTestHooks
+        .authors()
+        .add({ id: 9001, title: 'Kept', permalink: 'kept', position: 1, updated: true }),
+    );
+    expect(app.page.workers().length).toBeGreaterThan(0);
+    // Offline after the reload: no catalogue answer can replace what is stored.
+    await app.context.route('**/api/stores/full*', (route) => route.abort());
+    await app.page.reload();
+    await boot(app);
+    const title = await app.page.evaluate(async () => {
+      const author = await (window as unknown as HookWindow).kelvarnTestHooks.authors().find(9001);
+      return author?.title;
+    });
+    expect(title).toBe('Kept');
+    expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    expect(app.outside).toEqual([]);
+  });
+});
