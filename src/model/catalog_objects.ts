@@ -26,6 +26,10 @@ export interface CatalogAuthor {
   readonly record: AuthorsCompanion;
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+/** What the contents' insert form takes, with the import mark it fixes. */
+type ContentInsert = Parameters<typeof ContentsCompanion.insert>[0] & { updated: true };
+
 /** Present values: a missing key or null is written as NULL. */
 const orNull = <T>(value: T | undefined): T | null => value ?? null;
 
@@ -38,14 +42,14 @@ function readContentType(r: JsonReader): ContentType {
   return type;
 }
 
-function readLaunchDate(r: JsonReader): { launchDate?: Date } {
+function readLaunchDate(r: JsonReader): Date | undefined {
   const text = r.string('launch_date');
-  if (text === undefined) return {};
+  if (text === undefined) return undefined;
   const launchDate = parseIsoDateTime(text);
   if (!launchDate) {
     throw new JsonReadError(`${r.path}.launch_date`, 'an ISO 8601 date and time', text);
   }
-  return { launchDate };
+  return launchDate;
 }
 
 function readEntry(collectionContentId: number, r: JsonReader): CollectionContentsCompanion {
@@ -65,8 +69,9 @@ function readEntry(collectionContentId: number, r: JsonReader): CollectionConten
  */
 export function readCatalogContent(r: JsonReader): CatalogContent {
   const id = r.required('id', r.int);
-  const customFields = r.json['custom_fields'];
-  const record = ContentsCompanion.insert({
+  // The insert form of the companion, built in place: a whole catalogue passes through here,
+  // and copying every record once more costs a good part of the import.
+  const record: Writable<ContentInsert> = {
     id,
     title: r.required('title', r.string),
     contentType: readContentType(r),
@@ -78,17 +83,20 @@ export function readCatalogContent(r: JsonReader): CatalogContent {
     authorId: orNull(r.int('author_id')),
     videosCount: orNull(r.int('video_count') ?? r.int('videos_count')),
     duration: orNull(r.int('duration')),
-    // Kept when the catalogue leaves them out, like the launch date below.
-    ...(customFields === undefined || customFields === null
-      ? {}
-      : { customFields: JSON.stringify(customFields) }),
     trailerHlsUrl: orNull(r.string('trailer_hls')),
-    ...readLaunchDate(r),
     isDownloadable: r.bool('downloadable') ?? false,
     liveActive: r.bool('live_active') ?? false,
     public: r.bool('public') ?? false,
     tags: (r.array('tags') ?? []).filter((tag) => typeof tag === 'string').join(','),
-  });
+    updated: true,
+  };
+  // Custom fields and the launch date are kept when the catalogue leaves them out.
+  const customFields = r.json['custom_fields'];
+  if (customFields !== undefined && customFields !== null) {
+    record.customFields = JSON.stringify(customFields);
+  }
+  const launchDate = readLaunchDate(r);
+  if (launchDate) record.launchDate = launchDate;
   const entries = r.objects('children', (entry) => readEntry(id, entry)) ?? [];
   return { id, record, entries };
 }
