@@ -14,6 +14,7 @@ export interface WebSocketOptions {
 export interface WebSocketChannel {
   /** The close code once a socket that had opened has closed; undefined before and otherwise. */
   readonly closeCode: number | undefined;
+  /** The reason given with the close code; undefined when none was. */
   readonly closeReason: string | undefined;
   /** Closes the sending side with a normal close. */
   close(): void;

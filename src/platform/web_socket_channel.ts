@@ -55,7 +55,8 @@ export class SocketChannel implements WebSocketChannel {
     // A socket that never opened was not closed by anyone: it has no close code.
     if (this.opened) {
       this.closeCode = code;
-      this.closeReason = reason;
+      // Browsers give an empty text for a close without a reason.
+      this.closeReason = reason === '' ? undefined : reason;
     }
     this.handlers.onDone();
   }

@@ -344,7 +344,7 @@ describe('change socket', () => {
       expect(lifecycle.listenerCount).toBe(1);
       data.dispose();
       await catalogue.socket.whenOpen(0);
-      await until(() => printed('debug').some((line) => /^D 1005/.test(line)));
+      await until(() => printed('debug').includes('D 1005 null'));
       jest.advanceTimersByTime(60_000);
       lifecycle.change('resumed');
       for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
