@@ -1,11 +1,11 @@
 import type { SqlValue } from '../platform/sqlite.types';
 import { quote } from './tables/column';
-import type { Companion, PresentValue, Table } from './tables/table';
+import type { Companion, Table } from './tables/table';
 
 /** SQLite's default limit of bound parameters per statement (since 3.32). */
 export const maxBoundParameters = 32766;
 /** Rows per statement: beyond this, longer statements save no round trips worth the parsing. */
-export const maxRowsPerStatement = 500;
+export const maxRowsPerStatement = 100;
 
 export interface Statement {
   readonly sql: string;
@@ -61,67 +61,113 @@ function upsertTemplate(table: Table, columns: readonly string[], rows: number):
   return text;
 }
 
+/** The rows of one shape: the statement being filled and the places of its fields. */
 interface Group {
+  readonly shape: number;
   readonly columns: readonly string[];
-  readonly rows: (readonly SqlValue[])[];
+  readonly places: readonly number[];
+  /** Where the key fields stand in a row of the group; undefined when one is absent. */
+  readonly keyPositions: readonly number[] | undefined;
+  readonly rowsPerStatement: number;
+  args: SqlValue[];
+  rows: number;
 }
 
-function keyOf(table: Table, present: readonly PresentValue[]): string | undefined {
-  const values = table.keyFields.map((f) => present.find((p) => p.field === f)?.value);
-  return values.some((v) => v === undefined) ? undefined : JSON.stringify(values);
+function newGroup(table: Table, shape: number): Group {
+  const places = table.fields.flatMap((_, i) => (shape & (1 << i) ? [i] : []));
+  const keyPositions = table.keyFields.map((f) => places.indexOf(table.fields.indexOf(f)));
+  const rowsPerStatement = Math.max(
+    1,
+    Math.min(maxRowsPerStatement, Math.floor(maxBoundParameters / Math.max(1, places.length))),
+  );
+  return {
+    shape,
+    columns: places.map((i) => table.columnList[i]!.name),
+    places,
+    keyPositions: keyPositions.includes(-1) ? undefined : keyPositions,
+    rowsPerStatement,
+    args: [],
+    rows: 0,
+  };
+}
+
+/** The key of a row (its values from `start` in `values`), or undefined when it has none. */
+function keyAt(group: Group, values: readonly SqlValue[], start: number): unknown {
+  const positions = group.keyPositions;
+  if (positions === undefined) return undefined;
+  if (positions.length === 1) return values[start + positions[0]!];
+  let key = '';
+  for (const position of positions) key += `${String(values[start + position])}|`;
+  return key;
 }
 
 /**
  * Insert-or-update statements for `writes`, many rows per statement: rows are grouped by which
- * fields they hold, so each statement sets exactly its rows' present fields. A row whose key an
- * earlier row of another group wrote starts a new round of groups, so the writes of one key keep
- * their order. Every write passes the integrity check before any statement is made.
+ * fields they hold, so each statement sets exactly its rows' present fields. A row whose key a
+ * waiting row of another group holds first sends every statement filled so far, so the writes
+ * of one key keep their order. Every write passes the integrity check before any statement is
+ * made.
  */
 export function upsertStatements<C extends Table>(
   table: C,
   writes: readonly (Companion<unknown> | object)[],
 ): Statement[] {
-  const encoded = writes.map((w) => table.encode(w as never, 'upsert'));
+  const slots: SqlValue[] = new Array(table.fields.length);
+  const row: SqlValue[] = [];
   const statements: Statement[] = [];
-  let groups = new Map<string, Group>();
-  let keyGroups = new Map<string, string>();
-  const flush = () => {
-    for (const group of groups.values()) statements.push(...chunk(table, group));
-    groups = new Map();
-    keyGroups = new Map();
+  const groups = new Map<number, Group>();
+  // The keys of the rows waiting in the groups; needed only once there are two groups.
+  let waitingKeys: Map<unknown, number> | undefined;
+  const send = (group: Group) => {
+    if (group.rows === 0) return;
+    statements.push({ sql: upsertTemplate(table, group.columns, group.rows), args: group.args });
+    group.args = [];
+    group.rows = 0;
   };
-  for (const present of encoded) {
-    const columns = present.map((p) => p.column.name);
-    const shape = columns.join(',');
-    const key = keyOf(table, present);
-    if (key !== undefined) {
-      const earlier = keyGroups.get(key);
-      if (earlier !== undefined && earlier !== shape) flush();
-      keyGroups.set(key, shape);
-    }
+  // A refused write throws before the statements are handed out, so none of them is sent.
+  for (const write of writes) {
+    const shape = table.encodeSlots(write as never, 'upsert', slots);
     let group = groups.get(shape);
     if (group === undefined) {
-      group = { columns, rows: [] };
+      group = newGroup(table, shape);
       groups.set(shape, group);
+      if (groups.size === 2) waitingKeys = keysOf(groups);
     }
-    group.rows.push(present.map((p) => p.value));
+    if (group.places.length === 0) {
+      statements.push({ sql: upsertTemplate(table, [], 1), args: [] });
+      continue;
+    }
+    const { places } = group;
+    row.length = places.length;
+    for (let i = 0; i < places.length; i++) row[i] = slots[places[i]!]!;
+    if (waitingKeys !== undefined) {
+      const key = keyAt(group, row, 0);
+      if (key !== undefined) {
+        const earlier = waitingKeys.get(key);
+        if (earlier !== undefined && earlier !== shape) {
+          groups.forEach(send);
+          waitingKeys.clear();
+        }
+        waitingKeys.set(key, shape);
+      }
+    }
+    const { args } = group;
+    for (let i = 0; i < row.length; i++) args.push(row[i]!);
+    group.rows += 1;
+    if (group.rows >= group.rowsPerStatement) send(group);
   }
-  flush();
+  groups.forEach(send);
   return statements;
 }
 
-function chunk(table: Table, group: Group): Statement[] {
-  if (group.columns.length === 0) {
-    return group.rows.map(() => ({ sql: upsertTemplate(table, [], 1), args: [] }));
+function keysOf(groups: ReadonlyMap<number, Group>): Map<unknown, number> {
+  const keys = new Map<unknown, number>();
+  for (const group of groups.values()) {
+    if (group.places.length === 0) continue;
+    for (let start = 0; start < group.args.length; start += group.places.length) {
+      const key = keyAt(group, group.args, start);
+      if (key !== undefined) keys.set(key, group.shape);
+    }
   }
-  const perStatement = Math.max(
-    1,
-    Math.min(maxRowsPerStatement, Math.floor(maxBoundParameters / group.columns.length)),
-  );
-  const out: Statement[] = [];
-  for (let start = 0; start < group.rows.length; start += perStatement) {
-    const rows = group.rows.slice(start, start + perStatement);
-    out.push({ sql: upsertTemplate(table, group.columns, rows.length), args: rows.flat() });
-  }
-  return out;
+  return keys;
 }

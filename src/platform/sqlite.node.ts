@@ -6,7 +6,11 @@ import type { Sqlite, SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
 
 type Bindable = string | number | bigint | null | Buffer;
 
+const isPlainBytes = (a: SqlValue) => typeof a === 'object' && a !== null && !Buffer.isBuffer(a);
+
+/** better-sqlite3 binds an array as the statement's parameters, and bytes only as a Buffer. */
 function bindable(args: readonly SqlValue[]): Bindable[] {
+  if (!args.some(isPlainBytes)) return args as Bindable[];
   return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
 }
 
@@ -23,11 +27,11 @@ export class NodeSqliteExecutor implements SqliteExecutor {
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.statement(sql).all(...bindable(args)) as SqlRow[];
+    return this.statement(sql).all(bindable(args)) as SqlRow[];
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return this.statement(sql).run(...bindable(args)).changes;
+    return this.statement(sql).run(bindable(args)).changes;
   }
 
   async exec(sql: string): Promise<void> {

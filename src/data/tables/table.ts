@@ -57,10 +57,15 @@ export class Table<
   R extends FieldsOf<C> = FieldsOf<C>,
 > {
   readonly fields: readonly (keyof C & string)[];
+  /** The columns in the order of `fields`. */
+  readonly columnList: readonly AnyColumn[];
   readonly keyFields: readonly (keyof C & string)[];
   /** The columns besides the key that every stored row has a value in and SQLite cannot fill. */
   readonly valueRequiredColumns: readonly string[];
-  private readonly required: ReadonlySet<string>;
+  private readonly requiredIndexes: readonly number[];
+  private readonly fieldIndex: Readonly<Record<string, number>>;
+  /** Whether the integrity check lets a present field hold no value, by field place. */
+  private readonly nullAllowed: readonly boolean[];
 
   constructor(
     readonly name: N,
@@ -68,6 +73,10 @@ export class Table<
     private readonly rowClass: new (fields: FieldsOf<C>) => R,
   ) {
     this.fields = Object.keys(columns);
+    this.columnList = this.fields.map((f) => columns[f]!);
+    if (this.fields.length > 31) throw new Error(`${name} has more columns than a write tracks`);
+    // The enumeration columns are left to SQLite's NOT NULL constraint.
+    this.nullAllowed = this.columnList.map((c) => c.isNullable || c.kind === 'enumeration');
     this.keyFields = this.fields
       .filter((f) => columns[f]!.options.key !== undefined)
       .sort((a, b) => keyPlace(columns[a]!) - keyPlace(columns[b]!));
@@ -80,17 +89,19 @@ export class Table<
       .map((f) => columns[f]!)
       .filter((c) => !c.isNullable && !c.hasDefault && c.options.key === undefined)
       .map((c) => c.name);
-    this.required = new Set(
-      this.fields.filter((f) => {
-        const column = columns[f]!;
-        return (
-          !column.isNullable &&
-          !column.hasDefault &&
-          f !== filledKey &&
-          column.kind !== 'enumeration'
-        );
-      }),
+    this.fieldIndex = Object.assign(
+      Object.create(null) as Record<string, number>,
+      Object.fromEntries(this.fields.map((f, i) => [f, i])),
     );
+    this.requiredIndexes = this.fields.flatMap((f, i) => {
+      const column = columns[f]!;
+      const required =
+        !column.isNullable &&
+        !column.hasDefault &&
+        f !== filledKey &&
+        column.kind !== 'enumeration';
+      return required ? [i] : [];
+    });
   }
 
   column(field: keyof C & string): C[keyof C & string] {
@@ -116,12 +127,24 @@ export class Table<
 
   /** The row of a result whose columns carry their own names, or `prefix` before them. */
   decode(row: Readonly<Record<string, unknown>>, prefix = ''): R {
-    const fields: Record<string, unknown> = {};
-    for (const f of this.fields) {
-      const column = this.columns[f]!;
-      fields[f] = column.decode(row[prefix + column.name] as SqlValue | undefined);
+    const names = this.columnNamesWith(prefix);
+    // Made like the row class's constructor, which only copies the fields, without its cost.
+    const decoded = Object.create(this.rowClass.prototype) as Record<string, unknown>;
+    for (let i = 0; i < names.length; i++) {
+      decoded[this.fields[i]!] = this.columnList[i]!.decode(row[names[i]!] as SqlValue | undefined);
     }
-    return new this.rowClass(fields as FieldsOf<C>);
+    return decoded as R;
+  }
+
+  private readonly prefixedNames = new Map<string, readonly string[]>();
+
+  private columnNamesWith(prefix: string): readonly string[] {
+    let names = this.prefixedNames.get(prefix);
+    if (names === undefined) {
+      names = this.columnList.map((c) => prefix + c.name);
+      this.prefixedNames.set(prefix, names);
+    }
+    return names;
   }
 
   /** As `decode`, but null where an outer join found no row (its key is NULL). */
@@ -151,33 +174,54 @@ export class Table<
    * Every refused field is named in one InvalidDataError.
    */
   encode(write: Companion<FieldsOf<C>> | R, kind: WriteKind): PresentValue[] {
-    const companion = (this.isRow(write) ? this.companionOf(write) : write) as Record<
-      string,
-      unknown
-    >;
-    const present: PresentValue[] = [];
-    const refused: RefusedField[] = [];
-    for (const field of this.fields) {
-      const column = this.columns[field]!;
-      const value = companion[field];
-      if (value === undefined) {
-        if (kind === 'insert' && this.required.has(field)) {
-          refused.push({ field, column: column.name, reason: 'a required value is missing' });
-        }
+    const slots: SqlValue[] = new Array(this.fields.length);
+    const shape = this.encodeSlots(write, kind, slots);
+    return this.fields.flatMap((field, i) =>
+      shape & (1 << i) ? [{ field, column: this.columns[field]!, value: slots[i]! }] : [],
+    );
+  }
+
+  /**
+   * As `encode`, in the compact form of bulk writes: writes the stored value of each present
+   * field at its place in `slots` (leaving the other places as they were) and gives which fields
+   * are present (bit i for the i-th field in column order).
+   */
+  encodeSlots(write: Companion<FieldsOf<C>> | R, kind: WriteKind, slots: SqlValue[]): number {
+    const fromRow = this.isRow(write);
+    const written = write as Record<string, unknown>;
+    let shape = 0;
+    let refused: RefusedField[] | undefined;
+    // Walking the write's own keys is much faster than looking up every field by name.
+    for (const field in written) {
+      const i = this.fieldIndex[field];
+      const value = written[field];
+      if (i === undefined || value === undefined || (fromRow && value === null)) continue;
+      if (value === null && !this.nullAllowed[i]) {
+        (refused ??= []).push(this.refusal(i, 'no value for a column that takes none'));
         continue;
       }
-      if (value === null && !column.isNullable && column.kind !== 'enumeration') {
-        refused.push({
-          field,
-          column: column.name,
-          reason: 'no value for a column that takes none',
-        });
-        continue;
-      }
-      present.push({ field, column, value: column.encode(value) });
+      shape |= 1 << i;
+      slots[i] = this.columnList[i]!.encode(value);
     }
-    if (refused.length > 0) throw new InvalidDataError(this.name, refused);
-    return present;
+    if (kind === 'insert') {
+      for (const i of this.requiredIndexes) {
+        if (!(shape & (1 << i)) && !refused?.some((r) => r.field === this.fields[i])) {
+          (refused ??= []).push(this.refusal(i, 'a required value is missing'));
+        }
+      }
+    }
+    if (refused !== undefined) {
+      const place = (r: RefusedField) => this.fieldIndex[r.field]!;
+      throw new InvalidDataError(
+        this.name,
+        refused.sort((a, b) => place(a) - place(b)),
+      );
+    }
+    return shape;
+  }
+
+  private refusal(index: number, reason: RefusedField['reason']): RefusedField {
+    return { field: this.fields[index]!, column: this.columnList[index]!.name, reason };
   }
 }
 
@@ -218,10 +262,10 @@ export function rowClass<C extends ColumnList>(
 ): RowClass<FieldsOf<C>> {
   const order = Object.keys(columns);
   class Row implements RowValue {
+    // Rows are read-only by their type; decoding rows bypasses this constructor (Table.decode).
     constructor(fields: FieldsOf<C>) {
       for (const f of order)
         (this as Record<string, unknown>)[f] = (fields as Record<string, unknown>)[f];
-      Object.freeze(this);
     }
 
     equals(other: unknown): boolean {

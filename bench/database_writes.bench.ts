@@ -1,0 +1,144 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Database } from '../src/data/database';
+import { allTables } from '../src/data/tables/schema';
+import type { Table } from '../src/data/tables/table';
+import { openTestDatabase } from '../src/testing/test_database';
+import { benchmarkCatalogue, generateCatalogueRows, type CatalogueRows } from './catalogue_rows';
+
+/** Measured rounds after one warm-up round; the two sides take turns going first. */
+const rounds = 9;
+const goal = 1.5;
+
+const rows = generateCatalogueRows(benchmarkCatalogue);
+const tableRows: readonly [Table, readonly object[]][] = [
+  [allTables[0] as unknown as Table, rows.authors],
+  [allTables[1] as unknown as Table, rows.categories],
+  [allTables[4] as unknown as Table, rows.contents],
+  [allTables[2] as unknown as Table, rows.links],
+];
+const rowCount = tableRows.reduce((n, [, r]) => n + r.length, 0);
+
+let dir: string;
+let fileNumber = 0;
+beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-writes-'))));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const nextFile = () => path.join(dir, `db${fileNumber++}.data`);
+
+/** The layer: every table's rows as multi-row insert-or-update statements in one transaction. */
+async function layerImport(db: Database, catalogue: CatalogueRows): Promise<void> {
+  await db.transaction(async (tx) => {
+    await Promise.all([
+      tx.upsertAll(tx.authors, catalogue.authors),
+      tx.upsertAll(tx.categories, catalogue.categories),
+      tx.upsertAll(tx.contents, catalogue.contents),
+      tx.upsertAll(tx.categoryContents, catalogue.links),
+    ]);
+  });
+}
+
+/** Raw better-sqlite3: one prepared single-row insert-or-update per table, looped. */
+function rawImport(raw: BetterSqlite3.Database): () => void {
+  const prepared = tableRows.map(([table, writes]) => {
+    const columns = table.fields.map((f) => table.columns[f]!.name);
+    const updates = columns.filter((c) => !table.keyColumns.includes(c));
+    const statement = raw.prepare(
+      `INSERT INTO "${table.name}" (${columns.map((c) => `"${c}"`).join(', ')}) ` +
+        `VALUES (${columns.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${table.keyColumns.map((c) => `"${c}"`).join(', ')}) DO UPDATE SET ` +
+        updates.map((c) => `"${c}" = "excluded"."${c}"`).join(', '),
+    );
+    // Stored values are made before the clock starts: the raw loop only binds and steps.
+    const values = writes.map((w) =>
+      table.fields.map((f) => {
+        const value = (w as Record<string, unknown>)[f];
+        return value === undefined ? null : table.columns[f]!.encode(value);
+      }),
+    );
+    return { statement, values };
+  });
+  return raw.transaction(() => {
+    for (const { statement, values } of prepared) for (const v of values) statement.run(v);
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function measure(
+  label: string,
+  prepare: () => Promise<{
+    layer: () => Promise<void>;
+    raw: () => void;
+    done: () => Promise<void>;
+  }>,
+): Promise<void> {
+  const layerTimes: number[] = [];
+  const rawTimes: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    const { layer, raw, done } = await prepare();
+    const timeLayer = async () => {
+      const start = performance.now();
+      await layer();
+      return performance.now() - start;
+    };
+    const timeRaw = () => {
+      const start = performance.now();
+      raw();
+      return performance.now() - start;
+    };
+    let layerMs: number;
+    let rawMs: number;
+    if (round % 2 === 0) {
+      layerMs = await timeLayer();
+      rawMs = timeRaw();
+    } else {
+      rawMs = timeRaw();
+      layerMs = await timeLayer();
+    }
+    await done();
+    if (round === 0) continue;
+    layerTimes.push(layerMs);
+    rawTimes.push(rawMs);
+  }
+  const layerMs = median(layerTimes);
+  const rawMs = median(rawTimes);
+  const ratio = layerMs / rawMs;
+  console.log(
+    `${label}: ${rowCount} rows, layer ${layerMs.toFixed(1)} ms, raw better-sqlite3 loop ` +
+      `${rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal within ${goal})`,
+  );
+}
+
+/** Two fresh files, each given the schema by the layer, one written by each side. */
+async function freshPair(seedBoth?: (db: Database) => Promise<void>) {
+  const layerSide = openTestDatabase(nextFile());
+  const rawFile = nextFile();
+  const rawSide = openTestDatabase(rawFile);
+  await layerSide.db.select(layerSide.db.favoriteContents);
+  await rawSide.db.select(rawSide.db.favoriteContents);
+  if (seedBoth) {
+    await seedBoth(layerSide.db);
+    await seedBoth(rawSide.db);
+  }
+  await rawSide.close();
+  const raw = new BetterSqlite3(rawFile);
+  return {
+    layer: () => layerImport(layerSide.db, rows),
+    raw: rawImport(raw),
+    done: async () => {
+      raw.close();
+      await layerSide.close();
+    },
+  };
+}
+
+test('bulk insert-or-update of a whole catalogue in one transaction', async () => {
+  await measure('Import into an empty file', () => freshPair());
+  await measure('Import over the same catalogue', () => freshPair((db) => layerImport(db, rows)));
+});

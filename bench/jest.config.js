@@ -1,0 +1,9 @@
+/** Benchmarks: the unit suites' preset, one file per measured path, run one at a time. */
+module.exports = {
+  preset: 'jest-expo/ios',
+  rootDir: '..',
+  roots: ['<rootDir>/bench'],
+  testMatch: ['**/*.bench.ts'],
+  setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+  testTimeout: 300_000,
+};
