@@ -1,5 +1,6 @@
 // Handles that the browser suites and benchmarks use inside the page. Only builds made with
 // EXPO_PUBLIC_TEST_HOOKS=1 contain this module.
+import { baselineImportInPage } from '../../bench/baseline_import_page';
 import { AuthorsDao } from '../data/daos/authors_dao';
 import { sqlite } from '../platform/sqlite';
 import { DatabaseService } from '../services/database_service';
@@ -8,6 +9,7 @@ export const testHooks = {
   database: () => DatabaseService.instance.connectedDb,
   authors: () => DatabaseService.instance.connectedDb.dao(AuthorsDao),
   sqlite,
+  baselineImportInPage,
 };
 
 export type TestHooks = typeof testHooks;

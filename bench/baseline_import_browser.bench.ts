@@ -1,0 +1,47 @@
+// The baseline import of 5,000 contents in Chromium through the web build, beside the same rows
+// written as raw multi-row statements on expo-sqlite in the same page, with the longest
+// main-thread task during the layer's imports. Needs the web build with the test hooks, as the
+// browser suites do: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
+import { startBrowser, type BrowserHarness } from '../e2e/browser';
+import type { TestHooks } from '../src/testing/web_test_hooks';
+
+const limit = 2;
+const longTaskLimitMs = 100;
+const runs = 7;
+
+type HookWindow = { kelvarnTestHooks: TestHooks };
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowser();
+});
+afterAll(() => harness.close());
+
+test('baseline import of 5000 contents in the browser', async () => {
+  const app = await harness.open();
+  await app.page.goto(harness.appUrl);
+  await app.page.waitForFunction(() => 'kelvarnTestHooks' in window);
+  const figures = await app.page.evaluate(
+    (args) =>
+      (window as unknown as HookWindow).kelvarnTestHooks.baselineImportInPage(args.size, args.runs),
+    { size: { contents: 5_000, categoryLinks: 10_000 }, runs },
+  );
+  const layer = median(figures.layer);
+  const raw = median(figures.raw);
+  const ratio = layer / raw;
+  console.log(
+    [
+      'Baseline import in Chromium (median ms; layer / raw multi-row statements on expo-sqlite)',
+      `5000 contents, 10000 links ${layer.toFixed(1).padStart(8)} / ${raw.toFixed(1).padStart(8)}` +
+        `  = ${ratio.toFixed(2)} (goal ${limit}) ${ratio <= limit ? 'met' : 'NOT MET'}`,
+      `longest main-thread task during the imports: ${figures.longestTask.toFixed(0)} ms` +
+        ` (goal: none over ${longTaskLimitMs} ms)` +
+        ` ${figures.longestTask <= longTaskLimitMs ? 'met' : 'NOT MET'}`,
+    ].join('\n'),
+  );
+});
