@@ -277,6 +277,8 @@ export class Database {
    * ends, statements from outside it wait. A transaction started on a transaction-bound database
    * joins the running one. When the action fails, the transaction is rolled back and its error
    * reaches the caller. Watch queries over written tables run once, after it has ended.
+   * The action must write through `tx`: a statement on another database waits for the
+   * transaction, so awaiting one from inside the action never ends.
    */
   async transaction<T>(action: (tx: Database) => Promise<T>): Promise<T> {
     if (this.inTransaction) return action(this);

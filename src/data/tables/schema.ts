@@ -20,8 +20,6 @@ export const allTables = [
   favoriteContentsTable,
 ] as const;
 
-export type CatalogueTable = (typeof allTables)[number];
-
 /** The stored form of every table, by table name. */
 export interface CatalogueSchema {
   authors: StoredOf<typeof authorsTable.columns>;

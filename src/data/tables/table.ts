@@ -104,10 +104,6 @@ export class Table<
     });
   }
 
-  column(field: keyof C & string): C[keyof C & string] {
-    return this.columns[field];
-  }
-
   get keyColumns(): readonly string[] {
     return this.keyFields.map((f) => this.columns[f]!.name);
   }
