@@ -65,6 +65,9 @@ function rawImport(raw: BetterSqlite3.Database): () => void {
   });
 }
 
+// The React Native preset replaces performance.now with the millisecond clock.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -83,14 +86,14 @@ async function measure(
   for (let round = 0; round <= rounds; round++) {
     const { layer, raw, done } = await prepare();
     const timeLayer = async () => {
-      const start = performance.now();
+      const start = now();
       await layer();
-      return performance.now() - start;
+      return now() - start;
     };
     const timeRaw = () => {
-      const start = performance.now();
+      const start = now();
       raw();
-      return performance.now() - start;
+      return now() - start;
     };
     let layerMs: number;
     let rawMs: number;
