@@ -43,6 +43,8 @@ export class ScheduledNotificationsService {
   private active: LocalNotifications | undefined;
   private readonly scheduleQueue: NotificationInfo[] = [];
   private readonly rescheduleQueue: NotificationInfo[] = [];
+  /** Reminders cancelled before `init`: left from an earlier run, they must not fire either. */
+  private readonly cancelQueue = new Set<number>();
 
   constructor(
     private readonly facility: LocalNotifications = localNotifications,
@@ -62,6 +64,12 @@ export class ScheduledNotificationsService {
     this.active = this.facility;
     await this.facility.initialize({ onSelect: (payload) => this.onSelect(payload) });
     this.initialised = true;
+    const cancelled = [...this.cancelQueue];
+    this.cancelQueue.clear();
+    // Before the queued requests, so a reminder asked for after its cancellation stays.
+    await this.batchCancel(cancelled).catch((error: unknown) => {
+      logger.warning('Queued reminder cancellations failed', error);
+    });
     for (const info of this.scheduleQueue.splice(0)) {
       this.schedule(info).catch((error: unknown) => {
         logger.warning(`Queued reminder ${info.id} could not be scheduled`, error);
@@ -130,16 +138,32 @@ export class ScheduledNotificationsService {
 
   /** Cancels the reminder `id` when it is among `requests` (read now when not given). */
   async cancel(id: number, requests?: readonly PendingNotification[]): Promise<void> {
-    if (!this.initialised) return;
+    if (!this.initialised) {
+      this.queueCancel(id);
+      return;
+    }
     const pending = requests ?? (await this.facility.pendingRequests());
     if (pending.some((request) => request.id === id)) await this.facility.cancel(id);
   }
 
   /** Cancels the pending reminders among `ids`, against one reading of the pending list. */
   async batchCancel(ids: readonly number[]): Promise<void> {
-    if (!this.active) return;
-    const pending = await this.active.pendingRequests();
+    if (!this.initialised) {
+      ids.forEach((id) => this.queueCancel(id));
+      return;
+    }
+    if (ids.length === 0) return;
+    const pending = await this.facility.pendingRequests();
     for (const id of ids) await this.cancel(id, pending);
+  }
+
+  /** A cancellation before `init` also drops the requests queued for that reminder so far. */
+  private queueCancel(id: number): void {
+    for (const queue of [this.scheduleQueue, this.rescheduleQueue]) {
+      const kept = queue.filter((info) => info.id !== id);
+      queue.splice(0, queue.length, ...kept);
+    }
+    this.cancelQueue.add(id);
   }
 
   private onSelect(payload: string | undefined): void {

@@ -54,13 +54,21 @@ describe('before init', () => {
     expect(facility.pending.get(7)?.title).toBe('New seven');
   });
 
-  test('cancel, batchCancel and isScheduled neither touch nor report pending reminders', async () => {
-    facility.seed(5);
+  test('cancellations wait for init, then run before the queued requests', async () => {
+    facility.seed(5, 'Left from the last run');
+    facility.seed(6, 'Also left');
+    await service.schedule(info(9, 'Cancelled later'));
     await service.cancel(5);
-    await service.batchCancel([5]);
+    await service.batchCancel([6, 9]);
+    await service.schedule(info(6, 'Asked for again'));
     expect(await service.isScheduled(5)).toBe(false);
     expect(facility.cancelled).toEqual([]);
     expect(facility.pendingReads).toBe(0);
+
+    await service.init();
+    await settle();
+    expect([...facility.pending.keys()]).toEqual([6]);
+    expect(facility.pending.get(6)?.title).toBe('Asked for again');
   });
 
   test('a failed init keeps the queues for the next one', async () => {
