@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { AppConfig } from '../src/app_config';
-import { createSampleStandin } from '../standin/sample_standin';
-import type { Standin } from '../standin/server';
+import { createSampleStandin, type SampleStandin } from '../standin/sample_standin';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -32,14 +31,15 @@ export interface AppPage {
 }
 
 export interface BrowserHarness {
-  readonly standin: Standin;
+  readonly sample: SampleStandin;
   readonly appUrl: string;
   open(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
 export async function startBrowser(): Promise<BrowserHarness> {
-  const standin = createSampleStandin(join(__dirname, '..', 'dist-e2e'));
+  const sample = createSampleStandin(join(__dirname, '..', 'dist-e2e'));
+  const { standin } = sample;
   const port = Number(new URL(AppConfig.instance.apiBase).port);
   const appUrl = `${await standin.listen(port)}/`;
   const profile = mkdtempSync(join(tmpdir(), 'kelvarn-chromium-'));
@@ -56,7 +56,7 @@ export async function startBrowser(): Promise<BrowserHarness> {
   });
   const contexts: BrowserContext[] = [];
   return {
-    standin,
+    sample,
     appUrl,
     async open({ colorScheme = 'light' } = {}) {
       const context = await browser.newContext({ colorScheme });

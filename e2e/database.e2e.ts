@@ -15,6 +15,21 @@ async function boot(app: AppPage) {
 }
 
 describe('the catalogue database in the browser', () => {
+  test('the sample catalogue arrives and the change socket opens', async () => {
+    const app = await harness.open();
+    await boot(app);
+    await app.page.waitForFunction(async () => {
+      const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
+      const rows = await db.get(db.query.selectFrom('contents').select('id'));
+      return rows.length === 60;
+    });
+    const { socket } = harness.sample.catalogue;
+    await socket.whenOpen(1);
+    expect(socket.maxOpen).toBe(1);
+    expect(app.errors).toEqual([]);
+    expect(app.outside).toEqual([]);
+  });
+
   test('opens in a worker and keeps a row across a reload', async () => {
     const app = await harness.open();
     await boot(app);

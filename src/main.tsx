@@ -11,6 +11,7 @@ import { deviceLocales, type DeviceLocale } from './platform/device_locale';
 import { orientation as deviceOrientation } from './platform/orientation';
 import type { Orientation } from './platform/orientation.types';
 import { preferenceStore, type PreferenceStore } from './platform/preference_store';
+import { DataProvider, dataProviderDeps } from './providers/data_provider';
 import { existing, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
 import { ApiService } from './services/api_service';
@@ -30,6 +31,8 @@ export interface StartupDeps {
   /** Connects the catalogue database. */
   readonly connectDatabase: () => Promise<void>;
   readonly openStore: () => Promise<PreferenceStore>;
+  /** The catalogue state over the preference store. */
+  readonly createCatalogue: (store: PreferenceStore) => DataProvider;
   readonly orientation: Orientation;
   readonly deviceLocales: () => DeviceLocale[];
   /** Fills the device description that sign-in and sign-up send. */
@@ -44,6 +47,7 @@ const defaultDeps = (): StartupDeps => ({
   reporter: sentryCrashReporter,
   connectDatabase: () => DatabaseService.connect(),
   openStore: preferenceStore,
+  createCatalogue: (store) => new DataProvider(dataProviderDeps(store)),
   orientation: deviceOrientation,
   deviceLocales,
   describeDevice: () => DeviceInfoService.instance.setIdentifier(),
@@ -66,8 +70,9 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   await deps.connectDatabase();
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
-  // Created next, once they exist: the catalogue state (its load started), the downloads state
-  // over the settings, the favourites state.
+  const catalogue = deps.createCatalogue(store);
+  start(deps, 'Catalogue load', () => catalogue.load());
+  // Created next, once they exist: the downloads state over the settings, the favourites state.
   await deps.describeDevice();
   // Created next, once they exist: the account state over "userInfo" (its init started) and the
   // continue-watching state.
@@ -76,8 +81,9 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const registry = new Registry([
     // Registered outermost first, once they exist: favourites, downloads, account.
     existing(Settings, settings),
-    // Registered next, once they exist: catalogue, continue-watching, then the playlist and
-    // the watch tracker on first use.
+    existing(DataProvider, catalogue),
+    // Registered next, once they exist: continue-watching, then the playlist and the watch
+    // tracker on first use.
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

@@ -1,13 +1,19 @@
-import { mountApiAccounts } from './api_accounts';
+import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf } from './api_content';
-import { mountCatalogue } from './catalogue_service';
+import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { Standin } from './server';
 
+export interface SampleStandin {
+  readonly standin: Standin;
+  readonly catalogue: Catalogue;
+  readonly accounts: ApiAccounts;
+}
+
 /** The stand-in with every service of the sample store mounted. */
-export function createSampleStandin(webRoot?: string): Standin {
+export function createSampleStandin(webRoot?: string): SampleStandin {
   const standin = new Standin(webRoot);
-  mountCatalogue(standin);
+  const catalogue = mountCatalogue(standin);
   const accounts = mountApiAccounts(standin);
   mountApiContent(standin, sessionsOf(accounts));
-  return standin;
+  return { standin, catalogue, accounts };
 }

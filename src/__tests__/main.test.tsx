@@ -4,8 +4,19 @@ import type { ReactElement } from 'react';
 import { AppConfig } from '../app_config';
 import { main, mainBody, type StartupDeps } from '../main';
 import type { PreferenceStore } from '../platform/preference_store';
+import { DataProvider } from '../providers/data_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { MemoryBackend } from '../testing/memory_backend';
+
+/** A catalogue state whose load only notes that it started. */
+class NotedCatalogue extends DataProvider {
+  constructor(private readonly note: (step: string) => void) {
+    super(undefined as never);
+  }
+  override async load() {
+    this.note('catalogue load');
+  }
+}
 
 function startup(overrides: Partial<StartupDeps> = {}) {
   const order: string[] = [];
@@ -27,6 +38,7 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       order.push('preferences');
       return backend.open();
     },
+    createCatalogue: () => new NotedCatalogue((step) => order.push(step)),
     orientation: {
       lockPortraitUp: async () => {
         order.push('portrait');
@@ -56,6 +68,7 @@ describe('start-up', () => {
       'crash context',
       'database',
       'preferences',
+      'catalogue load',
       'device description',
       'portrait',
       'root view',
@@ -79,6 +92,7 @@ describe('start-up', () => {
   test('a failing started step does not stop the start-up; its failure is reported', async () => {
     const failure = new Error('orientation lock unavailable');
     const { deps, order, reporter } = startup({
+      createCatalogue: () => new NotedCatalogue((step) => order.push(step)),
       orientation: { lockPortraitUp: () => Promise.reject(failure) },
     });
     await mainBody(deps);
