@@ -1,0 +1,37 @@
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Milliseconds that `work` takes (the test preset's performance.now counts whole ones only). */
+export async function elapsed(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The next turn of the event loop, when a watch query without listeners has been dropped. */
+export const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The median times of `a` and `b` after `warmups` untimed rounds, run in turns so that both meet
+ * the same caches; each run is followed by a turn of the event loop.
+ */
+export async function timedInTurns(
+  a: () => Promise<unknown> | unknown,
+  b: () => Promise<unknown> | unknown,
+  { warmups, runs }: { warmups: number; runs: number },
+): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < warmups + runs; i++) {
+    const ta = await elapsed(a);
+    await nextTurn();
+    const tb = await elapsed(b);
+    await nextTurn();
+    if (i >= warmups) {
+      times[0].push(ta);
+      times[1].push(tb);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
