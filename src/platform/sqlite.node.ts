@@ -14,6 +14,20 @@ function bindable(args: readonly SqlValue[]): Bindable[] {
   return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
 }
 
+/**
+ * better-sqlite3 makes its errors in the context that first loaded it; under Jest that may be
+ * another test file's, where they are no `Error` of this one. Failures leave as our own errors.
+ */
+function rethrown<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+  }
+}
+
 /** SQLite in Node (tests and benchmarks) over better-sqlite3, which runs in the calling thread. */
 export class NodeSqliteExecutor implements SqliteExecutor {
   private readonly statements: StatementCache<BetterSqlite3.Statement>;
@@ -27,15 +41,15 @@ export class NodeSqliteExecutor implements SqliteExecutor {
   }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.statement(sql).all(bindable(args)) as SqlRow[];
+    return rethrown(() => this.statement(sql).all(bindable(args)) as SqlRow[]);
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return this.statement(sql).run(bindable(args)).changes;
+    return rethrown(() => this.statement(sql).run(bindable(args)).changes);
   }
 
   async exec(sql: string): Promise<void> {
-    this.connection.exec(sql);
+    rethrown(() => this.connection.exec(sql));
   }
 
   async close(): Promise<void> {
