@@ -159,7 +159,7 @@ export class ApiAccounts {
   }
 
   /** The session of the request's bearer token, or the 401 answer. */
-  private authorised(request: RecordedRequest): Session | Answer {
+  authorised(request: RecordedRequest): Session | Answer {
     const header = request.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
     for (const session of this.sessions) {

@@ -20,7 +20,7 @@ export type AccountOf = (request: RecordedRequest) => SignedInAccount | undefine
  */
 export function sessionsOf(accounts: ApiAccounts): AccountOf {
   return (request) => {
-    const session = accounts['authorised'](request);
+    const session = accounts.authorised(request);
     return 'account' in session
       ? { id: session.account.id, name: session.account.name }
       : undefined;
