@@ -4,23 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Database } from '../src/data/database';
-import { allTables } from '../src/data/tables/schema';
-import type { Table } from '../src/data/tables/table';
 import { openTestDatabase } from '../src/testing/test_database';
-import { benchmarkCatalogue, generateCatalogueRows, type CatalogueRows } from './catalogue_rows';
+import { benchmarkCatalogue, generateCatalogueRows } from './catalogue_rows';
+import { layerImport, rawUpsertSql, storedValues, tableRows } from './catalogue_writes';
+import { median } from './timing';
 
 /** Measured rounds after one warm-up round; the two sides take turns going first. */
 const rounds = 9;
 const goal = 1.5;
 
 const rows = generateCatalogueRows(benchmarkCatalogue);
-const tableRows: readonly [Table, readonly object[]][] = [
-  [allTables[0] as unknown as Table, rows.authors],
-  [allTables[1] as unknown as Table, rows.categories],
-  [allTables[4] as unknown as Table, rows.contents],
-  [allTables[2] as unknown as Table, rows.links],
-];
-const rowCount = tableRows.reduce((n, [, r]) => n + r.length, 0);
+const writes = tableRows(rows);
+const rowCount = writes.reduce((n, [, r]) => n + r.length, 0);
 
 let dir: string;
 let fileNumber = 0;
@@ -28,38 +23,15 @@ beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-writes-'))))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 const nextFile = () => path.join(dir, `db${fileNumber++}.data`);
 
-/** The layer: every table's rows as multi-row insert-or-update statements in one transaction. */
-async function layerImport(db: Database, catalogue: CatalogueRows): Promise<void> {
-  await db.transaction(async (tx) => {
-    await Promise.all([
-      tx.upsertAll(tx.authors, catalogue.authors),
-      tx.upsertAll(tx.categories, catalogue.categories),
-      tx.upsertAll(tx.contents, catalogue.contents),
-      tx.upsertAll(tx.categoryContents, catalogue.links),
-    ]);
-  });
-}
-
 /** Raw better-sqlite3: one prepared single-row insert-or-update per table, looped. */
 function rawImport(raw: BetterSqlite3.Database): () => void {
-  const prepared = tableRows.map(([table, writes]) => {
-    const columns = table.fields.map((f) => table.columns[f]!.name);
-    const updates = columns.filter((c) => !table.keyColumns.includes(c));
-    const statement = raw.prepare(
-      `INSERT INTO "${table.name}" (${columns.map((c) => `"${c}"`).join(', ')}) ` +
-        `VALUES (${columns.map(() => '?').join(', ')}) ` +
-        `ON CONFLICT (${table.keyColumns.map((c) => `"${c}"`).join(', ')}) DO UPDATE SET ` +
-        updates.map((c) => `"${c}" = "excluded"."${c}"`).join(', '),
-    );
+  const prepared = writes.map(([table, tableWrites]) => ({
+    statement: raw.prepare(
+      rawUpsertSql(table, (columns) => `VALUES (${Array(columns).fill('?').join(', ')})`),
+    ),
     // Stored values are made before the clock starts: the raw loop only binds and steps.
-    const values = writes.map((w) =>
-      table.fields.map((f) => {
-        const value = (w as Record<string, unknown>)[f];
-        return value === undefined ? null : table.columns[f]!.encode(value);
-      }),
-    );
-    return { statement, values };
-  });
+    values: storedValues(table, tableWrites),
+  }));
   return raw.transaction(() => {
     for (const { statement, values } of prepared) for (const v of values) statement.run(v);
   });
@@ -67,11 +39,6 @@ function rawImport(raw: BetterSqlite3.Database): () => void {
 
 // The React Native preset replaces performance.now with the millisecond clock.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function measure(
   label: string,
