@@ -3,18 +3,12 @@
 // main-thread task during the layer's imports. Needs the web build with the test hooks, as the
 // browser suites do: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { startBrowser, type BrowserHarness } from '../e2e/browser';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import { openBenchPage, type HookWindow } from './browser_page';
+import { median } from './timing';
 
 const limit = 2;
 const longTaskLimitMs = 100;
 const runs = 7;
-
-type HookWindow = { kelvarnTestHooks: TestHooks };
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 let harness: BrowserHarness;
 beforeAll(async () => {
@@ -23,10 +17,8 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 test('baseline import of 5000 contents in the browser', async () => {
-  const app = await harness.open();
-  await app.page.goto(harness.appUrl);
-  await app.page.waitForFunction(() => 'kelvarnTestHooks' in window);
-  const figures = await app.page.evaluate(
+  const page = await openBenchPage(harness);
+  const figures = await page.evaluate(
     (args) =>
       (window as unknown as HookWindow).kelvarnTestHooks.baselineImportInPage(args.size, args.runs),
     { size: { contents: 5_000, categoryLinks: 10_000 }, runs },

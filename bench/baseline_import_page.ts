@@ -7,8 +7,15 @@ import { Connection } from '../src/data/connection';
 import { Database } from '../src/data/database';
 import { migrationStatements } from '../src/data/tables/schema';
 import { sqlite } from '../src/platform/sqlite';
-import type { SqlValue, SqliteExecutor } from '../src/platform/sqlite.types';
+import type { SqliteExecutor } from '../src/platform/sqlite.types';
 import { DataService } from '../src/services/data_service';
+import {
+  clearedIds,
+  markStatements,
+  rawBaselineTables,
+  rawUpsertSql,
+  sweepStatements,
+} from './raw_baseline';
 
 type Json = Record<string, any>;
 
@@ -20,168 +27,26 @@ export interface PageFigures {
 }
 
 const rowsPerStatement = 500;
-const kept = new Set(['custom_fields', 'launch_date']);
-
-function upsertSql(
-  table: string,
-  columns: readonly string[],
-  keys: readonly string[],
-  rows: number,
-) {
-  const row = `(${columns.map(() => '?').join(', ')})`;
-  const set = columns
-    .filter((c) => !keys.includes(c))
-    .map((c) => (kept.has(c) ? `${c} = coalesce(excluded.${c}, ${c})` : `${c} = excluded.${c}`));
-  return (
-    `insert into ${table} (${columns.join(', ')}) values ${Array(rows).fill(row).join(', ')}` +
-    ` on conflict (${keys.join(', ')}) do update set ${set.join(', ')}`
-  );
-}
 
 /** Every row as multi-row statements, all sent at once inside one transaction. */
 async function rawImport(executor: SqliteExecutor, answer: Json): Promise<void> {
-  const flag = (value: unknown) => (value ? 1 : 0);
-  const contents = answer.contents as Json[];
-  const categories = answer.categories as Json[];
-  const tables: [string, string[], string[], SqlValue[][]][] = [
-    [
-      'collection_contents',
-      ['collection_content_id', 'content_id', 'video_id', 'position', 'title', 'type'],
-      ['collection_content_id', 'position'],
-      contents.flatMap((c) =>
-        (c.children as Json[]).map((e) => [
-          c.id,
-          e.content_id ?? null,
-          e.video_id ?? null,
-          e.position,
-          e.title ?? null,
-          e.type,
-        ]),
-      ),
-    ],
-    [
-      'contents',
-      [
-        'id',
-        'title',
-        'content_type',
-        'preview_url',
-        'featured_image_url',
-        'description',
-        'short_description',
-        'permalink',
-        'author_id',
-        'videos_count',
-        'duration',
-        'custom_fields',
-        'trailer_hls_url',
-        'launch_date',
-        'is_downloadable',
-        'live_active',
-        'public',
-        'tags',
-        'updated',
-      ],
-      ['id'],
-      contents.map((c) => [
-        c.id,
-        c.title,
-        c.content_type,
-        c.preview,
-        c.featured_category_image,
-        c.description,
-        c.short_description,
-        c.permalink,
-        c.author_id,
-        c.video_count ?? c.videos_count ?? null,
-        c.duration,
-        c.custom_fields === null ? null : JSON.stringify(c.custom_fields),
-        c.trailer_hls,
-        c.launch_date === null ? null : Math.trunc(Date.parse(c.launch_date) / 1000),
-        flag(c.downloadable),
-        flag(c.live_active),
-        flag(c.public),
-        (c.tags as unknown[]).filter((t) => typeof t === 'string').join(','),
-        1,
-      ]),
-    ],
-    [
-      'category_contents',
-      ['category_id', 'content_id', 'position'],
-      ['category_id', 'content_id'],
-      categories.flatMap((g) => (g.content_ids as number[]).map((id, i) => [g.id, id, i])),
-    ],
-    [
-      'categories',
-      [
-        'id',
-        'title',
-        'description',
-        'featured',
-        'image_url',
-        'permalink',
-        'position',
-        'content_count',
-        'updated',
-      ],
-      ['id'],
-      categories.map((g) => [
-        g.id,
-        g.title,
-        g.description,
-        flag(g.featured),
-        g.image,
-        g.permalink,
-        g.position,
-        g.content_ids.length,
-        1,
-      ]),
-    ],
-    [
-      'authors',
-      ['id', 'title', 'image_url', 'description', 'permalink', 'position', 'updated'],
-      ['id'],
-      (answer.authors as Json[]).map((a) => [
-        a.id,
-        a.title,
-        a.image,
-        a.description,
-        a.permalink,
-        a.position,
-        1,
-      ]),
-    ],
-  ];
-  const ids = (list: Json[]) => JSON.stringify(list.map((o) => o.id));
-  const inList = 'in (select value from json_each(?))';
-  const work: Promise<unknown>[] = [
-    executor.exec('begin transaction'),
-    executor.run('update contents set updated = 0', []),
-    executor.run('update categories set updated = 0', []),
-    executor.run('update authors set updated = 0', []),
-    executor.run(`delete from collection_contents where collection_content_id ${inList}`, [
-      ids(contents),
-    ]),
-    executor.run(`delete from category_contents where category_id ${inList}`, [ids(categories)]),
-  ];
-  for (const [table, columns, keys, rows] of tables) {
-    for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const chunk = rows.slice(start, start + rowsPerStatement);
-      work.push(executor.run(upsertSql(table, columns, keys, chunk.length), chunk.flat()));
+  const work: Promise<unknown>[] = [executor.exec('begin transaction')];
+  for (const sql of markStatements) work.push(executor.run(sql, []));
+  for (const table of rawBaselineTables(answer)) {
+    if (table.clearBy) {
+      work.push(
+        executor.run(
+          `delete from ${table.table} where ${table.clearBy} in (select value from json_each(?))`,
+          [JSON.stringify(clearedIds(answer, table))],
+        ),
+      );
+    }
+    for (let start = 0; start < table.rows.length; start += rowsPerStatement) {
+      const chunk = table.rows.slice(start, start + rowsPerStatement);
+      work.push(executor.run(rawUpsertSql(table, chunk.length), chunk.flat()));
     }
   }
-  const stale = (table: string) => `(select id from ${table} where updated = 0)`;
-  for (const sql of [
-    `delete from category_contents where content_id in ${stale('contents')}`,
-    `delete from favorite_contents where content_id in ${stale('contents')}`,
-    `delete from collection_contents where collection_content_id in ${stale('contents')}`,
-    `delete from category_contents where category_id in ${stale('categories')}`,
-    'delete from contents where updated = 0',
-    'delete from categories where updated = 0',
-    'delete from authors where updated = 0',
-  ]) {
-    work.push(executor.run(sql, []));
-  }
+  for (const sql of sweepStatements) work.push(executor.run(sql, []));
   work.push(executor.exec('commit transaction'));
   await Promise.all(work);
 }

@@ -3,15 +3,13 @@
 // web build with the test hooks, as the browser suites do:
 // EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { startBrowser, type BrowserHarness } from '../e2e/browser';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import { openBenchPage, type HookWindow } from './browser_page';
 import { benchmarkCatalogue } from './catalogue_rows';
 import { median } from './timing';
 
 const goal = 1.5;
 /** Measured rounds after one warm-up round. */
 const rounds = 9;
-
-type HookWindow = { kelvarnTestHooks: TestHooks };
 
 let harness: BrowserHarness;
 beforeAll(async () => {
@@ -20,23 +18,8 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 test('bulk insert-or-update of a whole catalogue in the browser', async () => {
-  const app = await harness.open();
-  await app.page.goto(harness.appUrl);
-  // The app's own start-up first: its catalogue load would share SQLite's worker with the
-  // rounds, and expo-sqlite's worker fails when two first opens meet.
-  // Written without async: the test preset would make the page function call its own helpers.
-  await app.page.waitForFunction(() => {
-    if (!('kelvarnTestHooks' in window)) return false;
-    try {
-      const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
-      return db
-        .get(db.query.selectFrom('contents').select('id').limit(1))
-        .then((rows) => rows.length > 0);
-    } catch {
-      return false;
-    }
-  });
-  const figures = await app.page.evaluate(
+  const page = await openBenchPage(harness);
+  const figures = await page.evaluate(
     (args) =>
       (window as unknown as HookWindow).kelvarnTestHooks.databaseWritesInPage(
         args.size,
