@@ -17,6 +17,9 @@ export const liveEventsChannel: NotificationChannel = {
   priority: 'high',
 };
 
+const holds = (pending: readonly PendingNotification[], id: number) =>
+  pending.some((request) => request.id === id);
+
 /** Whole decimal ids only: a payload we did not write opens nothing. */
 function contentIdOf(payload: string | undefined): number | undefined {
   if (payload === undefined || !/^-?\d+$/.test(payload)) return undefined;
@@ -45,6 +48,12 @@ export class ScheduledNotificationsService {
   private readonly rescheduleQueue: NotificationInfo[] = [];
   /** Reminders cancelled before `init`: left from an earlier run, they must not fire either. */
   private readonly cancelQueue = new Set<number>();
+  /**
+   * The facility's work, one request after another in the order they were made: each request
+   * reads the pending list and then acts on it, so overlapping ones could undo each other (a
+   * reschedule finishing after a later cancellation would bring the reminder back).
+   */
+  private work: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly facility: LocalNotifications = localNotifications,
@@ -64,12 +73,12 @@ export class ScheduledNotificationsService {
     this.active = this.facility;
     await this.facility.initialize({ onSelect: (payload) => this.onSelect(payload) });
     this.initialised = true;
-    const cancelled = [...this.cancelQueue];
-    this.cancelQueue.clear();
-    // Before the queued requests, so a reminder asked for after its cancellation stays.
-    await this.batchCancel(cancelled).catch((error: unknown) => {
+    // All queued at once, so every request made from now on comes after them; cancellations
+    // first, so a reminder asked for after its cancellation stays.
+    const cancelled = this.batchCancel([...this.cancelQueue]).catch((error: unknown) => {
       logger.warning('Queued reminder cancellations failed', error);
     });
+    this.cancelQueue.clear();
     for (const info of this.scheduleQueue.splice(0)) {
       this.schedule(info).catch((error: unknown) => {
         logger.warning(`Queued reminder ${info.id} could not be scheduled`, error);
@@ -80,6 +89,13 @@ export class ScheduledNotificationsService {
         logger.warning(`Queued reminder ${info.id} could not be rescheduled`, error);
       });
     }
+    await cancelled;
+  }
+
+  private serially<T>(request: () => Promise<T>): Promise<T> {
+    const run = this.work.then(request);
+    this.work = run.catch(() => undefined);
+    return run;
   }
 
   /** Replaces the reminder of `info.id` with this one. */
@@ -88,12 +104,16 @@ export class ScheduledNotificationsService {
       this.scheduleQueue.push(info);
       return;
     }
+    return this.serially(() => this.scheduleNow(info));
+  }
+
+  private async scheduleNow(info: NotificationInfo): Promise<void> {
     const { time } = info;
     if (time === undefined) throw new Error('Time should be specified for scheduling notification');
     if (time.getTime() < Date.now()) {
       throw new Error('Time should be in the future for scheduling notification');
     }
-    await this.cancel(info.id);
+    await this.cancelNow(info.id, await this.facility.pendingRequests());
     await this.facility.schedule({
       id: info.id,
       title: info.title,
@@ -110,7 +130,9 @@ export class ScheduledNotificationsService {
       this.rescheduleQueue.push(info);
       return;
     }
-    if (await this.isScheduled(info.id)) await this.schedule(info);
+    return this.serially(async () => {
+      if (holds(await this.facility.pendingRequests(), info.id)) await this.scheduleNow(info);
+    });
   }
 
   /**
@@ -132,8 +154,8 @@ export class ScheduledNotificationsService {
   /** False until `init` has begun: nothing can be pending that this run could see. */
   async isScheduled(id: number): Promise<boolean> {
     if (!this.active) return false;
-    const pending = await this.active.pendingRequests();
-    return pending.some((request) => request.id === id);
+    const read = async () => holds(await this.facility.pendingRequests(), id);
+    return this.initialised ? this.serially(read) : read();
   }
 
   /** Cancels the reminder `id` when it is among `requests` (read now when not given). */
@@ -142,8 +164,9 @@ export class ScheduledNotificationsService {
       this.queueCancel(id);
       return;
     }
-    const pending = requests ?? (await this.facility.pendingRequests());
-    if (pending.some((request) => request.id === id)) await this.facility.cancel(id);
+    return this.serially(async () =>
+      this.cancelNow(id, requests ?? (await this.facility.pendingRequests())),
+    );
   }
 
   /** Cancels the pending reminders among `ids`, against one reading of the pending list. */
@@ -153,8 +176,14 @@ export class ScheduledNotificationsService {
       return;
     }
     if (ids.length === 0) return;
-    const pending = await this.facility.pendingRequests();
-    for (const id of ids) await this.cancel(id, pending);
+    return this.serially(async () => {
+      const pending = await this.facility.pendingRequests();
+      for (const id of ids) await this.cancelNow(id, pending);
+    });
+  }
+
+  private async cancelNow(id: number, pending: readonly PendingNotification[]): Promise<void> {
+    if (holds(pending, id)) await this.facility.cancel(id);
   }
 
   /** A cancellation before `init` also drops the requests queued for that reminder so far. */

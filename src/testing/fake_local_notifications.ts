@@ -13,6 +13,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   pendingReads = 0;
   /** Thrown by the next `initialize`, then cleared. */
   failNextInitialize: Error | undefined;
+  /** How long each scheduling, reading and cancelling call takes, as a device's would. */
+  latencyMs = 0;
 
   async initialize(setup: LocalNotificationsSetup): Promise<void> {
     this.initializeCalls++;
@@ -23,17 +25,24 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
 
   async schedule(request: LocalNotificationRequest): Promise<void> {
+    await this.delay();
     this.pending.set(request.id, request);
   }
 
   async pendingRequests() {
     this.pendingReads++;
+    await this.delay();
     return [...this.pending.keys()].map((id) => ({ id }));
   }
 
   async cancel(id: number): Promise<void> {
+    await this.delay();
     this.cancelled.push(id);
     this.pending.delete(id);
+  }
+
+  private async delay(): Promise<void> {
+    if (this.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, this.latencyMs));
   }
 
   /** A notification left from an earlier run of the app. */

@@ -40,6 +40,8 @@ const category = (id: number, contentIds: number[]) => ({
   permalink: `category-${id}`,
   content_ids: contentIds,
 });
+/** A live event that starts in the future. */
+const live = (id: number) => content(id, { content_type: 2, launch_date: '2031-06-01T18:00:00Z' });
 const author = (id: number) => ({ id, title: `Author ${id}`, position: id, permalink: `a-${id}` });
 
 const ids = async () => ({
@@ -222,6 +224,38 @@ describe('applyUpdate', () => {
     await settle();
     expect(await ids()).toMatchObject({ contents: [], authors: [9], categories: [1], links: [] });
     expect(notifications.pending.size).toBe(0);
+  });
+
+  test.each([
+    ['a content message', (value: unknown) => ({ type: 'content', event: 'update', value })],
+    ['a patch', (value: unknown) => ({ type: 'patches', value: { contents: [value] } })],
+  ])('a live event stored by %s gets its pending reminder rescheduled', async (_, message) => {
+    const launch = '2031-06-01T18:00:00Z';
+    await service.applyUpdate(
+      message(content(42, { content_type: 2, title: 'Final', launch_date: launch })),
+    );
+    await settle();
+    expect(notifications.pending.get(42)).toMatchObject({ title: 'Final', time: new Date(launch) });
+  });
+
+  test.each([
+    [
+      'a patch that stores and deletes it',
+      [{ type: 'patches', value: { contents: [live(80)], deleted_contents: [80] } }],
+    ],
+    [
+      'a store message, then a patch that deletes it',
+      [
+        { type: 'content', value: live(80) },
+        { type: 'patches', value: { deleted_contents: [80] } },
+      ],
+    ],
+  ])('no reminder outlives %s, however slow the reminders are', async (_, messages) => {
+    notifications.seed(80);
+    notifications.latencyMs = 5;
+    await Promise.all(messages.map((m) => service.applyUpdate(m)));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(notifications.pending.has(80)).toBe(false);
   });
 
   test('a patch that fails part-way keeps what came before the bad object and nothing after', async () => {

@@ -71,6 +71,23 @@ describe('before init', () => {
     expect(facility.pending.get(6)?.title).toBe('Asked for again');
   });
 
+  test('a request made while init runs the queued cancellations comes after the queued ones', async () => {
+    facility.seed(7, 'Old seven');
+    await service.reschedule(info(7, 'Queued'));
+    await service.cancel(5);
+    facility.latencyMs = 5;
+    const read = facility.pendingRequests.bind(facility);
+    jest.spyOn(facility, 'pendingRequests').mockImplementationOnce(() => {
+      // A catalogue change arrives while the cancellations read the pending list.
+      void service.reschedule(info(7, 'Later'));
+      return read();
+    });
+    const started = service.init();
+    await jest.advanceTimersByTimeAsync(100);
+    await started;
+    expect(facility.pending.get(7)?.title).toBe('Later');
+  });
+
   test('a failed init keeps the queues for the next one', async () => {
     facility.failNextInitialize = new Error('no notifications');
     await service.schedule(info(3, 'Three'));
@@ -154,6 +171,21 @@ describe('once initialised', () => {
     expect(facility.pending.get(1)).toEqual(
       expect.objectContaining({ title: 'Moved', body: 'Moved soon', time: inMinutes(90) }),
     );
+  });
+
+  test.each<[string, (s: ScheduledNotificationsService) => Promise<unknown>[]]>([
+    ['a schedule, then a cancel', (s) => [s.schedule(info(7, 'Seven')), s.cancel(7)]],
+    [
+      'a reschedule, then a batch cancel',
+      (s) => [s.reschedule(info(7, 'Moved')), s.batchCancel([7])],
+    ],
+  ])('%s, not waited for, end cancelled however slow the device', async (_, requests) => {
+    facility.seed(7);
+    facility.latencyMs = 5;
+    const done = Promise.all(requests(service));
+    await jest.advanceTimersByTimeAsync(100);
+    await done;
+    expect(facility.pending.has(7)).toBe(false);
   });
 
   test('cancel of an id that is not pending does nothing', async () => {
