@@ -57,11 +57,12 @@ export class ApiService implements LocaleHeaderTarget {
   }
 
   readonly defaultHeaders: Record<string, string>;
-  /** The sign-out handler, told of every refused session; installed by the account state. */
+  /** The sign-out handler, told of a refused session; installed by the account state. */
   onUnauthorized: SignOutHandler | undefined;
   readonly plainClient: HttpClient;
   readonly refreshingClient: HttpClient;
   private readonly reported = new WeakSet<HttpFailure>();
+  private signingOut = false;
 
   constructor(private readonly deps: ApiServiceDeps) {
     this.defaultHeaders = { 'X-Store-Token': deps.storeToken };
@@ -139,13 +140,24 @@ export class ApiService implements LocaleHeaderTarget {
     reporter.captureException(exception, serverErrorExtras(source));
   }
 
+  /**
+   * Calls the sign-out handler, not waited for: only while a session exists and no earlier
+   * sign-out is still running, so a burst of 401s signs out, opens "login" and tells the
+   * viewer once.
+   */
   private signOut(): void {
     const handler = this.onUnauthorized;
-    if (handler === undefined) return;
+    if (handler === undefined || this.signingOut || this.deps.tokens.tokens === undefined) return;
+    this.signingOut = true;
+    const ended = () => {
+      this.signingOut = false;
+    };
+    const failed = (error: unknown) => logger.error('Sign-out failed', error);
     try {
-      Promise.resolve(handler()).catch((error: unknown) => logger.error('Sign-out failed', error));
+      Promise.resolve(handler()).catch(failed).then(ended);
     } catch (error) {
-      logger.error('Sign-out failed', error);
+      failed(error);
+      ended();
     }
   }
 }

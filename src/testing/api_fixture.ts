@@ -11,7 +11,7 @@ import { httpTransport as nodeTransport } from '../platform/http_transport.node'
 import type { HttpTransport, TransportRequest } from '../platform/http_transport.types';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { MemorySecureStore } from './memory_secure_store';
-import { ApiService, type ApiServiceDeps } from '../services/api_service';
+import { ApiException, ApiService, type ApiServiceDeps } from '../services/api_service';
 import { ApiTokenService } from '../services/api_token_service';
 
 export const storeToken = AppConfig.instance.storeToken;
@@ -36,9 +36,8 @@ export class ApiFixture {
     fixture.api = fixture.client({
       crashReporter: options.crashReporting === false ? undefined : fixture.reporter,
     });
-    // Signs out as the account state does: once, and only while someone is signed in.
+    // Signs out as the account state does: the tokens go first.
     fixture.api.onUnauthorized = async () => {
-      if (fixture.tokens.tokens === undefined) return;
       fixture.signOuts += 1;
       await fixture.tokens.setTokens(undefined);
     };
@@ -80,6 +79,19 @@ export class ApiFixture {
     this.accounts.releaseHeld();
     await this.standin.close();
   }
+}
+
+/** The `ApiException` a call fails with; a call that succeeds, or fails otherwise, throws. */
+export function failureOf(call: Promise<unknown>): Promise<ApiException> {
+  return call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (error: unknown) => {
+      if (error instanceof ApiException) return error;
+      throw error;
+    },
+  );
 }
 
 /** Lets real I/O run until `condition` holds. */

@@ -4,22 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { parseMultipart } from '../../../standin/multipart';
 import { json, type Answer } from '../../../standin/server';
 import { httpTransport as nodeTransport } from '../../platform/http_transport.node';
-import { ApiFixture, storeToken, until } from '../../testing/api_fixture';
+import { ApiFixture, failureOf, storeToken, until } from '../../testing/api_fixture';
 import { i18n, translate } from '../../utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
 import { HttpClient } from '../http/http_client';
 import { MultipartForm } from '../http/multipart_form';
-
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => {
-      expect(error).toBeInstanceOf(ApiException);
-      return error as ApiException;
-    },
-  );
 
 describe('over the stand-in', () => {
   let f: ApiFixture;
@@ -242,9 +231,14 @@ describe('the connect time-out', () => {
     return done;
   }
 
-  test('a server that never answers fails the request after 10000 ms', async () => {
-    const f = await ApiFixture.start();
-    try {
+  describe('over the stand-in', () => {
+    let f: ApiFixture;
+    beforeEach(async () => {
+      f = await ApiFixture.start();
+    });
+    afterEach(() => f.close());
+
+    test('a server that never answers fails the request after 10000 ms', async () => {
       let answer!: (a: Answer) => void;
       f.standin.route(
         'GET',
@@ -261,14 +255,9 @@ describe('the connect time-out', () => {
         statusCode: undefined,
       });
       answer(json(200, {}));
-    } finally {
-      await f.close();
-    }
-  });
+    });
 
-  test('a refresh that gets no answer fails a request whose token has run out, without signing out', async () => {
-    const f = await ApiFixture.start();
-    try {
+    test('a refresh that gets no answer fails a request whose token has run out, without signing out', async () => {
       const old = await f.signIn(-10);
       f.accounts.nextRefresh = 'noAnswer';
       const request = failureOf(f.api.hashRequest('/sessions/current'));
@@ -281,9 +270,7 @@ describe('the connect time-out', () => {
       expect(f.requests('GET', '/sessions/current')).toHaveLength(0);
       expect(f.signOuts).toBe(0);
       expect(f.tokens.refreshToken).toBe(old.refresh_token);
-    } finally {
-      await f.close();
-    }
+    });
   });
 
   test('ends when the headers arrive: a slow body is still read', async () => {

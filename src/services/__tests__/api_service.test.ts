@@ -1,10 +1,10 @@
 import { sampleAccount } from '../../../standin/api_accounts';
 import { json, type Answer } from '../../../standin/server';
 import { ApiTokens } from '../../model/api_tokens';
-import { ApiFixture, storeToken } from '../../testing/api_fixture';
+import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
 import { translate } from '../../utils/i18n';
 import { AppConfig } from '../../app_config';
-import { ApiException, ApiService } from '../api_service';
+import { ApiService } from '../api_service';
 
 let f: ApiFixture;
 beforeEach(async () => {
@@ -12,16 +12,6 @@ beforeEach(async () => {
 });
 afterEach(() => f.close());
 
-const failureOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => {
-      expect(error).toBeInstanceOf(ApiException);
-      return error as ApiException;
-    },
-  );
 const bearer = (token: string) => `Bearer ${token}`;
 const current = () => f.api.hashRequest('/sessions/current');
 const refreshesHanded = () => f.handed.filter((h) => h.url.endsWith('/sessions/refresh')).length;
@@ -223,13 +213,67 @@ describe('the plain client and the 401 hook', () => {
     expect(f.signOuts).toBe(1);
   });
 
-  test('a failing sign-out handler is logged, not left unhandled', async () => {
-    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    f.api.onUnauthorized = () => Promise.reject(new Error('sign-out broke'));
+  test.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('sign-out broke'))],
+    [
+      'throws',
+      () => {
+        throw new Error('sign-out broke');
+      },
+    ],
+  ])(
+    'a sign-out handler that %s is logged, not left unhandled, and runs again at the next 401',
+    async (_, handler) => {
+      const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const calls = jest.fn(handler);
+      f.api.onUnauthorized = calls;
+      await failureOf(current());
+      await new Promise((done) => setImmediate(done));
+      expect(printed.mock.calls.flat().join('\n')).toMatch(/Sign-out failed[\s\S]*sign-out broke/);
+      printed.mockRestore();
+      await failureOf(current());
+      expect(calls).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
+describe('the sign-out handler runs once per session', () => {
+  /** A handler whose sign-outs end, clearing the tokens, only when the test ends them. */
+  function heldSignOut(): (() => Promise<void>)[] {
+    const pending: (() => Promise<void>)[] = [];
+    f.api.onUnauthorized = () =>
+      new Promise<void>((done) =>
+        pending.push(async () => {
+          await f.tokens.setTokens(undefined);
+          done();
+        }),
+      );
+    return pending;
+  }
+  const revoked = (token: string) => new ApiTokens(token, 'r', Date.now() + 3_600_000);
+
+  test('two 401s together, and another while the sign-out runs, call it once', async () => {
+    await f.tokens.setTokens(revoked('revoked'));
+    const calls = heldSignOut();
+    await Promise.all([failureOf(current()), failureOf(current())]);
     await failureOf(current());
-    await new Promise((done) => setImmediate(done));
-    expect(printed.mock.calls.flat().join('\n')).toMatch(/Sign-out failed[\s\S]*sign-out broke/);
-    printed.mockRestore();
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a 401 with nobody signed in does not call it', async () => {
+    const calls = heldSignOut();
+    expect((await failureOf(current())).statusCode).toBe(401);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('a 401 after the sign-out ended and a new sign-in calls it again', async () => {
+    await f.tokens.setTokens(revoked('revoked'));
+    const calls = heldSignOut();
+    await failureOf(current());
+    await calls[0]!();
+    await f.tokens.setTokens(revoked('revoked-too'));
+    await failureOf(current());
+    expect(calls).toHaveLength(2);
   });
 });
 
