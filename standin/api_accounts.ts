@@ -38,6 +38,7 @@ export type TokenPair = {
 };
 
 const newToken = () => randomBytes(24).toString('hex');
+const formOf = (request: RecordedRequest) => new URLSearchParams(request.body.toString());
 
 export class ApiAccounts {
   /** Lifetime of an access token issued from now on. */
@@ -63,9 +64,7 @@ export class ApiAccounts {
   issue(email: string, expiresInSeconds = this.accessTokenLifetimeSeconds): TokenPair {
     const account = this.accounts.get(email);
     if (!account) throw new Error(`No account ${email}`);
-    const session: Session = { account, device: '', accessTokens: new Map(), refreshToken: '' };
-    this.sessions.push(session);
-    return this.renew(session, expiresInSeconds);
+    return this.startSession(account, '', expiresInSeconds).tokens;
   }
 
   /** Answers every request held by a "noAnswer" fault, so the server can close. */
@@ -84,36 +83,17 @@ export class ApiAccounts {
         request.headers['x-store-token'] === this.storeToken
           ? handler(request)
           : json(403, { message: 'Unknown store' });
-    standin.route(
-      'POST',
-      `${base}/sessions`,
-      guarded((r) => this.signIn(r)),
-    );
-    standin.route(
-      'GET',
-      `${base}/sessions/current`,
-      guarded((r) => this.current(r)),
-    );
-    standin.route(
-      'POST',
-      `${base}/sessions/refresh`,
-      guarded((r) => this.refresh(r)),
-    );
-    standin.route(
-      'POST',
-      `${base}/sessions/logout`,
-      guarded((r) => this.logout(r)),
-    );
-    standin.route(
-      'POST',
-      `${base}/registrations`,
-      guarded((r) => this.register(r)),
-    );
-    standin.route(
-      'PUT',
-      `${base}/profile`,
-      guarded((r) => this.updateProfile(r)),
-    );
+    const routes: [string, string, (request: RecordedRequest) => Answer | Promise<Answer>][] = [
+      ['POST', '/sessions', (r) => this.signIn(r)],
+      ['GET', '/sessions/current', (r) => this.current(r)],
+      ['POST', '/sessions/refresh', (r) => this.refresh(r)],
+      ['POST', '/sessions/logout', (r) => this.logout(r)],
+      ['POST', '/registrations', (r) => this.register(r)],
+      ['PUT', '/profile', (r) => this.updateProfile(r)],
+    ];
+    for (const [method, path, handler] of routes) {
+      standin.route(method, `${base}${path}`, guarded(handler));
+    }
   }
 
   private addAccount(email: string, password: string, name: string): Account {
@@ -128,6 +108,28 @@ export class ApiAccounts {
     };
     this.accounts.set(email, account);
     return account;
+  }
+
+  private startSession(
+    account: Account,
+    device: string,
+    lifetime?: number,
+  ): { session: Session; tokens: TokenPair } {
+    const session: Session = { account, device, accessTokens: new Map(), refreshToken: '' };
+    this.sessions.push(session);
+    return { session, tokens: this.renew(session, lifetime) };
+  }
+
+  /** The sign-in answer of a new session of `account`. */
+  private signedIn(account: Account, request: RecordedRequest): Answer {
+    const { session, tokens } = this.startSession(account, formOf(request).get('device') ?? '');
+    return this.loginAnswer(session, tokens);
+  }
+
+  /** The session that the request's "refresh_token" belongs to. */
+  private sessionOfRefreshToken(request: RecordedRequest): Session | undefined {
+    const token = formOf(request).get('refresh_token');
+    return this.sessions.find((s) => token !== null && s.refreshToken === token);
   }
 
   private renew(session: Session, lifetime = this.accessTokenLifetimeSeconds): TokenPair {
@@ -172,23 +174,16 @@ export class ApiAccounts {
   }
 
   private signIn(request: RecordedRequest): Answer {
-    const form = new URLSearchParams(request.body.toString());
+    const form = formOf(request);
     const account = this.accounts.get(form.get('email') ?? '');
     if (!account || account.password !== form.get('password')) {
       return json(422, { message: 'Invalid e-mail or password' });
     }
-    const session: Session = {
-      account,
-      device: form.get('device') ?? '',
-      accessTokens: new Map(),
-      refreshToken: '',
-    };
-    this.sessions.push(session);
-    return this.loginAnswer(session, this.renew(session));
+    return this.signedIn(account, request);
   }
 
   private register(request: RecordedRequest): Answer {
-    const form = new URLSearchParams(request.body.toString());
+    const form = formOf(request);
     const email = form.get('email') ?? '';
     const password = form.get('password') ?? '';
     const name = form.get('name') ?? '';
@@ -196,15 +191,7 @@ export class ApiAccounts {
     if (password.length < 6) return json(422, { message: 'Password is too short' });
     if (name === '') return json(422, { message: "Name can't be blank" });
     if (this.accounts.has(email)) return json(422, { message: 'Email has already been taken' });
-    const account = this.addAccount(email, password, name);
-    const session: Session = {
-      account,
-      device: form.get('device') ?? '',
-      accessTokens: new Map(),
-      refreshToken: '',
-    };
-    this.sessions.push(session);
-    return this.loginAnswer(session, this.renew(session));
+    return this.signedIn(this.addAccount(email, password, name), request);
   }
 
   private current(request: RecordedRequest): Answer {
@@ -229,17 +216,15 @@ export class ApiAccounts {
       await new Promise<void>((release) => this.held.push(release));
       return json(503, { message: 'Gave up' });
     }
-    const token = new URLSearchParams(request.body.toString()).get('refresh_token');
-    const session = this.sessions.find((s) => token !== null && s.refreshToken === token);
+    const session = this.sessionOfRefreshToken(request);
     if (!session) return json(401, { message: 'Invalid refresh token' });
     if (fault === 'withoutTokens') return json(200, { user: this.userJson(session.account) });
     return this.loginAnswer(session, this.renew(session));
   }
 
   private logout(request: RecordedRequest): Answer {
-    const token = new URLSearchParams(request.body.toString()).get('refresh_token');
-    const index = this.sessions.findIndex((s) => token !== null && s.refreshToken === token);
-    if (index >= 0) this.sessions.splice(index, 1);
+    const session = this.sessionOfRefreshToken(request);
+    if (session) this.sessions.splice(this.sessions.indexOf(session), 1);
     return json(200, {});
   }
 

@@ -14,6 +14,7 @@ function fixture() {
 describe('ApiTokenService', () => {
   test.each([
     [179, true],
+    [180, false],
     [181, false],
     [-5, true],
   ])('an access token with %p s left is due for refresh: %p', (seconds, due) => {
