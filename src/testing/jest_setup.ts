@@ -8,3 +8,11 @@ jest.mock(
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('react-native-safe-area-context/jest/mock').default,
 );
+// The real client keeps timers that hold Jest's workers open; tests hand in a fake reporter.
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  getIsolationScope: () => ({ getUser: () => undefined }),
+  setUser: jest.fn(),
+  captureException: jest.fn(),
+  addBreadcrumb: jest.fn(),
+}));
