@@ -26,6 +26,7 @@ import { DatabasePowered } from '../services/database_service';
 import { HttpClient, HttpFailure, type HttpAnswer } from '../services/http/http_client';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { DeadlineExceeded, withDeadline } from '../utils/deadline';
+import { messageOf } from '../utils/error_message';
 import { JsonReader } from '../utils/json_reader';
 import { logger } from '../utils/logger';
 import { addSentryUserExtras } from '../utils/sentry_user';
@@ -71,8 +72,6 @@ export interface SearchOptions {
   readonly customFilters?: ReadonlyMap<CustomFilter, number>;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The request itself failed: no answer, no answer in time, or a status outside 2xx. */
 function isRequestFailure(error: unknown): boolean {
   if (error instanceof DeadlineExceeded) return true;
@@ -112,14 +111,16 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     try {
       outcome = await this.attempt();
     } catch (error) {
-      logger.error(`Catalogue load failed: ${redactStoreKey(describe(error))}`);
+      logger.error(`Catalogue load failed: ${redactStoreKey(messageOf(error))}`);
       outcome = 'databaseError';
     }
     this.statusSubject.next(outcome);
     try {
       this.startListening();
     } catch (error) {
-      logger.error(`The catalogue change socket did not start: ${redactStoreKey(describe(error))}`);
+      logger.error(
+        `The catalogue change socket did not start: ${redactStoreKey(messageOf(error))}`,
+      );
     }
   }
 
@@ -130,7 +131,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
       answer = await withDeadline(this.requestCatalogue(), this.deps.deadlineMs);
     } catch (error) {
       if (!isRequestFailure(error)) throw error;
-      logger.error(`Catalogue request failed: ${redactStoreKey(describe(error))}`);
+      logger.error(`Catalogue request failed: ${redactStoreKey(messageOf(error))}`);
       return this.storeDescription ? 'connectionError' : 'initError';
     }
     if (answer.status === 200 && answer.data !== '') this.takeCatalogue(answer.data);

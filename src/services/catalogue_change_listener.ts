@@ -2,6 +2,7 @@ import type { AppConfig } from '../app_config';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { ConnectWebSocket, WebSocketChannel } from '../platform/web_socket.types';
 import { redactQueryParameter } from '../utils/address_redaction';
+import { messageOf } from '../utils/error_message';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { logger } from '../utils/logger';
 
@@ -39,7 +40,7 @@ function decodeFrame(data: unknown): JsonObject {
   try {
     value = JSON.parse(data);
   } catch (error) {
-    throw new BadFrameError(error instanceof Error ? error.message : String(error));
+    throw new BadFrameError(messageOf(error));
   }
   if (!isJsonObject(value)) throw new BadFrameError(Array.isArray(value) ? 'a list' : typeof value);
   return value;
@@ -97,7 +98,7 @@ export class CatalogueChangeListener {
       // would refuse it again; it stays closed until the app resumes. Its message may quote
       // the address.
       this.connected = false;
-      logger.error(redactStoreKey(error instanceof Error ? error.message : String(error)));
+      logger.error(redactStoreKey(messageOf(error)));
       return;
     }
     this.channel = channel;

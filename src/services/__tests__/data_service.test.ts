@@ -1,5 +1,6 @@
 import { sampleCatalogue } from '../../../standin/catalogue_service';
 import type { Database } from '../../data/database';
+import { contentJson as content } from '../../testing/catalogue_json';
 import { FakeLocalNotifications } from '../../testing/fake_local_notifications';
 import { openTestDatabase } from '../../testing/test_database';
 import { translate } from '../../utils/i18n';
@@ -26,13 +27,6 @@ afterEach(() => close());
 /** Lets the reminder work that nobody waits for run. */
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-const content = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: `Content ${id}`,
-  content_type: 1,
-  permalink: `content-${id}`,
-  ...extra,
-});
 const category = (id: number, contentIds: number[]) => ({
   id,
   title: `Category ${id}`,

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '../../platform/http_transport.types';
+import { messageOf } from '../../utils/error_message';
 import { translate } from '../../utils/i18n';
 import { encodeForm, type FormFields } from './form_encoding';
 import { MultipartForm } from './multipart_form';
@@ -87,8 +88,6 @@ function isJson(contentType: string | null): boolean {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' || type.endsWith('+json');
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One client of an HTTP API over the device's fetch. */
 export class HttpClient {

@@ -1,4 +1,5 @@
 import { CatalogBaseline } from '../../../model/catalog_baseline';
+import { contentJson as object } from '../../../testing/catalogue_json';
 import { authorRow, categoryRow, contentRow, entryRow } from '../../../testing/catalogue_rows';
 import { openTestDatabase } from '../../../testing/test_database';
 import { WatchRecorder } from '../../../testing/watch_recorder';
@@ -10,14 +11,6 @@ let close: () => Promise<void>;
 
 beforeEach(() => ({ db, close } = openTestDatabase()));
 afterEach(() => close());
-
-const object = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: `Content ${id}`,
-  content_type: 1,
-  permalink: `content-${id}`,
-  ...extra,
-});
 
 async function tables(database: Database) {
   return {
