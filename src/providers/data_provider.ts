@@ -64,6 +64,9 @@ export function dataProviderDeps(preferences: PreferenceStore): DataProviderDeps
   };
 }
 
+/** One object, so a view selecting `store` sees no change until there is one. */
+const noStore = new Store(undefined, '', []);
+
 export interface SearchOptions {
   readonly query?: string;
   readonly authorId?: number;
@@ -100,7 +103,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
 
   /** The store description, or an empty one (no id, title "", no filters) until one is known. */
   get store(): Store {
-    return this.storeDescription ?? new Store(undefined, '', []);
+    return this.storeDescription ?? noStore;
   }
 
   /** Loads the catalogue. Never fails: the outcome is the status. Ignored while one runs. */

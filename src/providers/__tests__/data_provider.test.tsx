@@ -1,3 +1,6 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
 import { mountCatalogue, type Catalogue } from '../../../standin/catalogue_service';
 import { json, Standin } from '../../../standin/server';
 import { AppConfig } from '../../app_config';
@@ -14,6 +17,7 @@ import { MemoryBackend } from '../../testing/memory_backend';
 import { openTestDatabase } from '../../testing/test_database';
 import { firstValue } from '../../testing/watch_recorder';
 import { DataProvider, storePreferenceKey, type DataProviderDeps } from '../data_provider';
+import { existing, Registry, RegistryProvider, useSelect } from '../registry';
 
 const storeKey = AppConfig.instance.storeToken;
 const consoleMethods = ['log', 'debug', 'info', 'warn', 'error'] as const;
@@ -214,6 +218,23 @@ describe('load', () => {
     const encoded = encodeURIComponent(storeKey);
     expect(lines.filter((l) => l.includes(storeKey) || l.includes(encoded))).toEqual([]);
   });
+});
+
+test('a view that selects the store description shows it before and after a load', async () => {
+  const data = await provider();
+  function StoreTitle() {
+    const store = useSelect(DataProvider, (d) => d.store);
+    return <Text>[{store.title}]</Text>;
+  }
+  const registry = new Registry([existing(DataProvider, data)]);
+  render(
+    <RegistryProvider registry={registry}>
+      <StoreTitle />
+    </RegistryProvider>,
+  );
+  expect(screen.getByText('[]')).toBeTruthy();
+  await act(() => data.load());
+  expect(screen.getByText('[Pellund]')).toBeTruthy();
 });
 
 test('the queries reach the catalogue tables', async () => {
