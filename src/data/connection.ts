@@ -21,8 +21,8 @@ class ConnectionLock {
 }
 
 async function userVersion(executor: SqliteExecutor): Promise<number> {
-  const [row] = await executor.all('PRAGMA user_version', []);
-  return Number(row?.['user_version'] ?? 0);
+  const [row] = (await executor.all('PRAGMA user_version', [])).rows;
+  return Number(row?.[0] ?? 0);
 }
 
 /**

@@ -7,10 +7,11 @@ import type {
 } from 'kysely';
 import type { Observable } from 'rxjs';
 
-import type { SqlRow, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
+import type { SqlResult, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
 import { logger } from '../utils/logger';
 import type { Connection } from './connection';
-import { queryBuilder, tablesOf, writeTarget } from './query_builder';
+import { queryBuilder, tablesRead, writeTarget } from './query_builder';
+import { rowObjects } from './sql_result';
 import { authorsTable } from './tables/authors';
 import { categoriesTable } from './tables/categories';
 import { categoryContentsTable } from './tables/category_contents';
@@ -27,7 +28,7 @@ export type TableName = keyof CatalogueSchema;
 type CatalogueTable = Table<TableName, any, any>;
 /** What a table's writes take: a companion, or a row (its fields with a value present). */
 export type WriteOf<T extends CatalogueTable> = Parameters<T['encode']>[0];
-export type RowOf<T extends CatalogueTable> = ReturnType<T['decode']>;
+export type RowOf<T extends CatalogueTable> = ReturnType<T['decodeAll']>[number];
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 type Selecting<N extends TableName> = SelectQueryBuilder<CatalogueSchema, N, {}>;
@@ -35,7 +36,7 @@ type Updating<N extends TableName> = UpdateQueryBuilder<CatalogueSchema, N, N, U
 
 /** Where a database's statements go: the connection under its lock, or a running transaction. */
 interface Session {
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs a write and reports `table` as written when `report` says so for its change count. */
   write(statement: Statement, table: string | undefined, always: boolean): Promise<number>;
   readonly inTransaction: boolean;
@@ -46,7 +47,7 @@ class ConnectionSession implements Session {
 
   constructor(private readonly connection: Connection) {}
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
     return this.connection.exclusive((executor) => executor.all(sql, args));
   }
 
@@ -82,7 +83,7 @@ class TransactionSession implements Session {
     return result;
   }
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
     return this.track(() => this.executor.all(sql, args));
   }
 
@@ -155,10 +156,15 @@ export class Database {
     return dao;
   }
 
+  /** The current result, once, as SQLite gives it. */
+  async getResult(query: Compilable<unknown>): Promise<SqlResult> {
+    const { sql, args } = compiled(query);
+    return this.session.all(sql, args);
+  }
+
   /** The current result, once. */
   async get<R>(query: Compilable<R>): Promise<R[]> {
-    const { sql, args } = compiled(query);
-    return (await this.session.all(sql, args)) as R[];
+    return rowObjects(await this.getResult(query)) as R[];
   }
 
   /** The one matching row, null when none; fails when several match. */
@@ -167,18 +173,21 @@ export class Database {
   }
 
   /**
-   * The result when first listened to and again after every reported write to a table the query
-   * reads. Watch queries run on the connection, also when made inside a transaction.
+   * The result, as SQLite gives it, when first listened to and again after every reported write
+   * to a table the query reads. Watch queries run on the connection, also when made inside a
+   * transaction.
    */
-  watch<R>(query: Compilable<R>): Observable<WatchEvent<R[]>> {
+  watchResult(query: Compilable<unknown>): Observable<WatchEvent<SqlResult>> {
     const { sql, args, node } = compiled(query);
     const session = new ConnectionSession(this.connection);
-    return this.connection.hub.watch(
-      sql,
-      args,
-      tablesOf(node),
-      async () => (await session.all(sql, args)) as R[],
+    return this.connection.hub.watch(sql, args, tablesRead(sql, node), () =>
+      session.all(sql, args),
     );
+  }
+
+  /** As `watchResult`, with the rows as objects. */
+  watch<R>(query: Compilable<R>): Observable<WatchEvent<R[]>> {
+    return this.watchResult(query).pipe(mapWatch((result) => rowObjects(result) as R[]));
   }
 
   watchSingle<R>(query: Compilable<R>): Observable<WatchEvent<R | null>> {
@@ -198,16 +207,15 @@ export class Database {
     table: T,
     build: (query: Selecting<T['name']>) => Selecting<T['name']> = (q) => q,
   ): Promise<RowOf<T>[]> {
-    const rows = await this.get(this.selectRows(table, build));
-    return rows.map((r) => table.decode(r) as RowOf<T>);
+    return table.decodeAll(await this.getResult(this.selectRows(table, build))) as RowOf<T>[];
   }
 
   watchSelect<T extends CatalogueTable>(
     table: T,
     build: (query: Selecting<T['name']>) => Selecting<T['name']> = (q) => q,
   ): Observable<WatchEvent<RowOf<T>[]>> {
-    return this.watch(this.selectRows(table, build)).pipe(
-      mapWatch((rows) => rows.map((r) => table.decode(r) as RowOf<T>)),
+    return this.watchResult(this.selectRows(table, build)).pipe(
+      mapWatch((result) => table.decodeAll(result) as RowOf<T>[]),
     );
   }
 

@@ -7,6 +7,7 @@ import {
   type OperationNode,
 } from 'kysely';
 
+import { StatementCache, statementCacheCapacity } from '../platform/statement_cache';
 import { allTables, type CatalogueSchema } from './tables/schema';
 
 /**
@@ -45,6 +46,14 @@ export function tablesOf(node: OperationNode): Set<string> {
   const found = new Set<string>();
   collectTables(node, found);
   return found;
+}
+
+/** The tables of read statements by their text, which always names the same tables. */
+const readTables = new StatementCache<ReadonlySet<string>>(statementCacheCapacity);
+
+/** `tablesOf` a read statement, found once per statement text (watch queries run it often). */
+export function tablesRead(sql: string, node: OperationNode): ReadonlySet<string> {
+  return readTables.get(sql, () => tablesOf(node));
 }
 
 export type WriteReport = 'always' | 'whenChanged';

@@ -2,7 +2,7 @@ import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqli
 
 import { logger } from '../utils/logger';
 import { StatementCache, statementCacheCapacity } from './statement_cache';
-import type { SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
+import type { SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
 
 const ignore = (): undefined => undefined;
 
@@ -19,6 +19,11 @@ function bindable(args: readonly SqlValue[]): SQLiteBindValue[] {
  */
 export class ExpoSqliteExecutor implements SqliteExecutor {
   private readonly statements: StatementCache<Promise<SQLiteStatement>>;
+  /**
+   * Each read statement's column names, asked for once: the connection settles the schema
+   * before its first statement is prepared.
+   */
+  private readonly columns = new WeakMap<SQLiteStatement, readonly string[]>();
   /** Settles once the previous call has been sent. */
   private turn: Promise<unknown> = Promise.resolve();
 
@@ -37,12 +42,23 @@ export class ExpoSqliteExecutor implements SqliteExecutor {
     return statement;
   }
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    const rows = this.turn
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
+    const result = this.turn
       .then(() => this.statement(sql))
-      .then(async (s) => (await s.executeAsync<SqlRow>(bindable(args))).getAllAsync());
-    this.turn = rows.then(ignore, ignore);
-    return rows;
+      .then(async (s) => {
+        let columns = this.columns.get(s);
+        if (columns === undefined) {
+          columns = await s.getColumnNamesAsync();
+          this.columns.set(s, columns);
+        }
+        // Rows as arrays of values: expo-sqlite then skips making an object of each.
+        const rows = await (
+          await s.executeForRawResultAsync<Record<string, SqlValue>>(bindable(args))
+        ).getAllAsync();
+        return { columns, rows };
+      });
+    this.turn = result.then(ignore, ignore);
+    return result;
   }
 
   run(sql: string, args: readonly SqlValue[]): Promise<number> {

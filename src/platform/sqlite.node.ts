@@ -2,7 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
 import { StatementCache, statementCacheCapacity } from './statement_cache';
-import type { Sqlite, SqlRow, SqlValue, SqliteExecutor } from './sqlite.types';
+import type { Sqlite, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -28,24 +28,43 @@ function rethrown<T>(work: () => T): T {
   }
 }
 
+class Prepared {
+  /**
+   * The result's column names, read once: the connection settles the schema before its first
+   * statement is prepared.
+   */
+  private columnNames: readonly string[] | undefined;
+
+  constructor(readonly statement: BetterSqlite3.Statement) {}
+
+  get columns(): readonly string[] {
+    this.columnNames ??= this.statement.columns().map((c) => c.name);
+    return this.columnNames;
+  }
+}
+
 /** SQLite in Node (tests and benchmarks) over better-sqlite3, which runs in the calling thread. */
 export class NodeSqliteExecutor implements SqliteExecutor {
-  private readonly statements: StatementCache<BetterSqlite3.Statement>;
+  private readonly statements: StatementCache<Prepared>;
 
   constructor(readonly connection: BetterSqlite3.Database) {
     this.statements = new StatementCache(statementCacheCapacity);
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    return this.statements.get(sql, (text) => this.connection.prepare(text));
+  private prepared(sql: string): Prepared {
+    return this.statements.get(sql, (text) => new Prepared(this.connection.prepare(text)));
   }
 
-  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return rethrown(() => this.statement(sql).all(bindable(args)) as SqlRow[]);
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
+    return rethrown(() => {
+      const prepared = this.prepared(sql);
+      const rows = prepared.statement.raw(true).all(bindable(args)) as SqlValue[][];
+      return { columns: prepared.columns, rows };
+    });
   }
 
   async run(sql: string, args: readonly SqlValue[]): Promise<number> {
-    return rethrown(() => this.statement(sql).run(bindable(args)).changes);
+    return rethrown(() => this.prepared(sql).statement.run(bindable(args)).changes);
   }
 
   async exec(sql: string): Promise<void> {

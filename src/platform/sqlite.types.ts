@@ -5,13 +5,22 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
 /**
+ * A read's result as SQLite gives it: the column names once, and each row as its values in
+ * column order (much cheaper to fetch than one object per row).
+ */
+export interface SqlResult {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/**
  * An open SQLite connection. Each call is one round trip to SQLite's thread or worker; calls
  * run in the order they are made, also when the caller does not wait for one before the next.
  * Statements are prepared once per SQL text and kept.
  */
 export interface SqliteExecutor {
   /** Every result row. */
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlResult>;
   /** Runs a statement and gives the number of rows it changed. */
   run(sql: string, args: readonly SqlValue[]): Promise<number>;
   /** Runs one or more statements without arguments. */

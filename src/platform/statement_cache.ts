@@ -1,6 +1,7 @@
 /**
- * Prepared statements by SQL text, the least recently used dropped beyond `capacity` (bulk writes
- * make a new text for every row count, so the cache must not grow without bound).
+ * What is kept for each SQL text (its prepared statement, the tables it reads), the least
+ * recently used dropped beyond `capacity` (bulk writes make a new text for every row count, so
+ * the cache must not grow without bound).
  */
 export class StatementCache<S> {
   private readonly entries = new Map<string, S>();

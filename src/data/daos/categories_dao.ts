@@ -3,9 +3,10 @@ import type { Observable } from 'rxjs';
 import { CategoryWithContent } from '../../model/category_with_content';
 import { ContentWithAuthor } from '../../model/content_with_author';
 import { sentryCrashReporter, type CrashReporter } from '../../platform/crash_reporter';
-import type { SqlRow } from '../../platform/sqlite.types';
+import type { SqlResult } from '../../platform/sqlite.types';
 import { logger } from '../../utils/logger';
 import type { Database } from '../database';
+import { columnPlace } from '../sql_result';
 import type { Author } from '../tables/authors';
 import type { CategoriesCompanion, Category } from '../tables/categories';
 import type { Content } from '../tables/contents';
@@ -93,8 +94,8 @@ export class CategoriesDao {
     return categories.pipe(
       switchMapWatch((list) =>
         this.db
-          .watch(this.linkedContents(list.map((c) => c.id)))
-          .pipe(mapWatch((rows) => this.group(list, rows as SqlRow[]))),
+          .watchResult(this.linkedContents(list.map((c) => c.id)))
+          .pipe(mapWatch((result) => this.group(list, result))),
       ),
     );
   }
@@ -116,26 +117,30 @@ export class CategoriesDao {
       .orderBy('category_contents.position');
   }
 
-  private group(categories: readonly Category[], rows: readonly SqlRow[]): CategoryWithContent[] {
+  private group(categories: readonly Category[], result: SqlResult): CategoryWithContent[] {
+    const { columns, rows } = result;
     const byCategory = new Map<number, ContentWithAuthor[]>(categories.map((c) => [c.id, []]));
     // A content listed by several categories, or an author of several contents, is read once.
     const contents = new Map<number, Content>();
     const authors = new Map<number | null, Author | null>();
     const contentPrefix = prefixOf(this.db.contents);
-    const authorPrefix = prefixOf(this.db.authors);
-    for (const row of rows) {
-      const contentId = Number(row[`${contentPrefix}id`]);
+    const readContent = this.db.contents.reader(columns, contentPrefix);
+    const readAuthor = this.db.authors.joinedReader(columns, prefixOf(this.db.authors));
+    const contentIdPlace = columnPlace(columns, `${contentPrefix}id`);
+    const categoryIdPlace = columnPlace(columns, 'category_id');
+    for (const values of rows) {
+      const contentId = Number(values[contentIdPlace]);
       let content = contents.get(contentId);
       if (content === undefined) {
-        content = this.db.contents.decode(row, contentPrefix);
+        content = readContent(values);
         contents.set(contentId, content);
       }
       let author = authors.get(content.authorId);
       if (author === undefined) {
-        author = this.db.authors.decodeJoined(row, authorPrefix);
+        author = readAuthor(values);
         authors.set(content.authorId, author);
       }
-      byCategory.get(Number(row['category_id']))?.push(new ContentWithAuthor(content, author));
+      byCategory.get(Number(values[categoryIdPlace]))?.push(new ContentWithAuthor(content, author));
     }
     return categories.map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
   }

@@ -6,8 +6,11 @@ import { ContentWithAuthor } from '../../model/content_with_author';
 import { ContentWithChildren } from '../../model/content_with_children';
 import type { RawWatchingInfo } from '../../model/raw_watching_info';
 import { WatchingInfo } from '../../model/watching_info';
-import type { SqlRow } from '../../platform/sqlite.types';
+import type { SqlResult, SqlValue } from '../../platform/sqlite.types';
 import type { Database } from '../database';
+import { queryBuilder } from '../query_builder';
+import { QueryTemplate, type SlotOf } from '../query_template';
+import { columnPlace } from '../sql_result';
 import type { CollectionContentsCompanion } from '../tables/collection_contents';
 import type { Content, ContentsCompanion } from '../tables/contents';
 import { combineLatestWatch, mapWatch, type WatchEvent } from '../watch_event';
@@ -60,8 +63,8 @@ export class ContentsDao {
   streamOne(id: number): Observable<WatchEvent<ContentWithChildren>> {
     const content = this.db.watchSelect(this.db.contents, (q) => q.where('id', '=', id));
     const entries = this.db
-      .watch(this.entries([id]))
-      .pipe(mapWatch((rows) => (rows as SqlRow[]).map((row) => this.collectionItem(row))));
+      .watchResult(this.entries([id]))
+      .pipe(mapWatch((result) => this.collectionItems(result)));
     return combineLatestWatch(content, entries, ([row], items) => {
       return new ContentWithChildren(row ?? null, items);
     });
@@ -71,43 +74,23 @@ export class ContentsDao {
   search({ query, authorId, categoryId, customFields = {} }: SearchFilters = {}): Observable<
     WatchEvent<Content[]>
   > {
-    let statement = this.db.query
-      .selectFrom('contents')
-      .leftJoin('category_contents', 'category_contents.content_id', 'contents.id')
-      .leftJoin('categories', 'categories.id', 'category_contents.category_id')
-      .leftJoin('authors', 'authors.id', 'contents.author_id')
-      .selectAll('contents')
-      .distinct()
-      .where('contents.public', '=', 1);
-    if (query !== undefined && query !== '') {
-      const pattern = `%${query}%`;
-      statement = statement.where((eb) =>
-        eb.or(
-          (
-            [
-              'contents.title',
-              'contents.tags',
-              'contents.description',
-              'categories.title',
-              'authors.title',
-            ] as const
-          ).map((column) => eb(eb.fn('lower', [column]), 'like', pattern)),
-        ),
-      );
-    }
-    if (authorId !== undefined) statement = statement.where('contents.author_id', '=', authorId);
-    if (categoryId !== undefined) {
-      statement = statement.where('category_contents.category_id', '=', categoryId);
-    }
-    for (const [key, value] of Object.entries(customFields)) {
-      // Bound as text: a JSON string equal to it matches, a JSON number never does.
-      statement = statement.where(
-        sql<SqlBool>`json_extract(${sql.ref('contents.custom_fields')}, ${`$.${key}`}) = ${value}`,
-      );
-    }
+    const shape: SearchShape = {
+      text: query !== undefined && query !== '',
+      author: authorId !== undefined,
+      category: categoryId !== undefined,
+      customFields: Object.keys(customFields).length,
+    };
+    const values: Record<string, SqlValue> = {};
+    if (shape.text) values['pattern'] = `%${query}%`;
+    if (authorId !== undefined) values['authorId'] = authorId;
+    if (categoryId !== undefined) values['categoryId'] = categoryId;
+    Object.entries(customFields).forEach(([key, value], i) => {
+      values[`path${i}`] = `$.${key}`;
+      values[`option${i}`] = value;
+    });
     return this.db
-      .watch(statement)
-      .pipe(mapWatch((rows) => rows.map((row) => this.db.contents.decode(row as SqlRow))));
+      .watchResult(searchTemplate(shape).bind(values))
+      .pipe(mapWatch((result) => this.db.contents.decodeAll(result)));
   }
 
   /**
@@ -122,8 +105,8 @@ export class ContentsDao {
     }
     if (records.size === 0) return [];
     const ids = [...records.keys()];
-    const [contentRows, entryRows] = await Promise.all([
-      this.db.get(
+    const [contentResult, entryResult] = await Promise.all([
+      this.db.getResult(
         this.db.query
           .selectFrom('contents')
           .leftJoin('authors', 'authors.id', 'contents.author_id')
@@ -132,34 +115,31 @@ export class ContentsDao {
           .where('contents.public', '=', 1)
           .where(inIds('contents.id', ids)),
       ),
-      this.db.get(this.entries(ids)),
+      this.db.getResult(this.entries(ids)),
     ]);
-    const found = new Map<number, SqlRow>();
-    for (const row of contentRows as SqlRow[]) found.set(Number(row['id']), row);
+    const { columns } = contentResult;
+    const idPlace = columnPlace(columns, 'id');
+    const found = new Map<number, readonly SqlValue[]>();
+    for (const values of contentResult.rows) found.set(Number(values[idPlace]), values);
     const children = new Map<number, CollectionItem[]>();
-    for (const row of entryRows as SqlRow[]) {
-      const item = this.collectionItem(row);
+    for (const item of this.collectionItems(entryResult)) {
       const group = children.get(item.entry.collectionContentId);
       if (group) group.push(item);
       else children.set(item.entry.collectionContentId, [item]);
     }
+    const readContent = this.db.contents.reader(columns);
+    const readAuthor = this.db.authors.joinedReader(columns, prefixOf(this.db.authors));
     const list: ContentWithAuthor[] = [];
     for (const [id, record] of records) {
-      const row = found.get(id);
-      if (row === undefined) continue;
-      const content = this.db.contents.decode(row);
+      const values = found.get(id);
+      if (values === undefined) continue;
+      const content = readContent(values);
       if (isFinished(content, record)) continue;
       const info = new WatchingInfo(
         new ContentWithChildren(content, children.get(id) ?? []),
         record,
       );
-      list.push(
-        new ContentWithAuthor(
-          content,
-          this.db.authors.decodeJoined(row, prefixOf(this.db.authors)),
-          info,
-        ),
-      );
+      list.push(new ContentWithAuthor(content, readAuthor(values), info));
     }
     return list;
   }
@@ -175,12 +155,75 @@ export class ContentsDao {
       .orderBy('collection_contents.position');
   }
 
-  private collectionItem(row: SqlRow): CollectionItem {
-    return new CollectionItem(
-      this.db.contents.decodeJoined(row, prefixOf(this.db.contents)),
-      this.db.collectionContents.decode(row, prefixOf(this.db.collectionContents)),
+  private collectionItems({ columns, rows }: SqlResult): CollectionItem[] {
+    const readContent = this.db.contents.joinedReader(columns, prefixOf(this.db.contents));
+    const readEntry = this.db.collectionContents.reader(
+      columns,
+      prefixOf(this.db.collectionContents),
+    );
+    return rows.map((values) => new CollectionItem(readContent(values), readEntry(values)));
+  }
+}
+
+/** Which filters a search has; searches of one shape share their statement. */
+interface SearchShape {
+  readonly text: boolean;
+  readonly author: boolean;
+  readonly category: boolean;
+  readonly customFields: number;
+}
+
+/** The search statement of each shape (a handful: the filters a store offers), built once. */
+const searchTemplates = new Map<string, QueryTemplate>();
+
+function searchTemplate(shape: SearchShape): QueryTemplate {
+  const key = `${shape.text}|${shape.author}|${shape.category}|${shape.customFields}`;
+  let template = searchTemplates.get(key);
+  if (template === undefined) {
+    template = new QueryTemplate((slot) => searchStatement(shape, slot));
+    searchTemplates.set(key, template);
+  }
+  return template;
+}
+
+function searchStatement(shape: SearchShape, slot: SlotOf) {
+  let statement = queryBuilder
+    .selectFrom('contents')
+    .leftJoin('category_contents', 'category_contents.content_id', 'contents.id')
+    .leftJoin('categories', 'categories.id', 'category_contents.category_id')
+    .leftJoin('authors', 'authors.id', 'contents.author_id')
+    .selectAll('contents')
+    .distinct()
+    .where('contents.public', '=', 1);
+  if (shape.text) {
+    const pattern = slot<string>('pattern');
+    statement = statement.where((eb) =>
+      eb.or(
+        (
+          [
+            'contents.title',
+            'contents.tags',
+            'contents.description',
+            'categories.title',
+            'authors.title',
+          ] as const
+        ).map((column) => eb(eb.fn('lower', [column]), 'like', pattern)),
+      ),
     );
   }
+  if (shape.author) {
+    statement = statement.where('contents.author_id', '=', slot<number>('authorId'));
+  }
+  if (shape.category) {
+    statement = statement.where('category_contents.category_id', '=', slot<number>('categoryId'));
+  }
+  for (let i = 0; i < shape.customFields; i++) {
+    // Bound as text: a JSON string equal to it matches, a JSON number never does.
+    statement = statement.where(
+      sql<SqlBool>`json_extract(${sql.ref('contents.custom_fields')}, ${slot(`path${i}`)}) = ${slot(`option${i}`)}`,
+    );
+  }
+  return statement;
 }
 
 /** A video watched to its end; one without a duration or an offset cannot be told finished. */

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../../platform/sqlite.types';
+import type { SqlResult, SqlValue } from '../../platform/sqlite.types';
+import { columnPlace } from '../sql_result';
 import { quote, type Column } from './column';
 
 type AnyColumn = Column<any, SqlValue, string>;
@@ -13,6 +14,9 @@ export type FieldsOf<C extends ColumnList> = {
 export type StoredOf<C extends ColumnList> = {
   [K in keyof C as C[K]['name']]: C[K] extends Column<any, infer S, string> ? S : never;
 };
+
+/** Reads one row of a result from its values. */
+export type RowReader<R> = (values: readonly SqlValue[]) => R;
 
 /** A write: each field is either present (possibly null where the column takes none) or absent. */
 export type Companion<F> = { readonly [K in keyof F]?: F[K] };
@@ -121,33 +125,35 @@ export class Table<
     return `ALTER TABLE ${quote(this.name)} ADD COLUMN ${this.columns[field]!.definition()};`;
   }
 
-  /** The row of a result whose columns carry their own names, or `prefix` before them. */
-  decode(row: Readonly<Record<string, unknown>>, prefix = ''): R {
-    const names = this.columnNamesWith(prefix);
-    // Made like the row class's constructor, which only copies the fields, without its cost.
-    const decoded = Object.create(this.rowClass.prototype) as Record<string, unknown>;
-    for (let i = 0; i < names.length; i++) {
-      decoded[this.fields[i]!] = this.columnList[i]!.decode(row[names[i]!] as SqlValue | undefined);
-    }
-    return decoded as R;
+  /**
+   * Reads this table's rows from rows of a result with the given columns, where this table's
+   * columns carry their own names, or `prefix` before them (see `prefixedColumns`).
+   */
+  reader(columns: readonly string[], prefix = ''): RowReader<R> {
+    const places = this.columnList.map((c) => columnPlace(columns, prefix + c.name));
+    const { fields, columnList } = this;
+    const prototype = this.rowClass.prototype as object;
+    return (values) => {
+      // Made like the row class's constructor, which only copies the fields, without its cost.
+      const decoded = Object.create(prototype) as Record<string, unknown>;
+      for (let i = 0; i < places.length; i++) {
+        decoded[fields[i]!] = columnList[i]!.decode(values[places[i]!]);
+      }
+      return decoded as R;
+    };
   }
 
-  private readonly prefixedNames = new Map<string, readonly string[]>();
-
-  private columnNamesWith(prefix: string): readonly string[] {
-    let names = this.prefixedNames.get(prefix);
-    if (names === undefined) {
-      names = this.columnList.map((c) => prefix + c.name);
-      this.prefixedNames.set(prefix, names);
-    }
-    return names;
-  }
-
-  /** As `decode`, but null where an outer join found no row (its key is NULL). */
-  decodeJoined(row: Readonly<Record<string, unknown>>, prefix: string): R | null {
+  /** As `reader`, but giving null where an outer join found no row (its key is NULL). */
+  joinedReader(columns: readonly string[], prefix: string): RowReader<R | null> {
     const key = this.keyFields[0] ?? this.fields[0]!;
-    if (row[prefix + this.columns[key]!.name] === null) return null;
-    return this.decode(row, prefix);
+    const keyPlace = columnPlace(columns, prefix + this.columns[key]!.name);
+    const read = this.reader(columns, prefix);
+    return (values) => (values[keyPlace] === null ? null : read(values));
+  }
+
+  /** Every row of a result that selects this table's columns by their own names. */
+  decodeAll(result: SqlResult): R[] {
+    return result.rows.map(this.reader(result.columns));
   }
 
   isRow(value: unknown): value is R {

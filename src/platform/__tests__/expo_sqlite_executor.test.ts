@@ -13,16 +13,22 @@ function fakeDatabase() {
   const database = {
     prepareAsync: (sql: string) => {
       calls.push(`prepare ${sql}`);
+      const execute = (args: unknown[]) => {
+        calls.push(`execute ${sql} ${JSON.stringify(args)}`);
+        return later({
+          changes: 1,
+          getAllAsync: () => {
+            calls.push(`rows ${sql}`);
+            return later([[sql]]);
+          },
+        });
+      };
       const statement = {
-        executeAsync: (args: unknown[]) => {
-          calls.push(`execute ${sql} ${JSON.stringify(args)}`);
-          return later({
-            changes: 1,
-            getAllAsync: () => {
-              calls.push(`rows ${sql}`);
-              return later([{ sql }]);
-            },
-          });
+        executeAsync: execute,
+        executeForRawResultAsync: execute,
+        getColumnNamesAsync: () => {
+          calls.push(`columns ${sql}`);
+          return later(['sql']);
         },
         finalizeAsync: () => {
           calls.push(`finalize ${sql}`);
@@ -72,9 +78,26 @@ describe('the expo-sqlite executor', () => {
     const executor = new ExpoSqliteExecutor(database);
     const rows = executor.all('read', [1]);
     const write = executor.run('read', [2]);
-    await expect(rows).resolves.toEqual([{ sql: 'read' }]);
+    await expect(rows).resolves.toEqual({ columns: ['sql'], rows: [['read']] });
     await write;
-    expect(calls).toEqual(['prepare read', 'execute read [1]', 'rows read', 'execute read [2]']);
+    expect(calls).toEqual([
+      'prepare read',
+      'columns read',
+      'execute read [1]',
+      'rows read',
+      'execute read [2]',
+    ]);
+  });
+
+  test('asks for the column names of a statement once', async () => {
+    const { database, calls } = fakeDatabase();
+    const executor = new ExpoSqliteExecutor(database);
+    await executor.all('read', [1]);
+    await expect(executor.all('read', [2])).resolves.toEqual({
+      columns: ['sql'],
+      rows: [['read']],
+    });
+    expect(calls.filter((c) => c.startsWith('columns'))).toEqual(['columns read']);
   });
 
   test('prepares a statement once, and finalises the least recently used beyond its capacity', async () => {

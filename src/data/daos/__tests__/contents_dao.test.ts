@@ -119,6 +119,17 @@ describe('search', () => {
     expect(await ids({})).toEqual([1, 2, 3, 4, 6, 7]);
   });
 
+  test('searches of one shape at the same time each keep their own values', async () => {
+    const found = await Promise.all([
+      ids({ query: 'morning' }),
+      ids({ query: 'run' }),
+      ids({ query: 'stretch' }),
+      ids({ customFields: { custom_field_7: '12' } }),
+      ids({ customFields: { custom_field_8: '3' } }),
+    ]);
+    expect(found).toEqual([[1], [1, 2], [3], [1, 4], [4]]);
+  });
+
   test('rows come back as Content rows', async () => {
     const [content] = await firstValue(dao.search({ query: 'morning' }));
     expect(content).toEqual(

@@ -1,0 +1,37 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import { NodeSqliteExecutor } from '../sqlite.node';
+
+let executor: NodeSqliteExecutor;
+beforeEach(async () => {
+  executor = new NodeSqliteExecutor(new BetterSqlite3(':memory:'));
+  await executor.exec('CREATE TABLE t (id INTEGER, title VARCHAR, data BLOB)');
+  await executor.run('INSERT INTO t VALUES (?, ?, ?), (?, ?, ?)', [
+    1,
+    'one',
+    new Uint8Array([7]),
+    2,
+    null,
+    null,
+  ]);
+});
+afterEach(() => executor.close());
+
+describe('the better-sqlite3 executor', () => {
+  test('gives the column names and each row as its values in column order, also for no rows', async () => {
+    const sql = 'SELECT title, id, data FROM t WHERE id >= ? ORDER BY id';
+    expect(await executor.all(sql, [1])).toEqual({
+      columns: ['title', 'id', 'data'],
+      rows: [
+        ['one', 1, Buffer.from([7])],
+        [null, 2, null],
+      ],
+    });
+    expect(await executor.all(sql, [3])).toEqual({ columns: ['title', 'id', 'data'], rows: [] });
+  });
+
+  test('a statement that reads nothing fails as an error of its own context', async () => {
+    await expect(executor.all('DELETE FROM t', [])).rejects.toBeInstanceOf(Error);
+    expect(await executor.run('DELETE FROM t WHERE id = ?', [1])).toBe(1);
+  });
+});
