@@ -22,6 +22,8 @@ export type SlotOf = <T extends SqlValue>(name: string) => T;
  */
 export class QueryTemplate<R = unknown> {
   private readonly compiled: CompiledQuery<R>;
+  /** Where each slot stands among the parameters, and its name. */
+  private readonly slotPlaces: readonly (readonly [number, string])[];
 
   constructor(build: (slot: SlotOf) => Compilable<R>) {
     const slots = new Map<string, Slot>();
@@ -34,6 +36,9 @@ export class QueryTemplate<R = unknown> {
       return found as unknown as T;
     };
     this.compiled = build(slot).compile();
+    this.slotPlaces = this.compiled.parameters.flatMap((p, i) =>
+      p instanceof Slot ? [[i, p.name] as const] : [],
+    );
     const bound = new Set(this.compiled.parameters);
     for (const s of slots.values()) {
       if (!bound.has(s)) throw new Error(`The slot ${s.name} is not a parameter of the statement`);
@@ -42,13 +47,14 @@ export class QueryTemplate<R = unknown> {
 
   /** The statement with each slot's value from `values`. */
   bind(values: Readonly<Record<string, SqlValue>>): Compilable<R> {
-    const parameters = this.compiled.parameters.map((p) => {
-      if (!(p instanceof Slot)) return p;
-      const value = values[p.name];
-      if (value === undefined) throw new Error(`No value for the slot ${p.name}`);
-      return value;
-    });
-    const compiled: CompiledQuery<R> = { ...this.compiled, parameters };
+    const parameters = this.compiled.parameters.slice();
+    for (const [place, name] of this.slotPlaces) {
+      const value = values[name];
+      if (value === undefined) throw new Error(`No value for the slot ${name}`);
+      parameters[place] = value;
+    }
+    const { sql, query, queryId } = this.compiled;
+    const compiled: CompiledQuery<R> = { sql, query, queryId, parameters };
     return { compile: () => compiled };
   }
 }

@@ -74,20 +74,23 @@ export class ContentsDao {
   search({ query, authorId, categoryId, customFields = {} }: SearchFilters = {}): Observable<
     WatchEvent<Content[]>
   > {
-    const shape: SearchShape = {
-      text: query !== undefined && query !== '',
-      author: authorId !== undefined,
-      category: categoryId !== undefined,
-      customFields: Object.keys(customFields).length,
-    };
     const values: Record<string, SqlValue> = {};
-    if (shape.text) values['pattern'] = `%${query}%`;
+    const text = query !== undefined && query !== '';
+    if (text) values['pattern'] = `%${query}%`;
     if (authorId !== undefined) values['authorId'] = authorId;
     if (categoryId !== undefined) values['categoryId'] = categoryId;
-    Object.entries(customFields).forEach(([key, value], i) => {
-      values[`path${i}`] = `$.${key}`;
-      values[`option${i}`] = value;
-    });
+    let fields = 0;
+    for (const [key, value] of Object.entries(customFields)) {
+      values[`path${fields}`] = `$.${key}`;
+      values[`option${fields}`] = value;
+      fields += 1;
+    }
+    const shape: SearchShape = {
+      text,
+      author: authorId !== undefined,
+      category: categoryId !== undefined,
+      customFields: fields,
+    };
     return this.db
       .watchResult(searchTemplate(shape).bind(values))
       .pipe(mapWatch((result) => this.db.contents.decodeAll(result)));
