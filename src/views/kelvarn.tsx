@@ -31,7 +31,11 @@ export function Kelvarn({ localeHeader }: KelvarnProps) {
     if (name === undefined) return;
     logger.info(`Current route: ${name}`);
     if (name === 'home' && localeHeader) SetLocaleHeaderHook.run(locale, localeHeader);
+    // The parental-gate check of the new route joins here with the guarded routes.
   }, [locale, localeHeader]);
+
+  // The connection wrapper of the background media service goes around the shell once
+  // playback exists.
 
   return (
     <NavigationContainer
