@@ -51,12 +51,15 @@ class ConnectionSession implements Session {
     return this.connection.exclusive((executor) => executor.all(sql, args));
   }
 
-  async write(statement: Statement, table: string | undefined, always: boolean): Promise<number> {
-    const changes = await this.connection.exclusive((e) => e.run(statement.sql, statement.args));
-    if (table !== undefined && (always || changes > 0)) {
-      this.connection.hub.tablesChanged(new Set([table]));
-    }
-    return changes;
+  write(statement: Statement, table: string | undefined, always: boolean): Promise<number> {
+    // Reported under the lock: a watch run waiting for it then starts after the report.
+    return this.connection.exclusive(async (executor) => {
+      const changes = await executor.run(statement.sql, statement.args);
+      if (table !== undefined && (always || changes > 0)) {
+        this.connection.hub.tablesChanged(new Set([table]));
+      }
+      return changes;
+    });
   }
 }
 
@@ -179,9 +182,12 @@ export class Database {
    */
   watchResult(query: Compilable<unknown>): Observable<WatchEvent<SqlResult>> {
     const { sql, args, node } = compiled(query);
-    const session = new ConnectionSession(this.connection);
-    return this.connection.hub.watch(sql, args, tablesRead(sql, node), () =>
-      session.all(sql, args),
+    const connection = this.connection;
+    return connection.hub.watch(sql, args, tablesRead(sql, node), (started) =>
+      connection.exclusive((executor) => {
+        started();
+        return executor.all(sql, args);
+      }),
     );
   }
 

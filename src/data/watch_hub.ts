@@ -4,41 +4,51 @@ import type { SqlValue } from '../platform/sqlite.types';
 import { logger } from '../utils/logger';
 import { watchError, watchValue, type WatchEvent } from './watch_event';
 
+/**
+ * A watch query's run: it calls `started` when its statement reaches SQLite, so a change
+ * reported before then is known to be in its result.
+ */
+export type WatchRun<T> = (started: () => void) => Promise<T>;
+
 class WatchEntry<T> {
   readonly events = new ReplaySubject<WatchEvent<T>>(1);
   listeners = 0;
   /** A change came while nobody listened: the next listener must not get the old result only. */
   missedChange = false;
+  /** The hub's count of reported changes at the latest change to a table this query reads. */
+  changedAt = 0;
   private running = false;
-  private stale = false;
   dropTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly tables: ReadonlySet<string>,
-    private readonly query: () => Promise<T>,
+    private readonly query: WatchRun<T>,
+    private readonly changes: () => number,
   ) {}
 
-  /** Runs the query; a change reported during a run makes one more run after it. */
+  /**
+   * Runs the query, and again while a change came after a run had reached SQLite. A run that
+   * waited behind a transaction already sees its writes, so it is not repeated for them.
+   */
   async refresh(): Promise<void> {
     this.missedChange = false;
-    if (this.running) {
-      this.stale = true;
-      return;
-    }
+    if (this.running) return;
     this.running = true;
+    let seenAt = 0;
     try {
       do {
-        this.stale = false;
+        seenAt = this.changes();
         let event: WatchEvent<T>;
         try {
-          event = watchValue(await this.query());
+          event = watchValue(await this.query(() => (seenAt = this.changes())));
         } catch (error) {
           event = watchError(error);
         }
         this.events.next(event);
-      } while (this.stale && this.listeners > 0);
+      } while (this.changedAt > seenAt && this.listeners > 0);
     } finally {
       this.running = false;
+      if (this.changedAt > seenAt) this.missedChange = true;
     }
   }
 }
@@ -61,19 +71,21 @@ function keyOf(sql: string, args: readonly SqlValue[]): string {
  */
 export class WatchHub {
   private readonly entries = new Map<string, WatchEntry<unknown>>();
+  /** How many changes have been reported. */
+  private changes = 0;
 
   watch<T>(
     sql: string,
     args: readonly SqlValue[],
     tables: ReadonlySet<string>,
-    query: () => Promise<T>,
+    query: WatchRun<T>,
   ): Observable<WatchEvent<T>> {
     const key = keyOf(sql, args);
     return new Observable<WatchEvent<T>>((subscriber) => {
       let entry = this.entries.get(key) as WatchEntry<T> | undefined;
       const first = entry === undefined;
       if (entry === undefined) {
-        entry = new WatchEntry(tables, query);
+        entry = new WatchEntry(tables, query, () => this.changes);
         this.entries.set(key, entry as WatchEntry<unknown>);
       }
       clearTimeout(entry.dropTimer);
@@ -93,11 +105,16 @@ export class WatchHub {
     });
   }
 
-  /** Runs again every watch query that reads one of `tables`. */
+  /**
+   * Runs again every watch query that reads one of `tables`. Reported while the write still
+   * holds the connection's lock, so a run that starts later sees it.
+   */
   tablesChanged(tables: ReadonlySet<string>): void {
     if (tables.size === 0) return;
+    this.changes += 1;
     for (const entry of this.entries.values()) {
       if (![...entry.tables].some((t) => tables.has(t))) continue;
+      entry.changedAt = this.changes;
       if (entry.listeners === 0) entry.missedChange = true;
       else this.refresh(entry);
     }

@@ -65,6 +65,23 @@ describe('a watch query', () => {
     expect((events[1] as { value: unknown[] }).value).toHaveLength(50);
   });
 
+  test('first listened to while a transaction runs, emits once: its run already sees the commit', async () => {
+    await db.upsert(db.contents, content(1));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction(async (tx) => {
+      await tx.upsert(tx.contents, content(2));
+      await held;
+    });
+    const events = listen(db.watch(titles()));
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await transaction;
+    await settle();
+    expect(values(events)).toEqual([[{ title: 'Content 1' }, { title: 'Content 2' }]]);
+    expect(runsOf(titles().compile().sql)).toBe(1);
+  });
+
   test('emits again after a write even when the result is unchanged', async () => {
     await db.upsert(db.contents, content(1));
     const events = listen(db.watch(titles()));
