@@ -1,4 +1,4 @@
-import { openTestDatabase } from '../../testing/test_database';
+import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
 import type { Database } from '../database';
 import { ContentsCompanion, type Content } from '../tables/contents';
 import { InvalidDataError } from '../tables/table';
@@ -18,8 +18,10 @@ const stored = ContentsCompanion.insert({
 
 let db: Database;
 let close: () => Promise<void>;
+let statements: string[];
 beforeEach(async () => {
-  ({ db, close } = openTestDatabase());
+  statements = [];
+  ({ db, close } = openTestDatabase(':memory:', (e) => recordingExecutor(e, statements)));
   await db.insert(db.contents, stored);
 });
 afterEach(() => close());
@@ -101,8 +103,7 @@ describe('the integrity check', () => {
     '%s with %s is refused before any SQL, naming every field',
     async (kind, _, write, fields) => {
       const before = await db.select(db.contents);
-      const run = db.query.selectFrom('contents').selectAll();
-      void run;
+      const sent = statements.length;
       const attempt =
         kind === 'insert'
           ? db.insert(db.contents, write as unknown as ContentsCompanion)
@@ -115,6 +116,7 @@ describe('the integrity check', () => {
         () => undefined,
         (e: unknown) => e,
       );
+      expect(statements).toHaveLength(sent);
       expect(error).toBeInstanceOf(InvalidDataError);
       expect((error as InvalidDataError).refused.map((r) => r.field)).toEqual(fields);
       for (const field of fields) expect((error as Error).message).toContain(field);
