@@ -4,7 +4,7 @@ import {
   CollectionContent,
   type CollectionContentFields,
 } from '../data/tables/collection_contents';
-import { Content, type ContentFields } from '../data/tables/contents';
+import { Content, ContentsCompanion, type ContentFields } from '../data/tables/contents';
 
 /** Catalogue rows for tests: every field filled with a plain value unless given. */
 export function contentRow(fields: Partial<ContentFields> & Pick<ContentFields, 'id'>): Content {
@@ -68,6 +68,23 @@ export function entryRow(
     videoId: null,
     title: null,
     type: 'video',
+    ...fields,
+  });
+}
+
+/** The write of a new content with only its required fields, plus `fields`. */
+export function newContent(
+  id: number,
+  fields: Partial<Parameters<typeof ContentsCompanion.insert>[0]> = {},
+): ContentsCompanion {
+  return ContentsCompanion.insert({
+    id,
+    contentType: 'video',
+    isDownloadable: false,
+    liveActive: false,
+    permalink: `p${id}`,
+    title: `Content ${id}`,
+    public: true,
     ...fields,
   });
 }

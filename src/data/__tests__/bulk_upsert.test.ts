@@ -1,18 +1,9 @@
+import { newContent } from '../../testing/catalogue_rows';
 import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
 import type { Database } from '../database';
-import { ContentsCompanion } from '../tables/contents';
 import { maxRowsPerStatement } from '../upsert_statements';
 
-const content = (id: number, title = `Content ${id}`) =>
-  ContentsCompanion.insert({
-    id,
-    contentType: 'video',
-    isDownloadable: false,
-    liveActive: false,
-    permalink: `p${id}`,
-    title,
-    public: true,
-  });
+const content = (id: number, title = `Content ${id}`) => newContent(id, { title });
 
 let db: Database;
 let close: () => Promise<void>;

@@ -1,21 +1,12 @@
 import type { Subscription } from 'rxjs';
 
+import { newContent } from '../../testing/catalogue_rows';
 import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
 import type { Database } from '../database';
-import { ContentsCompanion } from '../tables/contents';
 import type { WatchEvent } from '../watch_event';
 
 const content = (id: number, customFields: string | null = null) =>
-  ContentsCompanion.insert({
-    id,
-    contentType: 'video',
-    isDownloadable: false,
-    liveActive: false,
-    permalink: `p${id}`,
-    title: `Content ${id}`,
-    public: true,
-    customFields,
-  });
+  newContent(id, { customFields });
 
 let db: Database;
 let close: () => Promise<void>;
