@@ -3,8 +3,11 @@ import { secretStoreKeys } from './store_values';
 
 export type Redactor = (text: string) => string;
 
+/** Each secret is removed as it stands and as it appears inside an address. */
 export function redactorFor(secrets: readonly string[]): Redactor {
-  const present = secrets.filter((s) => s.length > 0);
+  const present = [
+    ...new Set(secrets.filter((s) => s.length > 0).flatMap((s) => [s, encodeURIComponent(s)])),
+  ];
   return (text) => present.reduce((t, secret) => t.split(secret).join('[redacted]'), text);
 }
 

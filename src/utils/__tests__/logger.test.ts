@@ -4,7 +4,7 @@ import { redactorFor } from '../redaction';
 function capture() {
   const lines: string[] = [];
   const out = (line: string) => void lines.push(line);
-  const logger = new Logger(redactorFor(['s3cr3t', '']), {
+  const logger = new Logger(redactorFor(['s3cr3t', 'k3y==', '']), {
     log: out,
     debug: out,
     info: out,
@@ -31,5 +31,13 @@ describe('logger', () => {
     logger.info({ 'Notification data': { token: 's3cr3t', id: 1 } });
     expect(lines).toEqual(['I {"Notification data":{"token":"[redacted]","id":1}}']);
     expect(sunk).toEqual(lines);
+  });
+
+  test('a secret inside an address is removed too', () => {
+    const { logger, lines } = capture();
+    logger.warning('GET https://x.example/full?store_key=k3y%3D%3D failed; key k3y==');
+    expect(lines).toEqual([
+      'W GET https://x.example/full?store_key=[redacted] failed; key [redacted]',
+    ]);
   });
 });
