@@ -1,9 +1,11 @@
 #!/usr/bin/env bash
-# Everything CI checks: types for both resolutions, lint, the Jest suites and the browser suites.
+# Everything CI checks: types for both resolutions, lint, the Jest suites, the Android and iOS
+# bundles compiled by Hermes, and the browser suites.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure_installed.sh
 npm run check
 npx jest --ci
+npx tsx scripts/native_bundles.ts
 EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e --clear
 npx jest --ci --config e2e/jest.config.js --runInBand
