@@ -13,6 +13,8 @@ export const sampleAccount = {
 
 /** What the next token refresh does instead of renewing the pair. */
 export type RefreshFault = 'refuse' | 'serverError' | 'noAnswer' | 'withoutTokens' | 'unreadable';
+/** What the next sign-in or registration answer leaves out; the session still starts. */
+export type SignInFault = 'withoutUser' | 'withoutAccessToken';
 
 interface Account {
   readonly id: number;
@@ -45,12 +47,16 @@ export class ApiAccounts {
   accessTokenLifetimeSeconds = 3600;
   /** Consumed by the next refresh request. */
   nextRefresh: RefreshFault | undefined;
+  /** Consumed by the next sign-in or registration answer. */
+  nextSignIn: SignInFault | undefined;
   /** The picture of the last profile change, as received. */
   lastAvatar: { filename: string; contentType: string | undefined; data: Buffer } | undefined;
 
   private readonly accounts = new Map<string, Account>();
   private readonly sessions: Session[] = [];
   private readonly held: (() => void)[] = [];
+  /** Per route ("POST /sessions"), gates that its next requests wait at before being handled. */
+  private readonly gates = new Map<string, Promise<void>[]>();
   private nextId = 1;
 
   constructor(
@@ -67,9 +73,28 @@ export class ApiAccounts {
     return this.startSession(account, '', expiresInSeconds).tokens;
   }
 
-  /** Answers every request held by a "noAnswer" fault, so the server can close. */
+  /** Answers every request held by a "noAnswer" fault or by `hold`, so the server can close. */
   releaseHeld(): void {
     for (const release of this.held.splice(0)) release();
+  }
+
+  /**
+   * The next request to an account route (as "GET", "/sessions/current") waits until the
+   * returned function is called, and is then answered from the state at that time.
+   */
+  hold(method: string, path: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const key = `${method} ${path}`;
+    this.gates.set(key, [...(this.gates.get(key) ?? []), gate]);
+    this.held.push(release);
+    return release;
+  }
+
+  /** Ends every session of the account, as a sign-out elsewhere or a revocation would. */
+  endSessions(email: string): void {
+    const ended = this.sessions.filter((s) => s.account.email === email);
+    for (const session of ended) this.sessions.splice(this.sessions.indexOf(session), 1);
   }
 
   get sessionCount(): number {
@@ -78,11 +103,13 @@ export class ApiAccounts {
 
   mount(standin: Standin, base = '/api/v2'): void {
     const guarded =
-      (handler: (request: RecordedRequest) => Answer | Promise<Answer>) =>
-      (request: RecordedRequest) =>
-        request.headers['x-store-token'] === this.storeToken
+      (key: string, handler: (request: RecordedRequest) => Answer | Promise<Answer>) =>
+      async (request: RecordedRequest) => {
+        await this.gates.get(key)?.shift();
+        return request.headers['x-store-token'] === this.storeToken
           ? handler(request)
           : json(403, { message: 'Unknown store' });
+      };
     const routes: [string, string, (request: RecordedRequest) => Answer | Promise<Answer>][] = [
       ['POST', '/sessions', (r) => this.signIn(r)],
       ['GET', '/sessions/current', (r) => this.current(r)],
@@ -92,7 +119,7 @@ export class ApiAccounts {
       ['PUT', '/profile', (r) => this.updateProfile(r)],
     ];
     for (const [method, path, handler] of routes) {
-      standin.route(method, `${base}${path}`, guarded(handler));
+      standin.route(method, `${base}${path}`, guarded(`${method} ${path}`, handler));
     }
   }
 
@@ -123,7 +150,7 @@ export class ApiAccounts {
   /** The sign-in answer of a new session of `account`. */
   private signedIn(account: Account, request: RecordedRequest): Answer {
     const { session, tokens } = this.startSession(account, formOf(request).get('device') ?? '');
-    return this.loginAnswer(session, tokens);
+    return this.signInAnswer(session, tokens);
   }
 
   /** The session that the request's "refresh_token" belongs to. */
@@ -158,6 +185,18 @@ export class ApiAccounts {
 
   private loginAnswer(session: Session, tokens: TokenPair): Answer {
     return json(200, { user: this.userJson(session.account), auth: tokens });
+  }
+
+  /** A sign-in or registration answer, short of what `nextSignIn` leaves out. */
+  private signInAnswer(session: Session, tokens: TokenPair): Answer {
+    const fault = this.nextSignIn;
+    this.nextSignIn = undefined;
+    if (fault === 'withoutUser') return json(200, { auth: tokens });
+    if (fault === 'withoutAccessToken') {
+      const { access_token: _, ...rest } = tokens;
+      return json(200, { user: this.userJson(session.account), auth: rest });
+    }
+    return this.loginAnswer(session, tokens);
   }
 
   /** The session of the request's bearer token, or the 401 answer. */

@@ -10,7 +10,13 @@ import { ApiException, toApiException } from './api_exception';
 import { ApiMethod } from './api_method';
 import { ApiTokenService } from './api_token_service';
 import type { FormFields } from './http/form_encoding';
-import { HttpClient, HttpFailure, type HttpAnswer, type RequestBody } from './http/http_client';
+import {
+  HttpClient,
+  HttpFailure,
+  type HttpAnswer,
+  type RequestBody,
+  type SentRequest,
+} from './http/http_client';
 import { serverErrorExtras } from './server_error_report';
 import { TokenRefresher } from './token_refresher';
 
@@ -76,12 +82,12 @@ export class ApiService implements LocaleHeaderTarget {
       tokens: deps.tokens,
       plainClient: this.plainClient,
       headers: () => this.headers(),
-      refused: () => this.signOut(),
+      refused: (refresh) => this.signOut(refresh),
     });
     this.refreshingClient = new HttpClient(options, {
       onRequest: (request) => refresher.beforeRequest(request),
       onError: (failure) => {
-        if (failure.answer?.status === 401) this.signOut();
+        if (failure.answer?.status === 401) this.signOut(failure.request);
       },
     });
   }
@@ -141,13 +147,15 @@ export class ApiService implements LocaleHeaderTarget {
   }
 
   /**
-   * Calls the sign-out handler, not waited for: only while a session exists and no earlier
-   * sign-out is still running, so a burst of 401s signs out, opens "login" and tells the
-   * viewer once.
+   * Calls the sign-out handler, not waited for: only while a session exists, for a request
+   * sent with its access token, and while no earlier sign-out is still running. So a burst of
+   * 401s signs out, opens "login" and tells the viewer once, and a late answer to the previous
+   * session never ends the new one.
    */
-  private signOut(): void {
+  private signOut(refused: SentRequest): void {
     const handler = this.onUnauthorized;
     if (handler === undefined || this.signingOut || this.deps.tokens.tokens === undefined) return;
+    if (refused.headers.Authorization !== this.deps.tokens.toHeader()) return;
     this.signingOut = true;
     const ended = () => {
       this.signingOut = false;

@@ -3,7 +3,12 @@ import { translate } from '../utils/i18n';
 import { JsonReader } from '../utils/json_reader';
 import type { ApiTokenService } from './api_token_service';
 import { FifoLock } from './http/fifo_lock';
-import { HttpFailure, type HttpClient, type HttpRequest } from './http/http_client';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpRequest,
+  type SentRequest,
+} from './http/http_client';
 
 /** A refresh that did not bring new tokens. */
 interface FailedRefresh {
@@ -20,8 +25,8 @@ export interface TokenRefresherDeps {
   readonly plainClient: HttpClient;
   /** The headers of a request from the current tokens. */
   readonly headers: () => Record<string, string>;
-  /** Tells the sign-out handler that the session was refused. */
-  readonly refused: () => void;
+  /** Tells the sign-out handler that the session was refused to this refresh request. */
+  readonly refused: (refresh: SentRequest) => void;
 }
 
 /**
@@ -76,7 +81,7 @@ export class TokenRefresher {
       });
     } catch (error) {
       const refused = error instanceof HttpFailure && error.answer?.status === 401;
-      if (refused) this.deps.refused();
+      if (refused) this.deps.refused(error.request);
       return { error, refused, unusable: false };
     }
     try {

@@ -1,5 +1,6 @@
 import { AppConfig } from '../../src/app_config';
 import { httpTransport } from '../../src/platform/http_transport.node';
+import { until } from '../../src/testing/api_fixture';
 import { mountApiAccounts, sampleAccount, type ApiAccounts } from '../api_accounts';
 import { Standin } from '../server';
 
@@ -104,6 +105,38 @@ describe('account endpoints', () => {
       status: 422,
       body: { message: 'Email has already been taken' },
     });
+  });
+
+  test("ending an account's sessions refuses its access and refresh tokens", async () => {
+    const pair = accounts.issue(sampleAccount.email);
+    accounts.endSessions(sampleAccount.email);
+    expect((await call('GET', '/sessions/current', { token: pair.access_token })).status).toBe(401);
+    const refresh = { form: { refresh_token: pair.refresh_token } };
+    expect((await call('POST', '/sessions/refresh', refresh)).status).toBe(401);
+  });
+
+  test.each([
+    ['withoutUser', { auth: { access_token: expect.any(String) } }, 'user'],
+    ['withoutAccessToken', { user: { email: sampleAccount.email } }, 'access_token'],
+  ] as const)('a sign-in answer %s leaves that out, once', async (fault, kept, missing) => {
+    accounts.nextSignIn = fault;
+    const { body } = await signIn();
+    expect(body).toMatchObject(kept);
+    expect(JSON.stringify(body)).not.toContain(`"${missing}"`);
+    expect((await signIn()).body).toMatchObject({
+      user: {},
+      auth: { access_token: expect.any(String) },
+    });
+  });
+
+  test('a held request is answered from the state at its release', async () => {
+    const pair = accounts.issue(sampleAccount.email);
+    const release = accounts.hold('GET', '/sessions/current');
+    const answer = call('GET', '/sessions/current', { token: pair.access_token });
+    await until(() => standin.requestsTo('GET', '/api/v2/sessions/current').length === 1);
+    accounts.endSessions(sampleAccount.email);
+    release();
+    expect((await answer).status).toBe(401);
   });
 
   test('browsers may send the bearer token after the preflight', async () => {

@@ -1,7 +1,7 @@
 import { sampleAccount } from '../../../standin/api_accounts';
 import { json, type Answer } from '../../../standin/server';
 import { ApiTokens } from '../../model/api_tokens';
-import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
+import { ApiFixture, failureOf, storeToken, until } from '../../testing/api_fixture';
 import { translate } from '../../utils/i18n';
 import { AppConfig } from '../../app_config';
 import { ApiService } from '../api_service';
@@ -275,6 +275,28 @@ describe('the sign-out handler runs once per session', () => {
     await failureOf(current());
     expect(calls).toHaveLength(2);
   });
+});
+
+describe('a late refusal of an earlier session', () => {
+  test.each([
+    ['a request', 'GET', '/sessions/current', 3600],
+    ['its token refresh', 'POST', '/sessions/refresh', 100],
+  ] as const)(
+    'to %s sent before a new sign-in never signs the new session out',
+    async (_, method, path, lifetime) => {
+      await f.signIn(lifetime);
+      const release = f.accounts.hold(method, path);
+      const late = failureOf(current());
+      await until(() => f.requests(method, path).length === 1);
+      f.accounts.endSessions(sampleAccount.email);
+      const renewed = await f.signIn();
+      release();
+      expect((await late).statusCode).toBe(401);
+      expect(f.signOuts).toBe(0);
+      expect(f.tokens.tokens?.accessToken).toBe(renewed.access_token);
+      await current();
+    },
+  );
 });
 
 describe('answers', () => {
