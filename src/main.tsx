@@ -6,11 +6,14 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AppConfig } from './app_config';
 import type { LocaleHeaderTarget } from './hooks/set_locale_header_hook';
-import { sentryCrashReporter, type CrashReporter } from './platform/crash_reporter';
-import { deviceLocales, type DeviceLocale } from './platform/device_locale';
+import { sentryCrashReporter } from './platform/crash_reporter';
+import type { CrashReporter } from './platform/crash_reporter.types';
+import { deviceLocales } from './platform/device_locale';
+import type { DeviceLocale } from './platform/device_locale.types';
 import { orientation as deviceOrientation } from './platform/orientation';
 import type { Orientation } from './platform/orientation.types';
-import { preferenceStore, type PreferenceStore } from './platform/preference_store';
+import { preferenceStore } from './platform/preference_store';
+import type { PreferenceStore } from './platform/preference_store.types';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
 import { existing, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';

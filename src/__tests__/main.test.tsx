@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { AppConfig } from '../app_config';
 import { main, mainBody, type StartupDeps } from '../main';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { MemoryBackend } from '../testing/memory_backend';

@@ -7,7 +7,7 @@ import {
   type OperationNode,
 } from 'kysely';
 
-import { StatementCache, statementCacheCapacity } from '../platform/statement_cache';
+import { StatementCache, statementCacheCapacity } from './statement_cache';
 import { allTables, type CatalogueSchema } from './tables/schema';
 
 /**

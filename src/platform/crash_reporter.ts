@@ -1,38 +1,6 @@
 import * as Sentry from '@sentry/react-native';
 
-export interface CrashUser {
-  readonly id: string;
-  readonly username: string;
-  readonly email: string;
-  readonly ipAddress: string;
-  readonly extras: Readonly<Record<string, unknown>>;
-}
-
-export interface CrashReporterOptions {
-  readonly dsn: string;
-  readonly environment: string;
-  readonly locale: string;
-  /** Every event and breadcrumb passes through this before it leaves. */
-  readonly scrub: (text: string) => string;
-}
-
-export interface Breadcrumb {
-  readonly category: string;
-  readonly message: string;
-  readonly level: 'info';
-  /** Seconds since the epoch (UTC). */
-  readonly timestamp: number;
-}
-
-/** The crash reporter: one client for the whole process. */
-export interface CrashReporter {
-  init(options: CrashReporterOptions): void;
-  /** The installed user context, or undefined when none is. */
-  getUser(): CrashUser | undefined;
-  setUser(user: CrashUser): void;
-  captureException(error: unknown, extra?: Readonly<Record<string, unknown>>): void;
-  addBreadcrumb(breadcrumb: Breadcrumb): void;
-}
+import type { CrashReporter } from './crash_reporter.types';
 
 function scrubDeep(value: unknown, scrub: (text: string) => string): unknown {
   if (typeof value === 'string') return scrub(value);
@@ -43,7 +11,7 @@ function scrubDeep(value: unknown, scrub: (text: string) => string): unknown {
   return value;
 }
 
-export const sentryCrashReporter: CrashReporter = {
+export const sentryCrashReporter = {
   init({ dsn, environment, locale, scrub }) {
     Sentry.init({
       dsn,
@@ -81,4 +49,4 @@ export const sentryCrashReporter: CrashReporter = {
   addBreadcrumb(breadcrumb) {
     Sentry.addBreadcrumb(breadcrumb);
   },
-};
+} satisfies CrashReporter;

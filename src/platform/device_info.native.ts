@@ -8,11 +8,11 @@ import type { DeviceInfo } from './device_info.types';
 // give is left out rather than sent as "null".
 const joined = (...parts: (string | null)[]) => parts.filter((p) => p !== null).join(' ');
 
-export const deviceInfo: DeviceInfo = {
+export const deviceInfo = {
   async describe() {
     if (Platform.OS === 'ios') {
       return joined(Device.modelId as string | null, await Application.getIosIdForVendorAsync());
     }
     return joined(Device.modelName, Device.osInternalBuildId);
   },
-};
+} satisfies DeviceInfo;

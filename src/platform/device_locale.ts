@@ -1,14 +1,9 @@
 import { getLocales } from 'expo-localization';
 
-export interface DeviceLocale {
-  readonly languageCode: string;
-  readonly regionCode: string | undefined;
-}
+import type { DeviceLocales } from './device_locale.types';
 
-/** The device's preferred locales, most preferred first. */
-export function deviceLocales(): DeviceLocale[] {
-  return getLocales().map((l) => ({
+export const deviceLocales = (() =>
+  getLocales().map((l) => ({
     languageCode: l.languageCode ?? 'en',
     regionCode: l.regionCode ?? undefined,
-  }));
-}
+  }))) satisfies DeviceLocales;

@@ -1,7 +1,7 @@
 import type { DocumentLanguage } from './document_language.types';
 
-export const documentLanguage: DocumentLanguage = {
+export const documentLanguage = {
   set: (tag) => {
     document.documentElement.lang = tag;
   },
-};
+} satisfies DocumentLanguage;

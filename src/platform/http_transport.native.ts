@@ -2,4 +2,4 @@ import { fetch } from 'expo/fetch';
 
 import type { HttpTransport } from './http_transport.types';
 
-export const httpTransport: HttpTransport = (url, request) => fetch(url, request);
+export const httpTransport = ((url, request) => fetch(url, request)) satisfies HttpTransport;

@@ -6,4 +6,4 @@ import type { HttpTransport } from './http_transport.types';
 // own fetch is still the main realm's global.
 const nodeFetch = runInThisContext('fetch') as typeof fetch;
 
-export const httpTransport: HttpTransport = (url, request) => nodeFetch(url, request);
+export const httpTransport = ((url, request) => nodeFetch(url, request)) satisfies HttpTransport;

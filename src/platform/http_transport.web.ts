@@ -1,3 +1,3 @@
 import type { HttpTransport } from './http_transport.types';
 
-export const httpTransport: HttpTransport = (url, request) => fetch(url, request);
+export const httpTransport = ((url, request) => fetch(url, request)) satisfies HttpTransport;

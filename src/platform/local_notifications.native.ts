@@ -48,7 +48,7 @@ async function ensureChannel(channel: NotificationChannel): Promise<void> {
 
 let tapSubscription: Notifications.EventSubscription | undefined;
 
-export const localNotifications: LocalNotifications = {
+export const localNotifications = {
   async initialize({ onSelect }) {
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -102,4 +102,4 @@ export const localNotifications: LocalNotifications = {
   },
 
   cancel: (id) => Notifications.cancelScheduledNotificationAsync(String(id)),
-};
+} satisfies LocalNotifications;

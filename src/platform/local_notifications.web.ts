@@ -73,6 +73,6 @@ export class PageLocalNotifications implements LocalNotifications {
   }
 }
 
-export const localNotifications: LocalNotifications = new PageLocalNotifications(
+export const localNotifications = new PageLocalNotifications(
   typeof Notification === 'undefined' ? undefined : Notification,
-);
+) satisfies LocalNotifications;

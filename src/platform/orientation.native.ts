@@ -2,6 +2,6 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import type { Orientation } from './orientation.types';
 
-export const orientation: Orientation = {
+export const orientation = {
   lockPortraitUp: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
-};
+} satisfies Orientation;

@@ -1,6 +1,6 @@
 import type { Orientation } from './orientation.types';
 
 // Browsers let a page lock the orientation only in full screen; the page follows the device.
-export const orientation: Orientation = {
+export const orientation = {
   lockPortraitUp: async () => undefined,
-};
+} satisfies Orientation;

@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** Where the preference texts persist. */
-export interface KeyValueBackend {
-  readAll(): Promise<readonly (readonly [string, string | null])[]>;
-  write(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueBackend, PreferenceStore } from './preference_store.types';
 
-/**
- * The key-value preference store. Everything is read once when it opens, so reads are
- * synchronous, and a read right after an unawaited write already sees the new value.
- */
-export class PreferenceStore {
+const asyncStorageBackend = {
+  async readAll() {
+    return AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  },
+  write: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+} satisfies KeyValueBackend;
+
+/** The preference store over a backend, whose every entry is held in memory once read. */
+export class CachedPreferenceStore implements PreferenceStore {
   private constructor(
     private readonly backend: KeyValueBackend,
     private readonly cache: Map<string, string>,
@@ -20,7 +20,7 @@ export class PreferenceStore {
   static async open(backend: KeyValueBackend = asyncStorageBackend): Promise<PreferenceStore> {
     const cache = new Map<string, string>();
     for (const [key, value] of await backend.readAll()) if (value !== null) cache.set(key, value);
-    return new PreferenceStore(backend, cache);
+    return new CachedPreferenceStore(backend, cache);
   }
 
   getString(key: string): string | undefined {
@@ -47,19 +47,11 @@ export class PreferenceStore {
   }
 }
 
-const asyncStorageBackend: KeyValueBackend = {
-  async readAll() {
-    return AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-  },
-  write: (key, value) => AsyncStorage.setItem(key, value),
-  remove: (key) => AsyncStorage.removeItem(key),
-};
-
 let shared: Promise<PreferenceStore> | undefined;
 
 /** The app's one preference store, opened at the first call. */
 export function preferenceStore(): Promise<PreferenceStore> {
-  shared ??= PreferenceStore.open().catch((error: unknown) => {
+  shared ??= CachedPreferenceStore.open().catch((error: unknown) => {
     shared = undefined;
     throw error;
   });

@@ -2,8 +2,8 @@ import * as ExpoSecureStore from 'expo-secure-store';
 
 import type { SecureStore } from './secure_store.types';
 
-export const secureStore: SecureStore = {
+export const secureStore = {
   getItem: async (key) => (await ExpoSecureStore.getItemAsync(key)) ?? undefined,
   setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
   deleteItem: (key) => ExpoSecureStore.deleteItemAsync(key),
-};
+} satisfies SecureStore;

@@ -2,7 +2,7 @@ import { documentDirectory } from 'expo-file-system/legacy';
 import { openDatabaseAsync } from 'expo-sqlite';
 import { Platform } from 'react-native';
 
-import { ExpoSqliteExecutor } from './expo_sqlite_executor';
+import { ExpoSqliteExecutor } from '../data/expo_sqlite_executor';
 import type { Sqlite } from './sqlite.types';
 
 /**
@@ -22,10 +22,10 @@ function applicationSupportDirectory(): string {
 }
 
 /** SQLite on SQLite's own thread; the file lies in the application-support directory. */
-export const sqlite: Sqlite = {
+export const sqlite = {
   locate: async (fileName) => ({ fileName, directory: applicationSupportDirectory() }),
   open: async ({ fileName, directory }) =>
     new ExpoSqliteExecutor(
       await openDatabaseAsync(fileName, { useNewConnection: true }, directory),
     ),
-};
+} satisfies Sqlite;

@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
-import { StatementCache, statementCacheCapacity } from './statement_cache';
+import { StatementCache, statementCacheCapacity } from '../data/statement_cache';
 import type { Sqlite, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
 
 type Bindable = string | number | bigint | null | Buffer;
@@ -78,7 +78,7 @@ export class NodeSqliteExecutor implements SqliteExecutor {
 }
 
 /** Files in `directory`; without one, a file name is a path (":memory:" a private database). */
-export function nodeSqlite(directory?: string): Sqlite {
+export function nodeSqlite(directory?: string) {
   return {
     locate: async (fileName) => (directory === undefined ? { fileName } : { fileName, directory }),
     open: async (location) =>
@@ -89,5 +89,5 @@ export function nodeSqlite(directory?: string): Sqlite {
             : path.join(location.directory, location.fileName),
         ),
       ),
-  };
+  } satisfies Sqlite;
 }

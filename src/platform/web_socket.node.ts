@@ -1,9 +1,9 @@
 import { WebSocket } from 'ws';
 
-import { SocketChannel } from './web_socket_channel';
+import { SocketChannel } from '../services/web_socket_channel';
 import type { ConnectWebSocket } from './web_socket.types';
 
-export const connectWebSocket: ConnectWebSocket = (url, handlers, options) => {
+export const connectWebSocket = ((url, handlers, options) => {
   const socket = new WebSocket(url);
   const channel = new SocketChannel(handlers, options, {
     ping: () => socket.ping(),
@@ -14,4 +14,4 @@ export const connectWebSocket: ConnectWebSocket = (url, handlers, options) => {
   socket.on('error', (error) => channel.fail(error));
   socket.on('close', (code, reason) => channel.end(code, String(reason)));
   return channel;
-};
+}) satisfies ConnectWebSocket;

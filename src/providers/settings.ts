@@ -2,7 +2,8 @@ import { ReplaySubject } from 'rxjs';
 
 import { AppConfig } from '../app_config';
 import { DarkMode } from '../model/dark_mode';
-import { preferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { preferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '../platform/preference_store.types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { logger } from '../utils/logger';
 

@@ -1,6 +1,7 @@
 import { AppConfig } from '../app_config';
 import type { LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
-import { sentryCrashReporter, type CrashReporter } from '../platform/crash_reporter';
+import { sentryCrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter.types';
 import { httpTransport } from '../platform/http_transport';
 import type { HttpTransport } from '../platform/http_transport.types';
 import { toShortString } from '../utils/enum_text';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../app_config';
-import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle.types';
 import type { ConnectWebSocket, WebSocketChannel } from '../platform/web_socket.types';
 import { redactQueryParameter } from '../utils/address_redaction';
 import { messageOf } from '../utils/error_message';

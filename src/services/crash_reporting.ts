@@ -1,5 +1,5 @@
 import type { AppConfig } from '../app_config';
-import type { CrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter.types';
 import { logger } from '../utils/logger';
 import { redactSecrets } from '../utils/redaction';
 

@@ -1,4 +1,5 @@
-import { PreferenceStore, type KeyValueBackend } from '../platform/preference_store';
+import { CachedPreferenceStore } from '../platform/preference_store';
+import type { KeyValueBackend, PreferenceStore } from '../platform/preference_store.types';
 
 /** A preference backend in memory; `failWrites` makes every write fail. */
 export class MemoryBackend implements KeyValueBackend {
@@ -21,6 +22,6 @@ export class MemoryBackend implements KeyValueBackend {
   }
 
   open(): Promise<PreferenceStore> {
-    return PreferenceStore.open(this);
+    return CachedPreferenceStore.open(this);
   }
 }

@@ -1,5 +1,6 @@
 import { AppConfig } from '../app_config';
-import { sentryCrashReporter, type CrashReporter } from '../platform/crash_reporter';
+import { sentryCrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter.types';
 
 export interface CrashContextDeps {
   readonly reporter: CrashReporter;

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import type { CrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from '../platform/crash_reporter.types';
 import { logger } from '../utils/logger';
 
 /** Prints and reports every error thrown while views build. */

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import type { ReactNode } from 'react';
 
 import { documentLanguage } from '../platform/document_language';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '../platform/preference_store.types';
 import { i18n } from '../utils/i18n';
 import { localePreferenceKey, type LocaleName } from '../utils/locales';
 import { logger } from '../utils/logger';

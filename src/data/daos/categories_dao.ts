@@ -2,7 +2,8 @@ import type { Observable } from 'rxjs';
 
 import { CategoryWithContent } from '../../model/category_with_content';
 import { ContentWithAuthor } from '../../model/content_with_author';
-import { sentryCrashReporter, type CrashReporter } from '../../platform/crash_reporter';
+import { sentryCrashReporter } from '../../platform/crash_reporter';
+import type { CrashReporter } from '../../platform/crash_reporter.types';
 import type { SqlResult } from '../../platform/sqlite.types';
 import { logger } from '../../utils/logger';
 import type { Database } from '../database';

@@ -8,7 +8,7 @@ import type { Database } from '../../data/database';
 import type { BaselineStatus } from '../../model/baseline_status';
 import { CustomFilter } from '../../model/custom_filter';
 import { httpTransport } from '../../platform/http_transport.node';
-import type { PreferenceStore } from '../../platform/preference_store';
+import type { PreferenceStore } from '../../platform/preference_store.types';
 import { connectWebSocket } from '../../platform/web_socket.node';
 import { DataService } from '../../services/data_service';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';

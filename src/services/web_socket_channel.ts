@@ -1,4 +1,8 @@
-import type { WebSocketChannel, WebSocketHandlers, WebSocketOptions } from './web_socket.types';
+import type {
+  WebSocketChannel,
+  WebSocketHandlers,
+  WebSocketOptions,
+} from '../platform/web_socket.types';
 
 interface SocketControl {
   /** Sends a ping frame; absent where the platform offers none. */

@@ -1,8 +1,8 @@
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
+import type { SqlResult, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
 import { logger } from '../utils/logger';
 import { StatementCache, statementCacheCapacity } from './statement_cache';
-import type { SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
 
 const ignore = (): undefined => undefined;
 
