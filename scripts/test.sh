@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
 # Everything CI checks: types for both resolutions, lint, the Jest suites, the Android and iOS
-# bundles compiled by Hermes, and the browser suites.
+# bundles compiled by Hermes, and the browser suites. It sets itself up first: Chromium (checked
+# before anything slow), then the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+source scripts/ensure_chromium.sh
 source scripts/ensure_installed.sh
 npm run check
 npx jest --ci
