@@ -1,24 +1,9 @@
 import type { SqliteExecutor } from '../platform/sqlite.types';
+import { FifoLock } from '../utils/fifo_lock';
 import { logger } from '../utils/logger';
+import { sqliteTransaction } from './sqlite_transaction';
 import { migrationStatements } from './tables/schema';
 import { WatchHub } from './watch_hub';
-
-/** A lock whose waiters get it in arrival order. */
-class ConnectionLock {
-  private tail: Promise<void> = Promise.resolve();
-
-  async hold<T>(work: () => Promise<T>): Promise<T> {
-    const previous = this.tail;
-    let release!: () => void;
-    this.tail = new Promise((done) => (release = done));
-    await previous;
-    try {
-      return await work();
-    } finally {
-      release();
-    }
-  }
-}
 
 async function userVersion(executor: SqliteExecutor): Promise<number> {
   const [row] = (await executor.all('PRAGMA user_version', [])).rows;
@@ -32,18 +17,11 @@ async function userVersion(executor: SqliteExecutor): Promise<number> {
  */
 async function migrate(executor: SqliteExecutor): Promise<void> {
   if (migrationStatements(await userVersion(executor)).length === 0) return;
-  await executor.exec('BEGIN IMMEDIATE TRANSACTION');
-  try {
+  await sqliteTransaction(executor, 'immediate', async () => {
     for (const statement of migrationStatements(await userVersion(executor))) {
       await executor.exec(statement);
     }
-    await executor.exec('COMMIT TRANSACTION');
-  } catch (error) {
-    await executor
-      .exec('ROLLBACK TRANSACTION')
-      .catch((rollbackError: unknown) => logger.error('Schema rollback failed', rollbackError));
-    throw error;
-  }
+  });
 }
 
 /**
@@ -53,7 +31,7 @@ async function migrate(executor: SqliteExecutor): Promise<void> {
  */
 export class Connection {
   readonly hub = new WatchHub();
-  private readonly lock = new ConnectionLock();
+  private readonly lock = new FifoLock();
   private opening: Promise<SqliteExecutor> | undefined;
 
   constructor(private readonly open: () => Promise<SqliteExecutor>) {}

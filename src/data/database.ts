@@ -8,10 +8,10 @@ import type {
 import type { Observable } from 'rxjs';
 
 import type { SqlResult, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
-import { logger } from '../utils/logger';
 import type { Connection } from './connection';
 import { queryBuilder, tablesRead, writeTarget } from './query_builder';
 import { rowObjects } from './sql_result';
+import { sqliteTransaction } from './sqlite_transaction';
 import { authorsTable } from './tables/authors';
 import { categoriesTable } from './tables/categories';
 import { categoryContentsTable } from './tables/category_contents';
@@ -37,7 +37,7 @@ type Updating<N extends TableName> = UpdateQueryBuilder<CatalogueSchema, N, N, U
 /** Where a database's statements go: the connection under its lock, or a running transaction. */
 interface Session {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlResult>;
-  /** Runs a write and reports `table` as written when `report` says so for its change count. */
+  /** Runs a write; reports `table` as written always when `always`, else when a row changed. */
   write(statement: Statement, table: string | undefined, always: boolean): Promise<number>;
   readonly inTransaction: boolean;
 }
@@ -299,18 +299,14 @@ export class Database {
     const connection = this.connection;
     return connection.exclusive(async (executor) => {
       const session = new TransactionSession(executor);
-      await executor.exec('BEGIN TRANSACTION');
       try {
-        const result = await action(new Database(connection, session));
-        await session.end();
-        await executor.exec('COMMIT TRANSACTION');
-        return result;
-      } catch (error) {
-        await session.end();
-        await executor
-          .exec('ROLLBACK TRANSACTION')
-          .catch((rollbackError: unknown) => logger.error('Rollback failed', rollbackError));
-        throw error;
+        return await sqliteTransaction(executor, 'deferred', async () => {
+          try {
+            return await action(new Database(connection, session));
+          } finally {
+            await session.end();
+          }
+        });
       } finally {
         connection.hub.tablesChanged(session.written);
       }

@@ -9,4 +9,14 @@ export class FifoLock {
     this.tail = new Promise((done) => (release = done));
     return previous.then(() => release);
   }
+
+  /** Runs `work` once every earlier holder has released, and releases when it settles. */
+  async hold<T>(work: () => Promise<T>): Promise<T> {
+    const release = await this.acquire();
+    try {
+      return await work();
+    } finally {
+      release();
+    }
+  }
 }
