@@ -93,11 +93,3 @@ export function failureOf(call: Promise<unknown>): Promise<ApiException> {
     },
   );
 }
-
-/** Lets real I/O run until `condition` holds. */
-export async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 10_000 && !condition(); i += 1) {
-    await new Promise<void>((done) => setImmediate(done));
-  }
-  if (!condition()) throw new Error('condition never held');
-}

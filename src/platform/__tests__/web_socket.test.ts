@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { until } from '../../testing/until';
 import { connectWebSocket } from '../web_socket.node';
 import type { WebSocketChannel } from '../web_socket.types';
 
@@ -37,10 +38,6 @@ function open(address: string, pingIntervalMs = 30_000) {
   });
   return { channel, events, done };
 }
-
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((r) => setTimeout(r, 5));
-};
 
 test('delivers text frames and keeps the close code and reason of the far side', async () => {
   const { channel, events, done } = open(url);

@@ -15,6 +15,7 @@ import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { openTestDatabase } from '../../testing/test_database';
+import { until } from '../../testing/until';
 import { firstValue } from '../../testing/watch_recorder';
 import { DataProvider, storePreferenceKey, type DataProviderDeps } from '../data_provider';
 import { existing, Registry, RegistryProvider, useSelect } from '../registry';
@@ -84,15 +85,6 @@ function statuses(of: DataProvider): BaselineStatus[] {
   const seen: BaselineStatus[] = [];
   of.status.subscribe((s) => seen.push(s));
   return seen;
-}
-
-/** Waits for real I/O, also while timers are faked. */
-async function until(test: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (await test()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error('Timed out waiting');
 }
 
 const contentCount = async () => (await db.select(db.contents)).length;

@@ -1,7 +1,8 @@
 import { sampleAccount } from '../../../standin/api_accounts';
 import { json, type Answer } from '../../../standin/server';
 import { ApiTokens } from '../../model/api_tokens';
-import { ApiFixture, failureOf, storeToken, until } from '../../testing/api_fixture';
+import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
+import { until } from '../../testing/until';
 import { translate } from '../../utils/i18n';
 import { AppConfig } from '../../app_config';
 import { ApiService } from '../api_service';
