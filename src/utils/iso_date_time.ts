@@ -3,9 +3,17 @@
 const isoPattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+function daysInMonth(year: number, monthIndex: number): number {
+  if (monthIndex === 1) return isLeapYear(year) ? 29 : 28;
+  return monthIndex === 3 || monthIndex === 5 || monthIndex === 8 || monthIndex === 10 ? 30 : 31;
+}
+
 /**
  * The instant of an ISO 8601 date-time text: with a zone designator in that zone, without one
- * in local time. Undefined when the text is not such a date-time or a field is out of range.
+ * in local time. Undefined when the text is not such a date-time, a field is out of range (Date
+ * would carry "2024-02-31" into March), or the instant lies beyond the range of dates.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
   const match = isoPattern.exec(text);
@@ -19,16 +27,21 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const h = number(hour);
   const min = number(minute);
   const s = number(second);
-  if (m > 11 || m < 0 || d < 1 || d > 31 || h > 23 || min > 59 || s > 59) return undefined;
+  if (m > 11 || m < 0 || d < 1 || d > daysInMonth(y, m) || h > 23 || min > 59 || s > 59) {
+    return undefined;
+  }
   const ms = fraction === undefined ? 0 : Math.round(Number(`0.${fraction}`) * 1000);
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(y, m, d);
     date.setHours(h, min, s, ms);
-    return date;
+    return inRange(date);
   }
   date.setUTCFullYear(y, m, d);
   date.setUTCHours(h, min, s, ms);
   const offsetMinutes = (sign === '-' ? -1 : 1) * (number(zoneHour) * 60 + number(zoneMinute));
-  return new Date(date.getTime() - offsetMinutes * 60_000);
+  return inRange(new Date(date.getTime() - offsetMinutes * 60_000));
 }
+
+/** A date past the range is invalid: its time is NaN. */
+const inRange = (date: Date): Date | undefined => (Number.isNaN(date.getTime()) ? undefined : date);

@@ -141,16 +141,19 @@ describe('Comment.fromJson', () => {
     ]);
   });
 
-  test('a creation time that is not a date-time is now', () => {
-    jest.useFakeTimers({ now: new Date('2030-01-02T03:04:05Z') });
-    try {
-      expect(Comment.fromJson({ ...comment, created_at: 'yesterday' }).createdAt).toEqual(
-        new Date(),
-      );
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  test.each(['yesterday', '2024-02-31T10:00:00Z', '+275761-01-01T00:00:00Z'])(
+    'a creation time %p that is not a date-time is now',
+    (createdAt) => {
+      jest.useFakeTimers({ now: new Date('2030-01-02T03:04:05Z') });
+      try {
+        expect(Comment.fromJson({ ...comment, created_at: createdAt }).createdAt).toEqual(
+          new Date(),
+        );
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test.each([
     ['missing user', { created_at: '2024-05-01' }],

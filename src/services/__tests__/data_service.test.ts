@@ -282,3 +282,31 @@ describe('applyUpdate', () => {
     expect((await ids()).contents).toEqual([42, 43, 71, 72]);
   });
 });
+
+describe('a launch date outside the calendar', () => {
+  const stored = '2031-06-01T18:00:00Z';
+  const changes = (launch_date: string) => {
+    const value = content(9, { content_type: 2, title: 'Moved', launch_date });
+    return [
+      ['a full catalogue', () => service.reloadBaseline({ contents: [value] })],
+      ['a content message', () => service.applyUpdate({ type: 'content', value })],
+      ['a patch', () => service.applyUpdate({ type: 'patches', value: { contents: [value] } })],
+    ] as const;
+  };
+
+  test.each([
+    ['a year beyond the range of dates', '+275761-01-01T00:00:00Z'],
+    ['a day its month does not have', '2031-02-31T18:00:00Z'],
+  ])('(%s) fails the object and erases nothing stored', async (_, launchDate) => {
+    await service.reloadBaseline({ contents: [live(9)] });
+    notifications.seed(9);
+    await service.reloadBaseline({ contents: [live(9)] });
+    await settle();
+    for (const [, change] of changes(launchDate)) {
+      await expect(change()).rejects.toThrow('launch_date');
+    }
+    await settle();
+    expect(await row(9)).toMatchObject({ title: 'Content 9', launchDate: new Date(stored) });
+    expect(notifications.pending.get(9)?.time).toEqual(new Date(stored));
+  });
+});

@@ -32,4 +32,31 @@ describe('parseIsoDateTime', () => {
   ])('%p is not a date-time', (text) => {
     expect(parseIsoDateTime(text)).toBeUndefined();
   });
+
+  // Date would carry these into the next month, or give an invalid date that stores as NULL.
+  test.each([
+    '2024-02-31',
+    '2023-02-29T10:00:00Z',
+    '2100-02-29',
+    '2024-04-31T00:00:00+02:00',
+    '2024-00-10',
+    '2024-05-00',
+    '+275761-01-01T00:00:00Z',
+    '+275760-09-13T00:00:00.001Z',
+    '+275760-09-13T00:00:00-00:01',
+    '-271822-01-01T00:00:00Z',
+    '999999-01-01',
+  ])('%p, outside the calendar or the range of dates, is not a date-time', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
+  });
+
+  test.each([
+    ['2024-02-29T12:00:00Z', '2024-02-29T12:00:00.000Z'],
+    ['2000-02-29T00:00:00Z', '2000-02-29T00:00:00.000Z'],
+    ['2024-12-31T23:59:59Z', '2024-12-31T23:59:59.000Z'],
+    ['+275760-09-13T00:00:00Z', '+275760-09-13T00:00:00.000Z'],
+    ['-271821-04-20T00:00:00Z', '-271821-04-20T00:00:00.000Z'],
+  ])('%p, at the edge of a month or of the range, is that instant', (text, iso) => {
+    expect(parseIsoDateTime(text)?.toISOString()).toBe(iso);
+  });
 });
