@@ -30,7 +30,7 @@ export class ChatMessage {
 
   /**
    * Builds a message from the chat service's parts. `meta` carries the sender record under
-   * "user"; `actions` maps an action type to the actions of that type.
+   * "user"; `actions` maps an action type to the actions of that type (absent or null: none).
    */
   static fromMessageParams(
     bannedIds: ReadonlySet<string>,
@@ -51,6 +51,7 @@ export class ChatMessage {
       sender.string('role') === 'admin',
       uuid !== undefined && bannedIds.has(uuid),
       actions !== undefined &&
+        actions !== null &&
         JsonReader.of(actions, 'actions').has(ChatMessageActionTypes.reported.type),
       false,
     );

@@ -1,5 +1,18 @@
 export type JsonObject = Readonly<Record<string, unknown>>;
 
+/**
+ * What a failure says it found. An integer beyond 2^53 − 1 arrives as a bigint (from the
+ * lossless parser) or already rounded, and is named for what it lacks.
+ */
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'bigint' || (Number.isInteger(value) && !Number.isSafeInteger(value))) {
+    return 'integer too large to hold exactly';
+  }
+  return typeof value;
+}
+
 /** A present JSON value of the wrong type: the whole read fails. */
 export class JsonReadError extends Error {
   constructor(
@@ -7,10 +20,13 @@ export class JsonReadError extends Error {
     readonly expected: string,
     readonly found: unknown,
   ) {
-    super(`${path}: expected ${expected}, found ${found === null ? 'null' : typeof found}`);
+    super(`${path}: expected ${expected}, found ${kindOf(found)}`);
     this.name = 'JsonReadError';
   }
 }
+
+/** Beyond 2^53 − 1 neighbouring integers share one number, so ids would merge. */
+const isExactInteger = (value: unknown): value is number => Number.isSafeInteger(value);
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -52,9 +68,9 @@ export class JsonReader {
     return this.typed(key, 'string', (v): v is string => typeof v === 'string');
   }
 
-  /** A JSON number without a fraction. */
+  /** A JSON number without a fraction, held exactly. */
   int(key: string): number | undefined {
-    return this.typed(key, 'integer', (v): v is number => Number.isInteger(v));
+    return this.typed(key, 'integer', isExactInteger);
   }
 
   number(key: string): number | undefined {
@@ -92,11 +108,10 @@ export class JsonReader {
     });
   }
 
-  /** A list of integers. */
+  /** A list of integers, each held exactly. */
   ints(key: string): number[] | undefined {
     return this.array(key)?.map((item, i) => {
-      if (!Number.isInteger(item))
-        throw new JsonReadError(`${this.at(key)}[${i}]`, 'integer', item);
+      if (!isExactInteger(item)) throw new JsonReadError(`${this.at(key)}[${i}]`, 'integer', item);
       return item as number;
     });
   }

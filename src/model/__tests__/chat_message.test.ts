@@ -40,6 +40,7 @@ describe('ChatMessage.fromMessageParams', () => {
     ['another banned id', { banned: ['u-2'] }, 'isHidden', false],
     ['a reported entry that is an empty object', { actions: { reported: {} } }, 'isReported', true],
     ['a null reported entry', { actions: { reported: null } }, 'isReported', false],
+    ['null actions', { actions: null }, 'isReported', false],
     ['actions of another type', { actions: { liked: {} } }, 'isReported', false],
     [
       'no uuid, banned set holding none',

@@ -61,4 +61,43 @@ describe('JsonReader', () => {
     expect(() => JsonReader.of([1])).toThrow(JsonReadError);
     expect(() => JsonReader.of(null)).toThrow(JsonReadError);
   });
+
+  test.each<[string, () => unknown, string]>([
+    ['a list read as an object', () => JsonReader.of([1]), '$: expected object, found list'],
+    ['a list under a key', () => r.object('a'), '$.a: expected object, found list'],
+    ['an object read as a list', () => r.array('o'), '$.o: expected array, found object'],
+    ['null read as an object', () => JsonReader.of(null), '$: expected object, found null'],
+  ])('the failure names what it found: %s', (_, read, message) => {
+    expect(read).toThrow(message);
+  });
+
+  describe('integers that a number cannot hold exactly', () => {
+    // 2^53 + 1 and its neighbour: as doubles both become 2^53.
+    const big = JsonReader.of({
+      digits: 9007199254740993n,
+      rounded: 2 ** 53,
+      negative: -(2 ** 53),
+      list: [1, 12345678901234567n],
+      max: Number.MAX_SAFE_INTEGER,
+      min: Number.MIN_SAFE_INTEGER,
+    });
+
+    test.each([
+      ['int', 'digits'],
+      ['int', 'rounded'],
+      ['int', 'negative'],
+      ['number', 'digits'],
+      ['ints', 'list'],
+    ] as const)('%s of %p is a read error', (kind, key) => {
+      expect(() => big[kind](key)).toThrow(JsonReadError);
+      expect(() => big[kind](key)).toThrow('integer too large to hold exactly');
+    });
+
+    test('the largest exact ones are read', () => {
+      expect([big.int('max'), big.int('min')]).toEqual([
+        Number.MAX_SAFE_INTEGER,
+        Number.MIN_SAFE_INTEGER,
+      ]);
+    });
+  });
 });
