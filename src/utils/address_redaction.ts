@@ -1,6 +1,6 @@
 /**
  * A text with the value of every `name=` query parameter in it replaced, so an address can be
- * logged: the store key appears URL-encoded there, where the logger's own redaction misses it.
+ * logged without that value whatever it is; the logger removes only the secrets it is given.
  */
 export function redactQueryParameter(text: string, name: string): string {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
