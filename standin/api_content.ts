@@ -3,6 +3,7 @@
 import { AppConfig } from '../src/app_config';
 import type { ApiAccounts } from './api_accounts';
 import { sampleCatalogue } from './catalogue_service';
+import { RouteControls } from './route_controls';
 import { json, type Answer, type RecordedRequest, type Standin } from './server';
 
 /** The signed-in account of a request, as the session service knows it. */
@@ -130,7 +131,9 @@ const seededComments: readonly Omit<StoredComment, 'id'>[] = [
 ];
 
 export class ApiContent {
-  /** Every account's continue-watching list; tests may replace it. */
+  /** Holds or fails a route's next request ("GET", "/recent_views"). */
+  readonly controls = new RouteControls();
+  /** The continue-watching list of every account without one of its own; tests may replace it. */
   recentViews: RecentView[] = [
     { content_id: 102, video_id: videoIdBase + 102, offset: 95 },
     { content_id: 110, video_id: videoIdBase + 110, offset: 600 },
@@ -139,6 +142,7 @@ export class ApiContent {
   /** Registered push device tokens. */
   readonly devices = new Set<string>();
   private readonly favorites = new Map<number, number[]>();
+  private readonly recentViewsByAccount = new Map<number, RecentView[]>();
   private readonly comments: StoredComment[] = seededComments.map((c, i) => ({ ...c, id: i + 1 }));
   private catalogue: Map<number, CatalogueContent> | undefined;
 
@@ -153,79 +157,50 @@ export class ApiContent {
     return this.favorites.get(accountId) ?? [];
   }
 
+  /** Replaces an account's favourites, as a change on another device would. */
+  setFavorites(accountId: number, contentIds: readonly number[]): void {
+    this.favorites.set(accountId, [...contentIds]);
+  }
+
+  recentViewsOf(accountId: number): readonly RecentView[] {
+    return this.recentViewsByAccount.get(accountId) ?? this.recentViews;
+  }
+
+  setRecentViews(accountId: number, views: readonly RecentView[]): void {
+    this.recentViewsByAccount.set(accountId, [...views]);
+  }
+
   mount(standin: Standin, base = '/api/v2'): void {
-    const open =
-      (handler: (r: RecordedRequest, p: Fields) => Answer) => (r: RecordedRequest, p: Fields) =>
-        r.headers['x-store-token'] === this.storeToken
-          ? handler(r, p)
-          : json(403, { message: 'Unknown store' });
-    const signedIn = (
-      handler: (r: RecordedRequest, p: Fields, account: SignedInAccount) => Answer,
-    ) =>
-      open((r, p) => {
+    type Handle = (r: RecordedRequest, p: Fields) => Answer;
+    const signedIn =
+      (handler: (r: RecordedRequest, p: Fields, account: SignedInAccount) => Answer): Handle =>
+      (r, p) => {
         const account = this.accountOf(r);
         return account ? handler(r, p, account) : json(401, { message: 'Not signed in' });
+      };
+    const routes: [string, string, Handle][] = [
+      ['GET', '/contents/:id', (r, p) => this.contentInfo(r, p)],
+      ['GET', '/contents/:id/playlist', (_, p) => this.playlist(p)],
+      ['GET', '/contents/:id/download', (_, p) => this.download(p)],
+      ['GET', '/contents/:id/comments', (r, p) => this.thread(r, p)],
+      ['POST', '/contents/:id/comments', signedIn((r, p, a) => this.addComment(r, p, a))],
+      ['GET', '/recent_views', signedIn((_, __, a) => json(200, this.recentViewsOf(a.id)))],
+      ['GET', '/content_ids', (r) => this.contentIds(r)],
+      ['POST', '/favorites', signedIn((r, _, a) => this.addFavorite(r, a))],
+      ['POST', '/favorites/sync', signedIn((r, _, a) => this.syncFavorites(r, a))],
+      ['DELETE', '/favorites/:id', signedIn((_, p, a) => this.deleteFavorite(p, a))],
+      ['POST', '/devices', (r) => this.addDevice(r)],
+      ['DELETE', '/devices/:token', (_, p) => this.deleteDevice(p)],
+    ];
+    for (const [method, path, handler] of routes) {
+      standin.route(method, `${base}${path}`, async (request, params) => {
+        const failure = await this.controls.before(method, path);
+        if (request.headers['x-store-token'] !== this.storeToken) {
+          return json(403, { message: 'Unknown store' });
+        }
+        return failure ?? handler(request, params);
       });
-    standin.route(
-      'GET',
-      `${base}/contents/:id`,
-      open((r, p) => this.contentInfo(r, p)),
-    );
-    standin.route(
-      'GET',
-      `${base}/contents/:id/playlist`,
-      open((_, p) => this.playlist(p)),
-    );
-    standin.route(
-      'GET',
-      `${base}/contents/:id/download`,
-      open((_, p) => this.download(p)),
-    );
-    standin.route(
-      'GET',
-      `${base}/contents/:id/comments`,
-      open((r, p) => this.thread(r, p)),
-    );
-    standin.route(
-      'POST',
-      `${base}/contents/:id/comments`,
-      signedIn((r, p, a) => this.addComment(r, p, a)),
-    );
-    standin.route(
-      'GET',
-      `${base}/recent_views`,
-      signedIn(() => json(200, this.recentViews)),
-    );
-    standin.route(
-      'GET',
-      `${base}/content_ids`,
-      open((r) => this.contentIds(r)),
-    );
-    standin.route(
-      'POST',
-      `${base}/favorites`,
-      signedIn((r, _, a) => this.addFavorite(r, a)),
-    );
-    standin.route(
-      'POST',
-      `${base}/favorites/sync`,
-      signedIn((r, _, a) => this.syncFavorites(r, a)),
-    );
-    standin.route(
-      'DELETE',
-      `${base}/favorites/:id`,
-      signedIn((_, p, a) => this.deleteFavorite(p, a)),
-    );
-    standin.route(
-      'POST',
-      `${base}/devices`,
-      open((r) => this.addDevice(r)),
-    );
-    standin.route(
-      'DELETE',
-      `${base}/devices/:token`,
-      open((_, p) => this.deleteDevice(p)),
-    );
+    }
   }
 
   private contents(): Map<number, CatalogueContent> {

@@ -26,3 +26,19 @@ export function recordingExecutor(executor: SqliteExecutor, into: string[]): Sql
     close: () => executor.close(),
   };
 }
+
+/** An executor whose reads and writes fail while `refused` gives a pattern their SQL matches. */
+export function refusingExecutor(
+  executor: SqliteExecutor,
+  refused: () => RegExp | undefined,
+): SqliteExecutor {
+  const check = (sql: string) => {
+    if (refused()?.test(sql)) throw new Error(`refused: ${sql}`);
+  };
+  return {
+    all: async (sql, args) => (check(sql), executor.all(sql, args)),
+    run: async (sql, args) => (check(sql), executor.run(sql, args)),
+    exec: (sql) => executor.exec(sql),
+    close: () => executor.close(),
+  };
+}
