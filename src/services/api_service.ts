@@ -4,11 +4,10 @@ import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter.types';
 import { httpTransport } from '../platform/http_transport';
 import type { HttpTransport } from '../platform/http_transport.types';
-import { toShortString } from '../utils/enum_text';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { logger } from '../utils/logger';
 import { ApiException, toApiException } from './api_exception';
-import { ApiMethod } from './api_method';
+import type { ApiMethod } from './api_method';
 import { ApiTokenService } from './api_token_service';
 import type { FormFields } from './http/form_encoding';
 import {
@@ -123,7 +122,7 @@ export class ApiService implements LocaleHeaderTarget {
     const client = options.withRefresh === false ? this.plainClient : this.refreshingClient;
     try {
       return await client.send({
-        method: toShortString(ApiMethod.text(options.method ?? 'GET')),
+        method: options.method ?? 'GET',
         path,
         query: options.queryParameters,
         body: options.data,
