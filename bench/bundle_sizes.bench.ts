@@ -1,0 +1,53 @@
+// The app's web and Android bundles beside those of a bare Expo app of the same SDK (one screen
+// with a text), exported in the same run with the same settings, compared gzip-compressed.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { expoExport, type ExportPlatform } from '../scripts/expo_export';
+import { bytesByPackage } from './bundle_packages';
+
+const goal = 4;
+const root = join(__dirname, '..');
+const bareApp = join(__dirname, 'bare_app');
+
+/** The export settings of the project's .env, which a project in another folder does not read. */
+function projectEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.EXPO_PUBLIC_TEST_HOOKS;
+  for (const line of readFileSync(join(root, '.env'), 'utf8').split('\n')) {
+    const match = /^\s*([A-Z0-9_]+)=(.*)$/.exec(line);
+    if (match) env[match[1]!] = match[2]!.trim();
+  }
+  return env;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+let scratch: string;
+beforeAll(() => {
+  scratch = mkdtempSync(join(tmpdir(), 'kelvarn-bundles-'));
+});
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+test.each<ExportPlatform>(['web', 'android'])('%s bundle beside a bare Expo app', (platform) => {
+  const env = projectEnv();
+  const app = expoExport(root, platform, join(scratch, 'app', platform), env);
+  const bare = expoExport(bareApp, platform, join(scratch, 'bare', platform), env);
+  const [appRaw, bareRaw] = [app, bare].map(({ bundle }) => readFileSync(bundle));
+  const [appGzip, bareGzip] = [appRaw!, bareRaw!].map((raw) => gzipSync(raw).length);
+  const ratio = appGzip! / bareGzip!;
+  const lines = [
+    `${platform}: app ${kb(appRaw!.length)} (${kb(appGzip!)} gzip), ` +
+      `bare Expo app ${kb(bareRaw!.length)} (${kb(bareGzip!)} gzip): ` +
+      `${ratio.toFixed(2)} times in gzip (goal ${goal}: ${ratio <= goal ? 'met' : 'NOT met'})`,
+  ];
+  if (platform === 'web') {
+    lines.push('largest packages of the web bundle:');
+    for (const [name, bytes] of bytesByPackage(app.bundle, app.sourceMap).slice(0, 10)) {
+      lines.push(`  ${kb(bytes).padStart(10)}  ${name}`);
+    }
+  }
+  console.log(lines.join('\n'));
+});
