@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { documentLanguage } from '../platform/document_language';
 import type { PreferenceStore } from '../platform/preference_store.types';
-import { i18n } from '../utils/i18n';
+import { changeLanguage, i18n } from '../utils/i18n';
 import { localePreferenceKey, type LocaleName } from '../utils/locales';
 import { logger } from '../utils/logger';
 
@@ -26,12 +26,12 @@ export function LocalizationLayer({
   children: ReactNode;
 }) {
   const [locale, setLocaleState] = useState<LocaleName>(() => {
-    void i18n.changeLanguage(initialLocale);
+    changeLanguage(initialLocale);
     return initialLocale;
   });
   const setLocale = useCallback(
     (next: LocaleName) => {
-      void i18n.changeLanguage(next);
+      changeLanguage(next);
       store
         .setString(localePreferenceKey, next)
         .catch((error: unknown) => logger.warning('Could not keep the chosen locale', error));

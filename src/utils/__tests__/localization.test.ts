@@ -1,5 +1,5 @@
 import { CodegenLoader, translations, type TranslationMap } from '../codegen_loader';
-import { i18n, translate } from '../i18n';
+import { changeLanguage, i18n, translate } from '../i18n';
 import { chooseLocale, supportedLocales } from '../locales';
 
 describe('locale choice', () => {
@@ -65,5 +65,15 @@ describe('translations', () => {
     expect(translate('DarkMode.off')).toBe('Aus');
     await i18n.changeLanguage('en');
     expect(translate('user.tokenError')).toBe('Your session has expired, please, log in again.');
+  });
+
+  test('a language switch that fails is logged and leaves the language as it was', async () => {
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(i18n, 'changeLanguage').mockRejectedValueOnce(new Error('no such language'));
+    changeLanguage('de');
+    await new Promise((done) => setImmediate(done));
+    expect(String(printed.mock.calls[0]?.[0])).toContain('Could not switch the language to de');
+    expect(translate('errors.server')).toBe('Server error');
+    jest.restoreAllMocks();
   });
 });
