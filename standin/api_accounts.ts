@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AppConfig } from '../src/app_config';
 import { parseMultipart } from './multipart';
+import { RouteControls } from './route_controls';
 import { json, type Answer, type RecordedRequest, type Standin } from './server';
 
 export const sampleAccount = {
@@ -13,8 +14,8 @@ export const sampleAccount = {
 
 /** What the next token refresh does instead of renewing the pair. */
 export type RefreshFault = 'refuse' | 'serverError' | 'noAnswer' | 'withoutTokens' | 'unreadable';
-/** What the next sign-in or registration answer leaves out; the session still starts. */
-export type SignInFault = 'withoutUser' | 'withoutAccessToken';
+/** What the next sign-in, registration or current-session answer leaves out. */
+export type SessionAnswerFault = 'withoutUser' | 'withoutAccessToken';
 
 interface Account {
   readonly id: number;
@@ -47,16 +48,16 @@ export class ApiAccounts {
   accessTokenLifetimeSeconds = 3600;
   /** Consumed by the next refresh request. */
   nextRefresh: RefreshFault | undefined;
-  /** Consumed by the next sign-in or registration answer. */
-  nextSignIn: SignInFault | undefined;
+  /** Consumed by the next sign-in, registration or current-session answer. */
+  nextSessionAnswer: SessionAnswerFault | undefined;
+  /** Holds or fails a route's next request ("GET", "/sessions/current"). */
+  readonly controls = new RouteControls();
   /** The picture of the last profile change, as received. */
   lastAvatar: { filename: string; contentType: string | undefined; data: Buffer } | undefined;
 
   private readonly accounts = new Map<string, Account>();
   private readonly sessions: Session[] = [];
   private readonly held: (() => void)[] = [];
-  /** Per route ("POST /sessions"), gates that its next requests wait at before being handled. */
-  private readonly gates = new Map<string, Promise<void>[]>();
   private nextId = 1;
 
   constructor(
@@ -73,22 +74,10 @@ export class ApiAccounts {
     return this.startSession(account, '', expiresInSeconds).tokens;
   }
 
-  /** Answers every request held by a "noAnswer" fault or by `hold`, so the server can close. */
+  /** Answers every request held by a "noAnswer" fault or by `controls`, so the server can close. */
   releaseHeld(): void {
     for (const release of this.held.splice(0)) release();
-  }
-
-  /**
-   * The next request to an account route (as "GET", "/sessions/current") waits until the
-   * returned function is called, and is then answered from the state at that time.
-   */
-  hold(method: string, path: string): () => void {
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    const key = `${method} ${path}`;
-    this.gates.set(key, [...(this.gates.get(key) ?? []), gate]);
-    this.held.push(release);
-    return release;
+    this.controls.releaseAll();
   }
 
   /** Ends every session of the account, as a sign-out elsewhere or a revocation would. */
@@ -103,12 +92,17 @@ export class ApiAccounts {
 
   mount(standin: Standin, base = '/api/v2'): void {
     const guarded =
-      (key: string, handler: (request: RecordedRequest) => Answer | Promise<Answer>) =>
+      (
+        method: string,
+        path: string,
+        handler: (request: RecordedRequest) => Answer | Promise<Answer>,
+      ) =>
       async (request: RecordedRequest) => {
-        await this.gates.get(key)?.shift();
-        return request.headers['x-store-token'] === this.storeToken
-          ? handler(request)
-          : json(403, { message: 'Unknown store' });
+        const failure = await this.controls.before(method, path);
+        if (request.headers['x-store-token'] !== this.storeToken) {
+          return json(403, { message: 'Unknown store' });
+        }
+        return failure ?? handler(request);
       };
     const routes: [string, string, (request: RecordedRequest) => Answer | Promise<Answer>][] = [
       ['POST', '/sessions', (r) => this.signIn(r)],
@@ -119,7 +113,7 @@ export class ApiAccounts {
       ['PUT', '/profile', (r) => this.updateProfile(r)],
     ];
     for (const [method, path, handler] of routes) {
-      standin.route(method, `${base}${path}`, guarded(`${method} ${path}`, handler));
+      standin.route(method, `${base}${path}`, guarded(method, path, handler));
     }
   }
 
@@ -150,7 +144,7 @@ export class ApiAccounts {
   /** The sign-in answer of a new session of `account`. */
   private signedIn(account: Account, request: RecordedRequest): Answer {
     const { session, tokens } = this.startSession(account, formOf(request).get('device') ?? '');
-    return this.signInAnswer(session, tokens);
+    return this.sessionAnswer(session, tokens);
   }
 
   /** The session that the request's "refresh_token" belongs to. */
@@ -187,10 +181,10 @@ export class ApiAccounts {
     return json(200, { user: this.userJson(session.account), auth: tokens });
   }
 
-  /** A sign-in or registration answer, short of what `nextSignIn` leaves out. */
-  private signInAnswer(session: Session, tokens: TokenPair): Answer {
-    const fault = this.nextSignIn;
-    this.nextSignIn = undefined;
+  /** A session's answer, short of what `nextSessionAnswer` leaves out. */
+  private sessionAnswer(session: Session, tokens: TokenPair): Answer {
+    const fault = this.nextSessionAnswer;
+    this.nextSessionAnswer = undefined;
     if (fault === 'withoutUser') return json(200, { auth: tokens });
     if (fault === 'withoutAccessToken') {
       const { access_token: _, ...rest } = tokens;
@@ -238,7 +232,7 @@ export class ApiAccounts {
     if (!('account' in session)) return session;
     const header = request.headers.authorization as string;
     const accessToken = header.slice(7);
-    return this.loginAnswer(session, {
+    return this.sessionAnswer(session, {
       access_token: accessToken,
       refresh_token: session.refreshToken,
       exp: Math.trunc(session.accessTokens.get(accessToken)! / 1000),

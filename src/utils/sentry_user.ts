@@ -48,3 +48,18 @@ export function addSentryUserExtras(
 ): void {
   mergeExtras(extras, deps, false);
 }
+
+/** Installs the signed-in person as the crash-report user context, keeping its extras. */
+export function setSentryUser(
+  user: Pick<User, 'id' | 'name' | 'email'>,
+  deps: CrashContextDeps = defaults(),
+): void {
+  if (!deps.config.isSentryEnabled) return;
+  deps.reporter.setUser({
+    id: user.id,
+    username: user.name ?? '',
+    email: user.email ?? '',
+    ipAddress: '',
+    extras: deps.reporter.getUser()?.extras ?? {},
+  });
+}

@@ -119,7 +119,7 @@ describe('account endpoints', () => {
     ['withoutUser', { auth: { access_token: expect.any(String) } }, 'user'],
     ['withoutAccessToken', { user: { email: sampleAccount.email } }, 'access_token'],
   ] as const)('a sign-in answer %s leaves that out, once', async (fault, kept, missing) => {
-    accounts.nextSignIn = fault;
+    accounts.nextSessionAnswer = fault;
     const { body } = await signIn();
     expect(body).toMatchObject(kept);
     expect(JSON.stringify(body)).not.toContain(`"${missing}"`);
@@ -131,7 +131,7 @@ describe('account endpoints', () => {
 
   test('a held request is answered from the state at its release', async () => {
     const pair = accounts.issue(sampleAccount.email);
-    const release = accounts.hold('GET', '/sessions/current');
+    const release = accounts.controls.hold('GET', '/sessions/current');
     const answer = call('GET', '/sessions/current', { token: pair.access_token });
     await until(() => standin.requestsTo('GET', '/api/v2/sessions/current').length === 1);
     accounts.endSessions(sampleAccount.email);

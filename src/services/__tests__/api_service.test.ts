@@ -286,7 +286,7 @@ describe('a late refusal of an earlier session', () => {
     'to %s sent before a new sign-in never signs the new session out',
     async (_, method, path, lifetime) => {
       await f.signIn(lifetime);
-      const release = f.accounts.hold(method, path);
+      const release = f.accounts.controls.hold(method, path);
       const late = failureOf(current());
       await until(() => f.requests(method, path).length === 1);
       f.accounts.endSessions(sampleAccount.email);

@@ -56,10 +56,27 @@ describe('crash-report user context', () => {
     expect(d.reporter.user!.id).toBe('42');
   });
 
+  test.each([
+    ['with a context, keeps its extras', person, person.extras],
+    ['without one, has no extras', undefined, {}],
+  ])('a stored user becomes the person; %s', (_, before, extras) => {
+    const d = deps();
+    d.reporter.user = before;
+    setSentryUser(new User('7', undefined, 'bo@example.com'), d);
+    expect(d.reporter.user).toEqual({
+      id: '7',
+      username: '',
+      email: 'bo@example.com',
+      ipAddress: '',
+      extras,
+    });
+  });
+
   test('nothing happens while crash reporting is off', () => {
     const d = deps(false);
     resetSentryUser({ signedOut: true }, d);
     addSentryUserExtras({ store: 'x' }, d);
+    setSentryUser(new User('7', 'Bo'), d);
     expect(d.reporter.user).toBeUndefined();
   });
 });
