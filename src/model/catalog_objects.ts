@@ -5,6 +5,7 @@ import { ContentsCompanion } from '../data/tables/contents';
 import { ContentType } from '../data/tables/enums';
 import { parseIsoDateTime } from '../utils/iso_date_time';
 import { JsonReadError, type JsonReader } from '../utils/json_reader';
+import { stringifyJson } from '../utils/lossless_json';
 
 /** A content of the catalogue service, as the catalogue writers store it. */
 export interface CatalogContent {
@@ -93,7 +94,7 @@ export function readCatalogContent(r: JsonReader): CatalogContent {
   // Custom fields and the launch date are kept when the catalogue leaves them out.
   const customFields = r.json['custom_fields'];
   if (customFields !== undefined && customFields !== null) {
-    record.customFields = JSON.stringify(customFields);
+    record.customFields = stringifyJson(customFields);
   }
   const launchDate = readLaunchDate(r);
   if (launchDate) record.launchDate = launchDate;

@@ -1,4 +1,5 @@
 import { JsonReader, type JsonObject } from '../utils/json_reader';
+import { stringifyJson } from '../utils/lossless_json';
 
 /** The sender record that every live-chat message carries. */
 export interface ChatUserMetadata {
@@ -9,11 +10,14 @@ export interface ChatUserMetadata {
   readonly role: 'admin' | 'participant';
 }
 
-/** Any JSON value in its text form; the platform sends the id as a number or as text. */
+/**
+ * Any JSON value in its text form; the platform sends the id as a number or as text. A number
+ * beyond 2^53 − 1 arrives as a bigint and keeps its digits.
+ */
 function idText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') return stringifyJson(value);
   return String(value);
 }
 

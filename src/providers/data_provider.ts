@@ -31,6 +31,7 @@ import { DeadlineExceeded, withDeadline } from '../utils/deadline';
 import { messageOf } from '../utils/error_message';
 import { JsonReader } from '../utils/json_reader';
 import { logger } from '../utils/logger';
+import { stringifyJson } from '../utils/lossless_json';
 import { addSentryUserExtras } from '../utils/sentry_user';
 
 export const storePreferenceKey = '@store';
@@ -190,7 +191,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     // Read before it is saved: an unreadable description is never written.
     const store = Store.fromJSON(storeJson.json);
     this.deps.preferences
-      .setString(storePreferenceKey, JSON.stringify(storeJson.json))
+      .setString(storePreferenceKey, stringifyJson(storeJson.json))
       .catch((error: unknown) => logger.error('The store description was not saved', error));
     this.setStore(store);
   }

@@ -1,6 +1,7 @@
 import { textEnum } from '../utils/enum_text';
 import { translate } from '../utils/i18n';
 import { isJsonObject } from '../utils/json_reader';
+import { stringifyJson } from '../utils/lossless_json';
 import { HttpFailure } from './http/http_client';
 
 export const ErrorCode = textEnum('ErrorCode', ['geo', 'upgradeRequired']);
@@ -56,10 +57,10 @@ export function toApiException(
     const text = body.message;
     message =
       text === undefined || text === null
-        ? JSON.stringify(body)
+        ? stringifyJson(body)
         : typeof text === 'string'
           ? text
-          : JSON.stringify(text);
+          : stringifyJson(text);
   }
   return new ApiException(message, status, errorCode);
 }

@@ -5,6 +5,7 @@ import { redactQueryParameter } from '../utils/address_redaction';
 import { messageOf } from '../utils/error_message';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { logger } from '../utils/logger';
+import { parseJson } from '../utils/lossless_json';
 
 export const pingIntervalMs = 30_000;
 export const reconnectDelayMs = 5_000;
@@ -38,7 +39,7 @@ function decodeFrame(data: unknown): JsonObject {
   if (typeof data !== 'string') throw new BadFrameError('a binary frame');
   let value: unknown;
   try {
-    value = JSON.parse(data);
+    value = parseJson(data);
   } catch (error) {
     throw new BadFrameError(messageOf(error));
   }

@@ -11,6 +11,42 @@ export function parseJsonLosslessly(text: string): unknown {
   return value;
 }
 
+/** A run of 16 digits, or a string: an integer beyond 2^53 − 1 needs 16 digits outside strings. */
+const longDigitsOrString = /"(?:[^"\\]|\\.)*"|\d{16}/g;
+
+/** Whether the text may hold an integer beyond 2^53 − 1. */
+function mayHoldLargeInteger(text: string): boolean {
+  if (!/\d{16}/.test(text)) return false;
+  longDigitsOrString.lastIndex = 0;
+  for (let m = longDigitsOrString.exec(text); m !== null; m = longDigitsOrString.exec(text)) {
+    if (!m[0].startsWith('"')) return true;
+  }
+  return false;
+}
+
+/**
+ * JSON.parse, except that integers beyond 2^53 − 1 keep their digits as bigint. Texts without
+ * one, nearly all, go to JSON.parse itself, which is many times faster than this parser.
+ */
+export function parseJson(text: string): unknown {
+  return mayHoldLargeInteger(text) ? parseJsonLosslessly(text) : JSON.parse(text);
+}
+
+/** JSON.stringify of a decoded JSON value, which refuses bigints: they are written as digits. */
+export function stringifyJson(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) {
+    return `[${value.map((item) => (item === undefined ? 'null' : stringifyJson(item))).join(',')}]`;
+  }
+  if (typeof value === 'object' && value !== null) {
+    const members = Object.entries(value)
+      .filter(([, item]) => item !== undefined)
+      .map(([key, item]) => `${JSON.stringify(key)}:${stringifyJson(item)}`);
+    return `{${members.join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
 const numberPattern = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const stringPattern = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const whitespace = /[ \t\n\r]*/y;

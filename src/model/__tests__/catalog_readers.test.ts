@@ -48,6 +48,11 @@ describe('content objects', () => {
       { custom_fields: { custom_field_7: '1' } },
       { customFields: '{"custom_field_7":"1"}' },
     ],
+    [
+      'custom fields with an integer beyond 2^53',
+      { custom_fields: { custom_field_7: 12345678901234567n } },
+      { customFields: '{"custom_field_7":12345678901234567}' },
+    ],
     ['tags of mixed kinds', { tags: ['yoga', 3, 'calm', null] }, { tags: 'yoga,calm' }],
     ['video_count null', { video_count: null, videos_count: 7 }, { videosCount: 7 }],
     ['both counts', { video_count: 4, videos_count: 7 }, { videosCount: 4 }],

@@ -14,6 +14,7 @@ const full = {
 describe('User.fromJson', () => {
   test.each([
     ['a number', 42, '42'],
+    ['an integer beyond 2^53', 12345678901234567n, '12345678901234567'],
     ['text', 'u-7', 'u-7'],
     ['missing', undefined, 'null'],
     ['null', null, 'null'],

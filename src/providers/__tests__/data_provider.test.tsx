@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../../platform/preference_store.types';
 import { connectWebSocket } from '../../platform/web_socket.node';
 import { DataService } from '../../services/data_service';
 import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
+import { contentJson } from '../../testing/catalogue_json';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { MemoryBackend } from '../../testing/memory_backend';
 import { openTestDatabase } from '../../testing/test_database';
@@ -190,6 +191,32 @@ describe('load', () => {
     catalogue.full.answerWith = undefined;
     await data.load();
     expect(seen).toEqual(['initial', 'loading', 'connectionError', 'loading', 'updated']);
+  });
+
+  test('integers beyond 2^53: content ids are refused and reported, not merged; the saved store keeps its digits', async () => {
+    // As doubles both ids are 12345678901234568.
+    const body = JSON.stringify({
+      store: { id: 318, title: 'Pellund', ref: 0 },
+      contents: [contentJson(1), contentJson(2)],
+    })
+      .replace('"id":1,', '"id":12345678901234567,')
+      .replace('"id":2,', '"id":12345678901234568,')
+      .replace('"ref":0', '"ref":12345678901234567');
+    catalogue.full.answerWith = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    const data = await provider();
+    const seen = statuses(data);
+    await data.load();
+    expect(seen.at(-1)).toBe('updated');
+    expect(backend.data.get(storePreferenceKey)).toContain('"ref":12345678901234567');
+    await until(() => crashes.exceptions.length === 1);
+    expect(String(crashes.exceptions[0]?.error)).toMatch(
+      '$.contents[0].id: expected integer, found integer too large to hold exactly',
+    );
+    expect(await contentCount()).toBe(0);
   });
 
   test('a failed import reaches the crash reporter and leaves the status alone', async () => {

@@ -36,6 +36,17 @@ describe('over the stand-in', () => {
         undefined,
       ],
       [
+        'a JSON object with an integer beyond 2^53',
+        {
+          status: 422,
+          headers: { 'content-type': 'application/json' },
+          body: '{"errors":{"id":[12345678901234567]}}',
+        },
+        '{"errors":{"id":[12345678901234567]}}',
+        422,
+        undefined,
+      ],
+      [
         'a "message" that is not text',
         json(422, { message: ['a', 'b'] }),
         '["a","b"]',

@@ -1,9 +1,12 @@
 import { sampleAccount } from '../../../standin/api_accounts';
 import { json, type Answer } from '../../../standin/server';
 import { ApiTokens } from '../../model/api_tokens';
+import { LoginResponse } from '../../model/login_response';
+import { User } from '../../model/user';
 import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
 import { until } from '../../testing/until';
 import { translate } from '../../utils/i18n';
+import { JsonReader } from '../../utils/json_reader';
 import { AppConfig } from '../../app_config';
 import { ApiService } from '../api_service';
 
@@ -323,6 +326,18 @@ describe('answers', () => {
       expect(f.requests('DELETE', `/test/${name}`)[0]!.headers['content-length']).toBeUndefined();
     },
   );
+
+  test('integers beyond 2^53 keep their digits: a user id as text, a number field refused', async () => {
+    const body = '{"user":{"id":12345678901234567,"name":"Ada"},"auth":{"exp":12345678901234567}}';
+    f.standin.route('GET', '/api/v2/big', () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+    }));
+    const answer = await f.api.hashRequest('/big');
+    expect(User.fromJson(JsonReader.of(answer).object('user')?.json)?.id).toBe('12345678901234567');
+    expect(() => LoginResponse.fromJson(answer)).toThrow('$.exp: expected integer');
+  });
 
   test('objects and lists of objects come back as they were sent', async () => {
     await expect(f.api.hashRequest('/test/object')).resolves.toEqual({ id: 1 });

@@ -1,6 +1,7 @@
 import type { HttpTransport } from '../../platform/http_transport.types';
 import { messageOf } from '../../utils/error_message';
 import { translate } from '../../utils/i18n';
+import { parseJson } from '../../utils/lossless_json';
 import { encodeForm, type FormFields } from './form_encoding';
 import { MultipartForm } from './multipart_form';
 
@@ -27,7 +28,10 @@ export interface SentRequest {
 
 export interface HttpAnswer {
   readonly status: number;
-  /** The decoded JSON when the answer says it is JSON, otherwise its text ("" when empty). */
+  /**
+   * The decoded JSON when the answer says it is JSON (integers beyond 2^53 − 1 as bigint, so
+   * none loses its digits), otherwise its text ("" when empty).
+   */
   readonly data: unknown;
 }
 
@@ -155,7 +159,7 @@ export class HttpClient {
     let data: unknown = text;
     if (text !== '' && isJson(response.headers.get('content-type'))) {
       try {
-        data = JSON.parse(text);
+        data = parseJson(text);
       } catch (error) {
         // A failed status keeps its text; a success without a readable body is a failure.
         if (ok)

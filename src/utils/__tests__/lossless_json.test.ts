@@ -1,4 +1,4 @@
-import { parseJsonLosslessly } from '../lossless_json';
+import { parseJson, parseJsonLosslessly, stringifyJson } from '../lossless_json';
 
 describe('parseJsonLosslessly', () => {
   test('keeps the digits of integers beyond 2^53, which JSON.parse rounds', () => {
@@ -44,5 +44,45 @@ describe('parseJsonLosslessly', () => {
     '[1]x',
   ])('rejects %p', (text) => {
     expect(() => parseJsonLosslessly(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('parseJson', () => {
+  test.each([
+    '{"a":[1,2.5,-0.5e3,true,false,null,"x\\"\\u00e9\\n"],"b":{},"c":[]}',
+    '{"phone":"12345678901234567","escaped":"\\"12345678901234567"}',
+    '[9007199254740991, -9007199254740991]',
+    '0.12345678901234567',
+  ])('reads %p as JSON.parse does', (text) => {
+    expect(parseJson(text)).toEqual(JSON.parse(text));
+  });
+
+  test.each([
+    ['{"id": 12345678901234567}', { id: 12345678901234567n }],
+    [
+      '{"s": "a \\" 12345678901234567", "id": 12345678901234568}',
+      {
+        s: 'a " 12345678901234567',
+        id: 12345678901234568n,
+      },
+    ],
+    ['[-9007199254740993]', [-9007199254740993n]],
+  ])('keeps the digits of integers beyond 2^53 in %p', (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
+  test.each(['{', '[12345678901234567,]', ''])('rejects %p', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('stringifyJson', () => {
+  test('writes bigints as their digits, everything else as JSON.stringify does', () => {
+    const value = { id: 12345678901234567n, list: [1, -9007199254740993n, 'x', null], o: {} };
+    expect(stringifyJson(value)).toBe(
+      '{"id":12345678901234567,"list":[1,-9007199254740993,"x",null],"o":{}}',
+    );
+    expect(parseJson(stringifyJson(value))).toEqual(value);
+    expect(stringifyJson({ a: [1, { b: 'c"' }] })).toBe(JSON.stringify({ a: [1, { b: 'c"' }] }));
   });
 });
