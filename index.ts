@@ -1,4 +1,9 @@
 import { main } from './src/main';
+import { pushClient } from './src/platform/push';
+import { backgroundNotificationListener } from './src/services/background_notification_listener';
+
+// A push message may start the app without its screens (Android), so its listener is set here.
+pushClient.setMessageListener(backgroundNotificationListener);
 
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

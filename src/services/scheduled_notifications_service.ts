@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   PendingNotification,
 } from '../platform/local_notifications.types';
+import { contentIdOf } from '../utils/content_id';
 import { logger } from '../utils/logger';
 import { videoRouteOpener, type VideoRouteOpener } from './video_route_opener';
 
@@ -19,13 +20,6 @@ export const liveEventsChannel: NotificationChannel = {
 
 const holds = (pending: readonly PendingNotification[], id: number) =>
   pending.some((request) => request.id === id);
-
-/** Whole decimal ids only: a payload we did not write opens nothing. */
-function contentIdOf(payload: string | undefined): number | undefined {
-  if (payload === undefined || !/^-?\d+$/.test(payload)) return undefined;
-  const id = Number(payload);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 /**
  * Live-event reminders: one local notification per content, at the event's launch date, kept in

@@ -16,3 +16,18 @@ jest.mock('@sentry/react-native', () => ({
   captureException: jest.fn(),
   addBreadcrumb: jest.fn(),
 }));
+// The push library ships untranspiled modules, and its native half does not exist under Jest;
+// tests hand in a fake client.
+jest.mock('pushy-react-native', () => ({
+  __esModule: true,
+  default: {
+    setNotificationListener: jest.fn(),
+    setNotificationClickListener: jest.fn(),
+    toggleInAppBanner: jest.fn(),
+    listen: jest.fn(),
+    setNotificationIcon: jest.fn(),
+    register: jest.fn(),
+    notify: jest.fn(),
+    setBadge: jest.fn(),
+  },
+}));

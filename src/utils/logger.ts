@@ -66,8 +66,8 @@ export class Logger {
   debug(message: LogMessage): void {
     this.write('debug', message);
   }
-  info(message: LogMessage): void {
-    this.write('info', message);
+  info(message: LogMessage, error?: unknown): void {
+    this.write('info', message, error);
   }
   warning(message: LogMessage, error?: unknown): void {
     this.write('warning', message, error);
