@@ -1,9 +1,11 @@
 import type { CatalogBaseline } from '../../model/catalog_baseline';
-import type { CatalogContent } from '../../model/catalog_objects';
-import { logger } from '../../utils/logger';
+import type { CatalogCategory, CatalogContent } from '../../model/catalog_objects';
+import { sentryCrashReporter } from '../../platform/crash_reporter';
+import type { CrashReporter } from '../../platform/crash_reporter.types';
 import type { Database } from '../database';
 import type { CategoryContentsCompanion } from '../tables/category_contents';
 import { ContentType } from '../tables/enums';
+import { reportLinkFailure } from './categories_dao';
 import { inIds } from './joined_columns';
 
 const liveIndex = ContentType.indexOf('live');
@@ -30,7 +32,11 @@ export function latestContents(contents: readonly CatalogContent[]): CatalogCont
 
 /** The whole-catalogue import: mark every row, store the answer, sweep what it did not hold. */
 export class BaselineDao {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    /** Receives the category links that cannot be stored, which do not fail the import. */
+    private readonly crashReporter: CrashReporter = sentryCrashReporter,
+  ) {}
 
   /**
    * Marks every content, category and author as not updated, runs `body` (whose writes mark
@@ -74,7 +80,10 @@ export class BaselineDao {
         baseline.contents.map((c) => c.record),
       ),
       db.run(q.deleteFrom('category_contents').where(inIds('category_id', categoryIds))),
-      db.upsertAll(db.categoryContents, [...categories.values()].flatMap(linksOf)),
+      db.upsertAll(
+        db.categoryContents,
+        [...categories.values()].flatMap((category) => this.linksOf(category)),
+      ),
       db.upsertAll(
         db.categories,
         baseline.categories.map((c) => c.record),
@@ -102,25 +111,26 @@ export class BaselineDao {
     ]);
     return { deletedLiveContentIds: live.map((row) => row.id) };
   }
-}
 
-/**
- * One link per listed content, at its index. A content listed twice keeps its first place: the
- * second link would break the key, and it must not fail the import.
- */
-function linksOf(category: {
-  readonly id: number;
-  readonly contentIds: readonly number[];
-}): CategoryContentsCompanion[] {
-  const seen = new Set<number>();
-  const links: CategoryContentsCompanion[] = [];
-  category.contentIds.forEach((contentId, position) => {
-    if (seen.has(contentId)) {
-      logger.warning(`Category ${category.id} lists content ${contentId} more than once`);
-      return;
-    }
-    seen.add(contentId);
-    links.push({ categoryId: category.id, contentId, position });
-  });
-  return links;
+  /**
+   * One link per listed content, at its index. A content listed twice keeps its first place: the
+   * second link would break the key, so it is reported as a failed link and does not fail the
+   * import.
+   */
+  private linksOf(category: CatalogCategory): CategoryContentsCompanion[] {
+    const seen = new Set<number>();
+    const links: CategoryContentsCompanion[] = [];
+    category.contentIds.forEach((contentId, position) => {
+      if (seen.has(contentId)) {
+        const error = new Error(
+          `Category ${category.id} lists content ${contentId} more than once`,
+        );
+        reportLinkFailure(this.crashReporter, category.id, error);
+        return;
+      }
+      seen.add(contentId);
+      links.push({ categoryId: category.id, contentId, position });
+    });
+    return links;
+  }
 }

@@ -61,7 +61,7 @@ export class CategoriesDao {
       const inserts = [...batches, ...repeated].map((batch) =>
         tx
           .run(tx.query.insertInto('category_contents').values(batch))
-          .catch((error: unknown) => this.reportLinkFailure(categoryId, error)),
+          .catch((error: unknown) => reportLinkFailure(this.crashReporter, categoryId, error)),
       );
       await tx.upsert(tx.categories, category);
       await Promise.all(inserts);
@@ -145,9 +145,14 @@ export class CategoriesDao {
     }
     return categories.map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
   }
+}
 
-  private reportLinkFailure(categoryId: number, error: unknown): void {
-    logger.error(`A content link of category ${categoryId} was not stored`, error);
-    this.crashReporter.captureException(error);
-  }
+/** A content link of a category that was not stored: logged and sent to the crash reporter. */
+export function reportLinkFailure(
+  crashReporter: CrashReporter,
+  categoryId: number,
+  error: unknown,
+): void {
+  logger.error(`A content link of category ${categoryId} was not stored`, error);
+  crashReporter.captureException(error);
 }

@@ -1,6 +1,7 @@
 import { CatalogBaseline } from '../../../model/catalog_baseline';
 import { contentJson as object } from '../../../testing/catalogue_json';
 import { authorRow, categoryRow, contentRow, entryRow } from '../../../testing/catalogue_rows';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { openTestDatabase } from '../../../testing/test_database';
 import { WatchRecorder } from '../../../testing/watch_recorder';
 import type { Database } from '../../database';
@@ -8,8 +9,12 @@ import { BaselineDao } from '../baseline_dao';
 
 let db: Database;
 let close: () => Promise<void>;
+let reporter: FakeCrashReporter;
 
-beforeEach(() => ({ db, close } = openTestDatabase()));
+beforeEach(() => {
+  ({ db, close } = openTestDatabase());
+  reporter = new FakeCrashReporter();
+});
 afterEach(() => close());
 
 async function tables(database: Database) {
@@ -30,7 +35,7 @@ async function tables(database: Database) {
 
 function importing(json: unknown) {
   const baseline = CatalogBaseline.fromJson(json);
-  return db.dao(BaselineDao).replace((tx) => tx.dao(BaselineDao).storeAll(baseline));
+  return db.dao(BaselineDao).replace((tx) => new BaselineDao(tx, reporter).storeAll(baseline));
 }
 
 /**
@@ -132,6 +137,10 @@ test('a content listed twice is stored as the later object says, its links once'
   const [category] = await db.select(db.categories);
   expect(category?.contentCount).toBe(2);
   expect((await db.select(db.categoryContents)).map((l) => l.position)).toEqual([0]);
+  // As a category change message listing it twice does.
+  expect(reporter.exceptions.map((e) => String(e.error))).toEqual([
+    'Error: Category 1 lists content 5 more than once',
+  ]);
 });
 
 test('a failure inside the import rolls back the marks and every write', async () => {
