@@ -53,12 +53,12 @@ export class FavoritesProvider extends DatabasePowered(ChangeNotifier) {
       this.toggles.set(contentId, queue);
     }
     queue.users += 1;
-    const release = await queue.lock.acquire();
     try {
-      // Asked for before a sign-out cleared the table: it belongs to the previous account.
-      if (this.clears === clears) await this.toggleNow(contentId);
+      await queue.lock.hold(async () => {
+        // Asked for before a sign-out cleared the table: it belongs to the previous account.
+        if (this.clears === clears) await this.toggleNow(contentId);
+      });
     } finally {
-      release();
       queue.users -= 1;
       if (queue.users === 0) this.toggles.delete(contentId);
     }
