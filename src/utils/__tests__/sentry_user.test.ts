@@ -1,6 +1,7 @@
 import { AppConfig } from '../../app_config';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
-import { addSentryUserExtras, resetSentryUser } from '../sentry_user';
+import { User } from '../../model/user';
+import { addSentryUserExtras, resetSentryUser, setSentryUser } from '../sentry_user';
 
 const person = {
   id: '42',
