@@ -2,7 +2,7 @@
 // written as raw multi-row statements on expo-sqlite in the same page, with the longest
 // main-thread task during the layer's imports. Needs the web build with the test hooks, as the
 // browser suites do: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
-import { startBrowser, type BrowserHarness } from '../e2e/browser';
+import { browserHarness } from '../e2e/browser';
 import { openBenchPage, type HookWindow } from './browser_page';
 import { median } from './timing';
 
@@ -10,14 +10,10 @@ const limit = 2;
 const longTaskLimitMs = 100;
 const runs = 7;
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowser();
-});
-afterAll(() => harness.close());
+const harness = browserHarness();
 
 test('baseline import of 5000 contents in the browser', async () => {
-  const page = await openBenchPage(harness);
+  const page = await openBenchPage(harness());
   const figures = await page.evaluate(
     (args) =>
       (window as unknown as HookWindow).kelvarnTestHooks.baselineImportInPage(args.size, args.runs),

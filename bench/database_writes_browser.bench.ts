@@ -2,7 +2,7 @@
 // written by one raw json_each statement per table on expo-sqlite in the same page. Needs the
 // web build with the test hooks, as the browser suites do:
 // EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
-import { startBrowser, type BrowserHarness } from '../e2e/browser';
+import { browserHarness } from '../e2e/browser';
 import { openBenchPage, type HookWindow } from './browser_page';
 import { benchmarkCatalogue } from './catalogue_rows';
 import { median } from './timing';
@@ -11,14 +11,10 @@ const goal = 1.5;
 /** Measured rounds after one warm-up round. */
 const rounds = 9;
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowser();
-});
-afterAll(() => harness.close());
+const harness = browserHarness();
 
 test('bulk insert-or-update of a whole catalogue in the browser', async () => {
-  const page = await openBenchPage(harness);
+  const page = await openBenchPage(harness());
   const figures = await page.evaluate(
     (args) =>
       (window as unknown as HookWindow).kelvarnTestHooks.databaseWritesInPage(

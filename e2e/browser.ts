@@ -1,24 +1,55 @@
 // Shared set-up of the browser suites: Chromium from the machine, the stand-in serving the web
-// build on the sample store's address, and a page that may only talk to 127.0.0.1.
+// build on a free port, and a page that may only talk to 127.0.0.1. The build keeps the store's
+// own addresses: Chromium sends what is meant for the store's loopback hosts to this stand-in,
+// so the suites never meet a developer's `npm start` serving those addresses.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { AppConfig } from '../src/app_config';
 import { createSampleStandin, type SampleStandin } from '../standin/sample_standin';
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+/** Past this, a Chromium that has not come up is killed and the set-up fails. */
+const launchTimeoutMs = 30_000;
+
+const webRoot = join(__dirname, '..', 'dist-e2e');
+
+function isExecutableFile(path: string): boolean {
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-      .toString()
-      .trim();
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
   } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+    return false;
   }
+}
+
+/** CHROMIUM_PATH, else the `chromium` on PATH, as the test command finds it. */
+export function chromiumPath(): string {
+  let path = process.env.CHROMIUM_PATH;
+  if (!path) {
+    try {
+      path = execFileSync('sh', ['-c', 'command -v chromium']).toString().trim();
+    } catch {
+      throw new Error(
+        'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+      );
+    }
+  }
+  // Checked here: Playwright leaves its temporary folders behind when the file is missing.
+  if (!isExecutableFile(path)) throw new Error(`CHROMIUM_PATH=${path} is not an executable file`);
+  return path;
+}
+
+/** Host and port of each 127.0.0.1 address in the build's store configuration. */
+function storeLoopbackHosts(): string[] {
+  const hosts = new Set<string>();
+  for (const value of AppConfig.instance.asMap().values()) {
+    if (typeof value !== 'string' || !URL.canParse(value)) continue;
+    const url = new URL(value);
+    if (url.hostname === '127.0.0.1') hosts.add(url.host);
+  }
+  return [...hosts];
 }
 
 export interface AppPage {
@@ -32,35 +63,50 @@ export interface AppPage {
 
 export interface BrowserHarness {
   readonly sample: SampleStandin;
+  /** The page's address: the origin of the store's API, answered by this stand-in. */
   readonly appUrl: string;
   open(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
+/** Starts the stand-in and Chromium; when a step fails, what was started is closed again. */
 export async function startBrowser(): Promise<BrowserHarness> {
-  const sample = createSampleStandin(join(__dirname, '..', 'dist-e2e'));
+  const executablePath = chromiumPath();
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error(
+      'dist-e2e has no web build: run EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e',
+    );
+  }
+  const sample = createSampleStandin(webRoot);
   const { standin } = sample;
-  const port = Number(new URL(AppConfig.instance.apiBase).port);
-  const appUrl = `${await standin.listen(port)}/`;
-  const profile = mkdtempSync(join(tmpdir(), 'kelvarn-chromium-'));
-  const browser: Browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const contexts: BrowserContext[] = [];
+  const port = new URL(await standin.listen()).port;
+  const hostRules = storeLoopbackHosts()
+    .map((host) => `MAP ${host} 127.0.0.1:${port}`)
+    .join(',');
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      timeout: launchTimeoutMs,
+      args: [
+        `--host-resolver-rules=${hostRules}`,
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (error) {
+    await standin.close();
+    throw error;
+  }
   return {
     sample,
-    appUrl,
+    appUrl: `${new URL(AppConfig.instance.apiBase).origin}/`,
     async open({ colorScheme = 'light' } = {}) {
       const context = await browser.newContext({ colorScheme });
-      contexts.push(context);
       const outside: string[] = [];
       const errors: string[] = [];
       await context.route('**/*', (route) => {
@@ -79,10 +125,27 @@ export async function startBrowser(): Promise<BrowserHarness> {
       return { page, context, outside, errors };
     },
     async close() {
-      for (const context of contexts) await context.close();
-      await browser.close();
-      await standin.close();
-      rmSync(profile, { recursive: true, force: true });
+      try {
+        await browser.close();
+      } finally {
+        await standin.close();
+      }
     },
+  };
+}
+
+/**
+ * The harness of one suite file: started before its tests, closed after them. A failed start
+ * has closed what it opened, and each test then fails with its error.
+ */
+export function browserHarness(): () => BrowserHarness {
+  let harness: BrowserHarness | undefined;
+  beforeAll(async () => {
+    harness = await startBrowser();
+  });
+  afterAll(() => harness?.close());
+  return () => {
+    if (!harness) throw new Error('The browser harness did not start');
+    return harness;
   };
 }

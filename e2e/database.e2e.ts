@@ -1,29 +1,26 @@
+import { AppConfig } from '../src/app_config';
 import type { TestHooks } from '../src/testing/web_test_hooks';
-import { startBrowser, type AppPage, type BrowserHarness } from './browser';
+import { browserHarness, type AppPage } from './browser';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowser();
-});
-afterAll(() => harness.close());
+const harness = browserHarness();
 
 type HookWindow = { kelvarnTestHooks: TestHooks };
 
 async function boot(app: AppPage) {
-  await app.page.goto(harness.appUrl);
-  await app.page.getByText('Pellund', { exact: true }).waitFor();
+  await app.page.goto(harness().appUrl);
+  await app.page.getByText(AppConfig.instance.appTitle, { exact: true }).waitFor();
 }
 
 describe('the catalogue database in the browser', () => {
   test('the sample catalogue arrives and the change socket opens', async () => {
-    const app = await harness.open();
+    const app = await harness().open();
     await boot(app);
     await app.page.waitForFunction(async () => {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
       const rows = await db.get(db.query.selectFrom('contents').select('id'));
       return rows.length === 60;
     });
-    const { socket } = harness.sample.catalogue;
+    const { socket } = harness().sample.catalogue;
     await socket.whenOpen(1);
     expect(socket.maxOpen).toBe(1);
     expect(app.errors).toEqual([]);
@@ -31,7 +28,7 @@ describe('the catalogue database in the browser', () => {
   });
 
   test('opens in a worker and keeps a row across a reload', async () => {
-    const app = await harness.open();
+    const app = await harness().open();
     await boot(app);
     await app.page.evaluate(() =>
       (window as unknown as HookWindow).kelvarnTestHooks

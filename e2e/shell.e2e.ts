@@ -1,20 +1,18 @@
-import { startBrowser, type AppPage, type BrowserHarness } from './browser';
+import { AppConfig } from '../src/app_config';
+import { browserHarness, type AppPage } from './browser';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowser();
-});
-afterAll(() => harness.close());
+const harness = browserHarness();
+const { appTitle } = AppConfig.instance;
 
 async function boot(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPage> {
-  const app = await harness.open(options);
-  const response = await app.page.goto(harness.appUrl);
+  const app = await harness().open(options);
+  const response = await app.page.goto(harness().appUrl);
   // The web build's SQLite worker needs a cross-origin isolated page.
   expect(response?.headers()).toMatchObject({
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-embedder-policy': 'require-corp',
   });
-  await app.page.getByText('Pellund', { exact: true }).waitFor();
+  await app.page.getByText(appTitle, { exact: true }).waitFor();
   return app;
 }
 
@@ -39,9 +37,11 @@ function expectClean(app: AppPage) {
 describe('the web app', () => {
   test('boots to the shell titled by the store', async () => {
     const app = await boot();
-    await expect(app.page.title()).resolves.toBe('Pellund');
-    const health = await fetch(`${harness.appUrl}health`);
-    expect(health.status).toBe(200);
+    await expect(app.page.title()).resolves.toBe(appTitle);
+    // The store's origin reaches this suite's stand-in, whatever else serves it on this machine.
+    const health = await app.page.evaluate(() => fetch('/health').then((r) => r.status));
+    expect(health).toBe(200);
+    expect(harness().sample.standin.requestsTo('GET', '/health')).toHaveLength(1);
     expectClean(app);
   });
 
@@ -60,10 +60,10 @@ describe('the web app', () => {
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('en');
     await app.page.evaluate(() => window.localStorage.setItem('locale', 'fr_CA'));
     await app.page.reload();
-    await app.page.getByText('Pellund', { exact: true }).waitFor();
+    await app.page.getByText(appTitle, { exact: true }).waitFor();
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
     await app.page.reload();
-    await app.page.getByText('Pellund', { exact: true }).waitFor();
+    await app.page.getByText(appTitle, { exact: true }).waitFor();
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
     expectClean(app);
   });

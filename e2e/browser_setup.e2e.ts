@@ -1,0 +1,50 @@
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Standin } from '../standin/server';
+import { startBrowser } from './browser';
+
+describe('a browser set-up that fails', () => {
+  const saved = { CHROMIUM_PATH: process.env.CHROMIUM_PATH, TMPDIR: process.env.TMPDIR };
+  let scratch: string;
+  let temp: string;
+
+  beforeEach(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'kelvarn-setup-'));
+    // Playwright puts its profile and artifacts under the temporary folder: one of our own.
+    temp = join(scratch, 'tmp');
+    mkdirSync(temp);
+    process.env.TMPDIR = temp;
+  });
+  afterEach(() => {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+    rmSync(scratch, { recursive: true, force: true });
+    jest.restoreAllMocks();
+  });
+
+  const program = (mode: number) => () => {
+    const path = join(scratch, 'chromium');
+    writeFileSync(path, '#!/bin/sh\nexit 1\n');
+    chmodSync(path, mode);
+    return path;
+  };
+
+  test.each([
+    ['a missing file', () => join(scratch, 'missing'), /is not an executable file/],
+    ['a file that may not be run', program(0o644), /is not an executable file/],
+    ['a program that exits at once', program(0o755), /browserType\.launch/],
+  ])('with %s as Chromium leaves nothing open', async (_, chromium, message) => {
+    process.env.CHROMIUM_PATH = chromium();
+    const listen = jest.spyOn(Standin.prototype, 'listen');
+    await expect(startBrowser()).rejects.toThrow(message);
+    for (const result of listen.mock.results) {
+      const url = await (result.value as Promise<string>);
+      await expect(fetch(`${url}/health`)).rejects.toThrow();
+    }
+    expect(readdirSync(temp)).toEqual([]);
+  });
+});
