@@ -24,6 +24,9 @@ async function migrate(executor: SqliteExecutor): Promise<void> {
   });
 }
 
+/** A statement waiting this long for the connection is logged: it may be waiting for ever. */
+export const connectionWaitWarningMs = 10_000;
+
 /**
  * The one connection to the database file. The file is opened, and its schema created or
  * upgraded, when the first statement arrives; an open that fails is tried again by the next
@@ -33,12 +36,34 @@ export class Connection {
   readonly hub = new WatchHub();
   private readonly lock = new FifoLock();
   private opening: Promise<SqliteExecutor> | undefined;
+  /** Calls of `exclusive` holding or waiting for the lock. */
+  private queued = 0;
 
   constructor(private readonly open: () => Promise<SqliteExecutor>) {}
 
-  /** Runs `work` on the open file while holding the lock. */
-  exclusive<T>(work: (executor: SqliteExecutor) => Promise<T>): Promise<T> {
-    return this.lock.hold(async () => work(await this.executor()));
+  /**
+   * Runs `work` on the open file while holding the lock. When it has waited 10 s for the lock,
+   * `sql` (the statement it runs) is logged as a warning: a statement on the app-wide database
+   * awaited inside a transaction's action waits for that transaction, for ever.
+   */
+  exclusive<T>(work: (executor: SqliteExecutor) => Promise<T>, sql?: string): Promise<T> {
+    const warning =
+      this.queued === 0
+        ? undefined
+        : setTimeout(() => {
+            logger.warning(
+              `A statement has waited ${connectionWaitWarningMs / 1000} s for the database connection: ${sql ?? 'not named'}`,
+            );
+          }, connectionWaitWarningMs);
+    this.queued += 1;
+    return this.lock.hold(async () => {
+      clearTimeout(warning);
+      try {
+        return await work(await this.executor());
+      } finally {
+        this.queued -= 1;
+      }
+    });
   }
 
   private executor(): Promise<SqliteExecutor> {

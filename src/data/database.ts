@@ -48,7 +48,7 @@ class ConnectionSession implements Session {
   constructor(private readonly connection: Connection) {}
 
   all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
-    return this.connection.exclusive((executor) => executor.all(sql, args));
+    return this.connection.exclusive((executor) => executor.all(sql, args), sql);
   }
 
   write(statement: Statement, table: string | undefined, always: boolean): Promise<number> {
@@ -59,7 +59,7 @@ class ConnectionSession implements Session {
         this.connection.hub.tablesChanged(new Set([table]));
       }
       return changes;
-    });
+    }, statement.sql);
   }
 }
 
@@ -187,7 +187,7 @@ export class Database {
       connection.exclusive((executor) => {
         started();
         return executor.all(sql, args);
-      }),
+      }, sql),
     );
   }
 
@@ -310,6 +310,6 @@ export class Database {
       } finally {
         connection.hub.tablesChanged(session.written);
       }
-    });
+    }, 'BEGIN TRANSACTION');
   }
 }
