@@ -1,12 +1,12 @@
 // Generates src/app_config.ts from stores/$STORE.json (STORE=sample by default).
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { validateStoreValues } from '../src/utils/store_values';
+import type { StoreValues } from '../src/utils/store_values';
+import { readStoreFile, storeName } from './store_file';
 
-export function renderAppConfig(storeName: string, fileText: string): string {
-  const values = validateStoreValues(JSON.parse(fileText));
-  return `// Generated from stores/${storeName}.json by scripts/gen_app_config.ts: do not edit.
+export function renderAppConfig(store: string, values: StoreValues): string {
+  return `// Generated from stores/${store}.json by scripts/gen_app_config.ts: do not edit.
 import { ConfigExtensions } from './utils/config_extensions';
 
 export class AppConfig extends ConfigExtensions {
@@ -21,9 +21,8 @@ export class AppConfig extends ConfigExtensions {
 
 if (require.main === module) {
   const root = join(__dirname, '..');
-  const store = process.env.STORE ?? 'sample';
-  if (!/^[\w-]+$/.test(store)) throw new Error(`Bad store name: ${store}`);
-  const text = readFileSync(join(root, 'stores', `${store}.json`), 'utf8');
-  writeFileSync(join(root, 'src', 'app_config.ts'), renderAppConfig(store, text));
+  const store = storeName();
+  const { values } = readStoreFile(root, store);
+  writeFileSync(join(root, 'src', 'app_config.ts'), renderAppConfig(store, values));
   console.log(`src/app_config.ts generated for store "${store}"`);
 }

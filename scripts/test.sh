@@ -9,5 +9,6 @@ source scripts/ensure_installed.sh
 npm run check
 npx jest --ci
 npx tsx scripts/native_bundles.ts
+npx tsx scripts/check_native_projects.ts
 EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e --clear
 npx jest --ci --config e2e/jest.config.js --runInBand

@@ -107,7 +107,8 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
 
 /** Program entry: returns without waiting for the start-up. */
 export function main(deps: StartupDeps = defaultDeps()): void {
-  if (!deps.config.isSentryEnabled) {
+  const dsn = deps.config.isSentryEnabled ? deps.config.sentryDsn : null;
+  if (dsn === null) {
     logger.verbose('Sentry reporting is OFF');
     mainBody(deps).catch((error: unknown) => logger.error('Start-up failed', error));
     return;
@@ -116,7 +117,7 @@ export function main(deps: StartupDeps = defaultDeps()): void {
   const locale = deps.deviceLocales()[0];
   startCrashReporting(
     deps.reporter,
-    deps.config,
+    dsn,
     locale ? [locale.languageCode, locale.regionCode].filter(Boolean).join('_') : 'en',
   );
   mainBody(deps).catch((error: unknown) => {

@@ -1,12 +1,15 @@
+import * as Sentry from '@sentry/react-native';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppConfig } from '../app_config';
 import { main, mainBody, type StartupDeps } from '../main';
+import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { MemoryBackend } from '../testing/memory_backend';
+import { StoreConfig } from '../testing/store_config';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -143,5 +146,40 @@ describe('start-up', () => {
       expect(everything).not.toContain(AppConfig.instance[key]);
     }
     expect(reporter.breadcrumbs[0]).toMatchObject({ category: 'print', level: 'info' });
+  });
+});
+
+describe('start-up of a store without crash reporting, analytics or report e-mail', () => {
+  test('runs to the root view without ever calling the crash reporter', async () => {
+    jest.clearAllMocks();
+    const printed: string[] = [];
+    const verbose = jest
+      .spyOn(console, 'log')
+      .mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const config = StoreConfig.of('orvane');
+    expect([config.isSentryEnabled, config.isMuxAnalyticsEnabled]).toEqual([false, false]);
+    expect([config.isTavriqAnalyticsEnabled, config.hasReportEmail]).toEqual([false, false]);
+    const { deps, order, roots } = startup({
+      config,
+      reporter: sentryCrashReporter,
+      orientation: { lockPortraitUp: () => Promise.reject(new Error('no orientation lock')) },
+    });
+    main(deps);
+    await flush();
+    verbose.mockRestore();
+    errors.mockRestore();
+    expect(order).toContain('root view');
+    render(roots[0]!);
+    expect(printed.join('\n')).toContain('Sentry reporting is OFF');
+    // No client, no user context, no report of the failed lock: nothing could reach a server.
+    for (const call of [
+      Sentry.init,
+      Sentry.setUser,
+      Sentry.captureException,
+      Sentry.addBreadcrumb,
+    ]) {
+      expect(call).not.toHaveBeenCalled();
+    }
   });
 });

@@ -1,15 +1,10 @@
-import type { AppConfig } from '../app_config';
 import type { CrashReporter } from '../platform/crash_reporter.types';
 import { logger } from '../utils/logger';
 import { redactSecrets } from '../utils/redaction';
 
 /** Starts the crash reporter: release environment, device locale, printed lines as breadcrumbs. */
-export function startCrashReporting(
-  reporter: CrashReporter,
-  config: Pick<AppConfig, 'sentryDsn'>,
-  locale: string,
-): void {
-  reporter.init({ dsn: config.sentryDsn, environment: 'release', locale, scrub: redactSecrets });
+export function startCrashReporting(reporter: CrashReporter, dsn: string, locale: string): void {
+  reporter.init({ dsn, environment: 'release', locale, scrub: redactSecrets });
   logger.addSink((line) =>
     reporter.addBreadcrumb({
       category: 'print',

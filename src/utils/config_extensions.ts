@@ -64,7 +64,7 @@ export abstract class ConfigExtensions implements StoreValues {
     return this.values.theme;
   }
 
-  /** Every value by key, in the configuration's order. */
+  /** Every value by key, in the configuration's order; a service left out shows as null. */
   asMap(): Map<StoreKey, StoreValues[StoreKey]> {
     return new Map(storeKeys.map((key) => [key, this.values[key]]));
   }
@@ -82,16 +82,16 @@ export abstract class ConfigExtensions implements StoreValues {
     return 'auto';
   }
   get isSentryEnabled(): boolean {
-    return this.values.sentryDsn !== '';
+    return this.values.sentryDsn !== null;
   }
   get isMuxAnalyticsEnabled(): boolean {
-    return this.values.muxEnvironmentKey !== '';
+    return this.values.muxEnvironmentKey !== null;
   }
   get isTavriqAnalyticsEnabled(): boolean {
-    return this.values.analyticsUrl !== '';
+    return this.values.analyticsUrl !== null;
   }
   get hasReportEmail(): boolean {
-    return this.values.reportEmail !== '';
+    return this.values.reportEmail !== null;
   }
   get restorePasswordUrl(): string {
     return `${this.values.storeUrl}/forgot_password`;

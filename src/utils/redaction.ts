@@ -13,5 +13,6 @@ export function redactorFor(secrets: readonly string[]): Redactor {
 
 /** Removes every configured secret (DSN, keys, store token) from a text. */
 export const redactSecrets: Redactor = redactorFor(
-  secretStoreKeys.map((key) => String(AppConfig.instance[key])),
+  // A service the store leaves out has no secret to remove.
+  secretStoreKeys.map((key) => AppConfig.instance[key]).filter((v) => typeof v === 'string'),
 );

@@ -1,14 +1,25 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { renderAppConfig } from '../../../scripts/gen_app_config';
+import { readStoreFile, storeName, validateStoreFile } from '../../../scripts/store_file';
 import { AppConfig } from '../../app_config';
+import { StoreConfig } from '../../testing/store_config';
 import { Color } from '../color';
-import { secretStoreKeys, storeKeys, validateStoreValues } from '../store_values';
+import { secretStoreKeys, storeKeys, type StoreKey } from '../store_values';
 
-const sampleText = readFileSync(join(__dirname, '../../../stores/sample.json'), 'utf8');
-const sample = JSON.parse(sampleText) as Record<string, unknown>;
+const root = join(__dirname, '../../..');
+const sample = JSON.parse(readFileSync(join(root, 'stores/sample.json'), 'utf8')) as Record<
+  string,
+  unknown
+>;
 const config = AppConfig.instance;
+const stores = readdirSync(join(root, 'stores')).map((f) => f.replace(/\.json$/, ''));
+
+/** The sample store's file without the named entries. */
+function without(...keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(sample).filter(([k]) => !keys.includes(k)));
+}
 
 describe('AppConfig of the sample store', () => {
   test('asMap lists the 19 keys in order, theme present with no value', () => {
@@ -62,32 +73,101 @@ describe('colours', () => {
 });
 
 describe('store file check', () => {
-  test('the sample store passes', () => {
-    expect(validateStoreValues(sample).appTitle).toBe('Pellund');
+  test('every store file passes and no two builds share an identifier', () => {
+    expect(stores).toEqual(expect.arrayContaining(['sample', 'orvane']));
+    const ids = stores.map((store) => readStoreFile(root, store).build.applicationId);
+    expect(new Set(ids).size).toBe(stores.length);
   });
 
   test.each([
-    ['apiBase', 'https://api.example.com/api/v2/', 'apiBase: expected'],
-    ['storeToken', 'short', 'storeToken: expected'],
-    ['sentryDsn', 'https://nokey@o1.ingest.example.com/1', 'sentryDsn: expected'],
-    ['accentColorHex', '#35e3e5', 'accentColorHex: expected'],
-    ['parentalGate', 'false', 'parentalGate: expected'],
-    ['theme', 'blue', 'theme: expected'],
-    ['apiBase', 'http://api.example.com/api/v2', 'apiBase: expected'],
-  ])('a malformed %s fails the build', (key, value, message) => {
-    expect(() => renderAppConfig('bad', JSON.stringify({ ...sample, [key]: value }))).toThrow(
-      message,
+    ['apiBase', 'https://api.example.com/api/v2/'],
+    ['apiBase', 'http://api.example.com/api/v2'],
+    ['storeToken', 'short'],
+    ['accentColorHex', '#35e3e5'],
+    ['parentalGate', 'false'],
+    ['theme', 'blue'],
+    // A service a store does without is left out, never written empty or null.
+    ['sentryDsn', 'https://nokey@o1.ingest.example.com/1'],
+    ['sentryDsn', ''],
+    ['analyticsUrl', null],
+    ['analyticsUrl', 'http://analytics.example.com'],
+    ['muxEnvironmentKey', 'K3P9X2M7Q4V8W1Z6R5T0Y2U8A'],
+    ['reportEmail', 'support'],
+  ])('a malformed %s (%p) fails the build and is named', (key, value) => {
+    expect(() => validateStoreFile({ ...sample, [key]: value })).toThrow(`${key}: expected`);
+  });
+
+  const optionalSwitches: [StoreKey, keyof StoreConfig][] = [
+    ['sentryDsn', 'isSentryEnabled'],
+    ['muxEnvironmentKey', 'isMuxAnalyticsEnabled'],
+    ['analyticsUrl', 'isTavriqAnalyticsEnabled'],
+    ['reportEmail', 'hasReportEmail'],
+  ];
+  const optionalKeys: StoreKey[] = optionalSwitches.map(([key]) => key);
+
+  test.each(storeKeys.filter((key) => !optionalKeys.includes(key)))(
+    'a required %s left out fails the build and is named',
+    (key) => {
+      expect(() => validateStoreFile(without(key))).toThrow(`${key}: missing`);
+    },
+  );
+
+  test.each(optionalSwitches)('%s left out turns %s off and nothing else', (key, name) => {
+    const left = StoreConfig.from(validateStoreFile(without(key)).values);
+    for (const [, other] of optionalSwitches) expect(left[other]).toBe(other !== name);
+    const map = left.asMap();
+    expect([...map.keys()]).toEqual(storeKeys);
+    expect(map.get(key)).toBeNull();
+    if (secretStoreKeys.includes(key)) expect(left.buildVars()).not.toHaveProperty(key);
+    else expect(left.buildVars()).toHaveProperty(key, null);
+  });
+
+  test('every problem of a file is named at once', () => {
+    expect(() => validateStoreFile({ ...without('appTitle', 'storeToken'), extra: 1 })).toThrow(
+      /storeToken: missing[\s\S]*appTitle: missing[\s\S]*extra: unknown key/,
     );
   });
 
-  test('a missing value fails the build and names every problem', () => {
-    const { appTitle: _a, muxEnvironmentKey: _m, ...rest } = sample;
-    expect(() => validateStoreValues({ ...rest, extra: 1 })).toThrow(
-      /muxEnvironmentKey: missing[\s\S]*appTitle: missing[\s\S]*extra: unknown key/,
+  test.each([
+    ['build: missing', without('build')],
+    ['build: expected an object', { ...sample, build: 'example.pellund.app' }],
+    ['build.applicationId: missing', { ...sample, build: {} }],
+    [
+      'build.flavour: unknown key',
+      { ...sample, build: { applicationId: 'example.pellund.app', flavour: 1 } },
+    ],
+  ])('a build entry that is not one identifier fails the build: %s', (message, file) => {
+    expect(() => validateStoreFile(file)).toThrow(message);
+  });
+
+  test.each([
+    'pellund',
+    'example..app',
+    'example.pellund.',
+    '1example.app',
+    'example.2x.app',
+    'example.pel-lund.app',
+    'example.pellund_app',
+    ' example.pellund.app',
+    42,
+  ])('the build identifier %p is refused', (applicationId) => {
+    expect(() => validateStoreFile({ ...sample, build: { applicationId } })).toThrow(
+      'build.applicationId: expected',
     );
   });
 
-  test('the generated source carries the checked values', () => {
-    expect(renderAppConfig('sample', sampleText)).toContain('"appTitle": "Pellund"');
+  test('the build identifier stays out of the app configuration', () => {
+    const { values, build } = validateStoreFile(sample);
+    expect(Object.keys(values)).toEqual(storeKeys);
+    const source = renderAppConfig('sample', values);
+    expect(source).toContain('"appTitle": "Pellund"');
+    expect(source).not.toContain(build.applicationId);
+  });
+
+  test('a failure names the store file; a store name that leaves stores/ is refused', () => {
+    expect(() => readStoreFile(root, 'absent')).toThrow('stores/absent.json');
+    expect(storeName({})).toBe('sample');
+    expect(storeName({ STORE: 'orvane' })).toBe('orvane');
+    expect(() => storeName({ STORE: '../sample' })).toThrow('Bad store name');
   });
 });

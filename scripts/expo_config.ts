@@ -1,0 +1,40 @@
+// The Expo app configuration of one store's build.
+import type { ExpoConfig } from 'expo/config';
+
+import type { StoreFile } from './store_file';
+
+/** The config plugins of the native libraries the app uses, with their settings. */
+export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
+  'expo-sqlite',
+  'expo-localization',
+  // The secure store holds tokens without biometric prompts, so the app asks for no Face ID.
+  ['expo-secure-store', { faceIDPermission: false }],
+  'expo-notifications',
+  // The app starts locked portrait-up; starting the native views there too avoids a turn.
+  ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+];
+
+/**
+ * Permissions that the project template or a linked library requests but no part of the app
+ * uses: storage (the app keeps its files in its own folders) and drawing over other apps.
+ */
+export const blockedAndroidPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+export function expoConfig({ values, build }: StoreFile): ExpoConfig {
+  return {
+    name: values.appTitle,
+    slug: 'kelvarn',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    platforms: ['ios', 'android', 'web'],
+    android: { package: build.applicationId, blockedPermissions: blockedAndroidPermissions },
+    ios: { bundleIdentifier: build.applicationId },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: configPlugins,
+  };
+}

@@ -1,0 +1,233 @@
+// Checks the Android and iOS projects that `expo prebuild` generated for one store.
+import plist, { type PlistObject, type PlistValue } from '@expo/plist';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+
+/** What the store's build must carry. */
+export interface StoreExpectation {
+  readonly title: string;
+  readonly applicationId: string;
+}
+
+/** Every Android permission the app may hold, with the facility that needs it. */
+export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
+  'android.permission.INTERNET': 'HTTP and WebSocket transports: every service the app talks to',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'crash reporter (Sentry) and push (Pushy): wait for a connection before sending',
+  'android.permission.POST_NOTIFICATIONS':
+    'local notifications (live-event reminders) and push messages are shown as notifications',
+  'android.permission.VIBRATE': 'local notifications: live-event reminders may vibrate',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'local notifications: scheduled reminders are set again after a restart; push restarts too',
+  'android.permission.WAKE_LOCK': 'push (Pushy): the device stays awake while a message arrives',
+  'android.permission.SCHEDULE_EXACT_ALARM': 'push (Pushy): keep-alive of its push connection',
+};
+
+/** iOS usage descriptions (each one a permission prompt) the app may carry. */
+export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {};
+
+/** iOS background modes the app may declare. */
+export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {};
+
+/** iOS entitlements the app may request. */
+export const allowedIosEntitlements: Readonly<Record<string, string>> = {
+  'aps-environment': 'notifications (expo-notifications): registration for push messages',
+};
+
+const portraitOrientations = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationPortraitUpsideDown',
+];
+
+export interface CheckResult {
+  readonly problems: readonly string[];
+  /** One line of what was found, for the run's summary. */
+  readonly summary: string;
+}
+
+type Permission = { readonly name: string; readonly removed: boolean };
+
+function permissionsOf(manifest: AndroidConfig.Manifest.AndroidManifest): Permission[] {
+  const entries = [
+    ...(manifest.manifest['uses-permission'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
+  ];
+  return entries.map((p) => ({
+    name: p.$['android:name'] ?? '',
+    removed: p.$['tools:node'] === 'remove',
+  }));
+}
+
+/**
+ * The permissions of the linked native libraries, which Gradle merges into the app's manifest
+ * unless the app's manifest removes them.
+ */
+async function libraryPermissions(root: string): Promise<Map<string, string[]>> {
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const byPermission = new Map<string, string[]>();
+  for (const dependency of Object.keys(pkg.dependencies ?? {})) {
+    const path = join(root, 'node_modules', dependency, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(path)) continue;
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path);
+    for (const { name, removed } of permissionsOf(manifest)) {
+      if (!removed) byPermission.set(name, [...(byPermission.get(name) ?? []), dependency]);
+    }
+  }
+  return byPermission;
+}
+
+function gradleSetting(buildGradle: string, name: string): string[] {
+  return [...buildGradle.matchAll(new RegExp(`^\\s*${name}\\s+['"]([^'"]+)['"]`, 'gm'))].map(
+    (m) => m[1] ?? '',
+  );
+}
+
+const short = (permission: string) => permission.replace(/^android\.permission\./, '');
+
+export async function checkAndroid(
+  project: string,
+  expected: StoreExpectation,
+): Promise<CheckResult> {
+  const problems: string[] = [];
+  const main = join(project, 'android/app/src/main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+
+  const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+  if (activities.length === 0) problems.push('AndroidManifest.xml: no activity');
+  for (const activity of activities) {
+    const orientation = activity.$['android:screenOrientation'];
+    if (orientation !== 'portrait') {
+      problems.push(
+        `AndroidManifest.xml: ${activity.$['android:name']} has screenOrientation ` +
+          `${JSON.stringify(orientation)}, expected "portrait"`,
+      );
+    }
+  }
+
+  const own = permissionsOf(manifest);
+  const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
+  const requested = new Map<string, string[]>(
+    own.filter((p) => !p.removed).map((p) => [p.name, ['AndroidManifest.xml']]),
+  );
+  for (const [name, sources] of await libraryPermissions(project)) {
+    requested.set(name, [...(requested.get(name) ?? []), ...sources]);
+  }
+  const held = [...requested.keys()].filter((name) => !removed.has(name)).sort();
+  for (const name of held) {
+    if (!(name in allowedAndroidPermissions)) {
+      problems.push(`permission ${name} (from ${requested.get(name)?.join(', ')}) is not allowed`);
+    }
+  }
+
+  const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: join(main, 'res/values/strings.xml'),
+  });
+  const appName = strings.resources.string?.find((s) => s.$.name === 'app_name')?._;
+  if (appName !== expected.title) {
+    problems.push(`strings.xml: app_name is ${JSON.stringify(appName)}, expected the title`);
+  }
+
+  const buildGradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  for (const setting of ['applicationId', 'namespace']) {
+    const values = gradleSetting(buildGradle, setting);
+    if (values.length !== 1 || values[0] !== expected.applicationId) {
+      problems.push(`build.gradle: ${setting} is ${JSON.stringify(values)}`);
+    }
+  }
+
+  return {
+    problems,
+    summary:
+      `Android: "${appName}" ${gradleSetting(buildGradle, 'applicationId').join()} ` +
+      `${[...new Set(activities.map((a) => a.$['android:screenOrientation']))].join('/')}; ` +
+      `permissions ${held.map(short).join(', ')}; removed ${[...removed].map(short).join(', ')}`,
+  };
+}
+
+const keysOf = (value: PlistValue | undefined): string[] =>
+  value && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date)
+    ? Object.keys(value as PlistObject)
+    : [];
+const stringsOf = (value: PlistValue | undefined): string[] =>
+  Array.isArray(value) ? value.map(String) : [];
+
+function notAllowed(
+  found: readonly string[],
+  allowed: Readonly<Record<string, string>>,
+  what: string,
+): string[] {
+  return found.filter((k) => !(k in allowed)).map((k) => `${what} ${k} is not allowed`);
+}
+
+export function checkIos(project: string, expected: StoreExpectation): CheckResult {
+  const problems: string[] = [];
+  const info = plist.parse(
+    readFileSync(IOSConfig.Paths.getInfoPlistPath(project), 'utf8'),
+  ) as PlistObject;
+
+  if (info.CFBundleDisplayName !== expected.title) {
+    problems.push(
+      `Info.plist: CFBundleDisplayName is ${JSON.stringify(info.CFBundleDisplayName)}, ` +
+        'expected the title',
+    );
+  }
+  if (
+    ![expected.applicationId, '$(PRODUCT_BUNDLE_IDENTIFIER)'].includes(
+      String(info.CFBundleIdentifier),
+    )
+  ) {
+    problems.push(`Info.plist: CFBundleIdentifier is ${JSON.stringify(info.CFBundleIdentifier)}`);
+  }
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    if (key.endsWith('~ipad') && !(key in info)) continue;
+    const orientations = stringsOf(info[key]);
+    if (orientations.length === 0 || orientations.some((o) => !portraitOrientations.includes(o))) {
+      problems.push(
+        `Info.plist: ${key} is ${JSON.stringify(orientations)}, expected portrait only`,
+      );
+    }
+  }
+  const usages = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
+  problems.push(...notAllowed(usages, allowedIosUsageDescriptions, 'usage description'));
+  const modes = stringsOf(info.UIBackgroundModes);
+  problems.push(...notAllowed(modes, allowedIosBackgroundModes, 'background mode'));
+
+  const entitlementsPath = IOSConfig.Entitlements.getEntitlementsPath(project);
+  const entitlements = entitlementsPath
+    ? keysOf(plist.parse(readFileSync(entitlementsPath, 'utf8')) as PlistObject)
+    : [];
+  problems.push(...notAllowed(entitlements, allowedIosEntitlements, 'entitlement'));
+
+  const identifiers = bundleIdentifiers(project);
+  if (identifiers.length === 0 || identifiers.some((id) => id !== expected.applicationId)) {
+    problems.push(`project.pbxproj: PRODUCT_BUNDLE_IDENTIFIER is ${JSON.stringify(identifiers)}`);
+  }
+
+  return {
+    problems,
+    summary:
+      `iOS: "${String(info.CFBundleDisplayName)}" ${[...new Set(identifiers)].join()} ` +
+      `${stringsOf(info.UISupportedInterfaceOrientations).join('/')}; ` +
+      `usage descriptions ${usages.join(', ') || 'none'}; ` +
+      `background modes ${modes.join(', ') || 'none'}; entitlements ${entitlements.join(', ') || 'none'}`,
+  };
+}
+
+/** The bundle identifier of every build configuration of the Xcode project. */
+function bundleIdentifiers(project: string): string[] {
+  const pbxproj = IOSConfig.XcodeUtils.getPbxproj(project);
+  const section = pbxproj.pbxXCBuildConfigurationSection() as Record<
+    string,
+    { buildSettings?: Record<string, string> } | string
+  >;
+  return Object.values(section).flatMap((entry) => {
+    const value =
+      typeof entry === 'object' ? entry.buildSettings?.PRODUCT_BUNDLE_IDENTIFIER : undefined;
+    return value === undefined ? [] : [IOSConfig.XcodeUtils.unquote(value)];
+  });
+}
