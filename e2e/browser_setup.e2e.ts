@@ -1,29 +1,27 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import os from 'node:os';
 import { join } from 'node:path';
 
 import { Standin } from '../standin/server';
 import { startBrowser } from './browser';
 
 describe('a browser set-up that fails', () => {
-  const saved = { CHROMIUM_PATH: process.env.CHROMIUM_PATH, TMPDIR: process.env.TMPDIR };
+  const saved = process.env.CHROMIUM_PATH;
   let scratch: string;
   let temp: string;
 
   beforeEach(() => {
-    scratch = mkdtempSync(join(tmpdir(), 'kelvarn-setup-'));
-    // Playwright puts its profile and artifacts under the temporary folder: one of our own.
+    scratch = mkdtempSync(join(os.tmpdir(), 'kelvarn-setup-'));
+    // Playwright puts its profile and artifacts under the temporary folder: here, one of ours.
     temp = join(scratch, 'tmp');
     mkdirSync(temp);
-    process.env.TMPDIR = temp;
+    jest.spyOn(os, 'tmpdir').mockReturnValue(temp);
   });
   afterEach(() => {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-    rmSync(scratch, { recursive: true, force: true });
     jest.restoreAllMocks();
+    if (saved === undefined) delete process.env.CHROMIUM_PATH;
+    else process.env.CHROMIUM_PATH = saved;
+    rmSync(scratch, { recursive: true, force: true });
   });
 
   const program = (mode: number) => () => {
