@@ -1,5 +1,5 @@
 import { AppConfig } from '../app_config';
-import { secretStoreKeys } from './store_values';
+import { secretStoreKeys, type StoreValues } from './store_values';
 
 export type Redactor = (text: string) => string;
 
@@ -11,8 +11,10 @@ export function redactorFor(secrets: readonly string[]): Redactor {
   return (text) => present.reduce((t, secret) => t.split(secret).join('[redacted]'), text);
 }
 
+/** The secret values of a build configuration; a service the store leaves out has none. */
+export function secretsOf(config: StoreValues): string[] {
+  return secretStoreKeys.map((key) => config[key]).filter((v) => typeof v === 'string');
+}
+
 /** Removes every configured secret (DSN, keys, store token) from a text. */
-export const redactSecrets: Redactor = redactorFor(
-  // A service the store leaves out has no secret to remove.
-  secretStoreKeys.map((key) => AppConfig.instance[key]).filter((v) => typeof v === 'string'),
-);
+export const redactSecrets: Redactor = redactorFor(secretsOf(AppConfig.instance));

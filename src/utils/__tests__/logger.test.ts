@@ -1,5 +1,6 @@
 import { Logger } from '../logger';
-import { redactorFor } from '../redaction';
+import { StoreConfig } from '../../testing/store_config';
+import { redactorFor, secretsOf } from '../redaction';
 
 function capture() {
   const lines: string[] = [];
@@ -39,5 +40,13 @@ describe('logger', () => {
     expect(lines).toEqual([
       'W GET https://x.example/full?store_key=[redacted] failed; key [redacted]',
     ]);
+  });
+
+  test('a store without crash reporting or video analytics has only its keys and token as secrets', () => {
+    const store = StoreConfig.of('orvane');
+    const redact = redactorFor(secretsOf(store));
+    expect(redact(`null ${store.storeToken} ${store.pubnubPublishKey}`)).toBe(
+      'null [redacted] [redacted]',
+    );
   });
 });
