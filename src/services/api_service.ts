@@ -1,11 +1,11 @@
 import { AppConfig } from '../app_config';
 import type { LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
-import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter.types';
 import { httpTransport } from '../platform/http_transport';
 import type { HttpTransport } from '../platform/http_transport.types';
 import { isJsonObject, type JsonObject } from '../utils/json_reader';
 import { logger } from '../utils/logger';
+import { storeCrashReporter } from '../utils/store_crash_reporter';
 import { ApiException, toApiException } from './api_exception';
 import type { ApiMethod } from './api_method';
 import { ApiTokenService } from './api_token_service';
@@ -51,7 +51,7 @@ const appDefaults = (): ApiServiceDeps => ({
   storeToken: AppConfig.instance.storeToken,
   tokens: ApiTokenService.instance,
   transport: httpTransport,
-  crashReporter: AppConfig.instance.isSentryEnabled ? sentryCrashReporter : undefined,
+  crashReporter: storeCrashReporter(),
 });
 
 /** The single client of the platform API. */

@@ -1,7 +1,7 @@
 import type { CatalogBaseline } from '../../model/catalog_baseline';
 import type { CatalogCategory, CatalogContent } from '../../model/catalog_objects';
-import { sentryCrashReporter } from '../../platform/crash_reporter';
 import type { CrashReporter } from '../../platform/crash_reporter.types';
+import { storeCrashReporter } from '../../utils/store_crash_reporter';
 import type { Database } from '../database';
 import type { CategoryContentsCompanion } from '../tables/category_contents';
 import { ContentType } from '../tables/enums';
@@ -35,7 +35,7 @@ export class BaselineDao {
   constructor(
     private readonly db: Database,
     /** Receives the category links that cannot be stored, which do not fail the import. */
-    private readonly crashReporter: CrashReporter = sentryCrashReporter,
+    private readonly crashReporter: CrashReporter | undefined = storeCrashReporter(),
   ) {}
 
   /**

@@ -2,10 +2,10 @@ import type { Observable } from 'rxjs';
 
 import { CategoryWithContent } from '../../model/category_with_content';
 import { ContentWithAuthor } from '../../model/content_with_author';
-import { sentryCrashReporter } from '../../platform/crash_reporter';
 import type { CrashReporter } from '../../platform/crash_reporter.types';
 import type { SqlResult } from '../../platform/sqlite.types';
 import { logger } from '../../utils/logger';
+import { storeCrashReporter } from '../../utils/store_crash_reporter';
 import type { Database } from '../database';
 import { columnPlace } from '../sql_result';
 import type { Author } from '../tables/authors';
@@ -28,7 +28,7 @@ export class CategoriesDao {
   constructor(
     private readonly db: Database,
     /** Receives the failures of link inserts, which do not fail the category. */
-    private readonly crashReporter: CrashReporter = sentryCrashReporter,
+    private readonly crashReporter: CrashReporter | undefined = storeCrashReporter(),
   ) {}
 
   /**
@@ -147,12 +147,12 @@ export class CategoriesDao {
   }
 }
 
-/** A content link of a category that was not stored: logged and sent to the crash reporter. */
+/** A content link of a category that was not stored: logged and sent to the crash reporter, if any. */
 export function reportLinkFailure(
-  crashReporter: CrashReporter,
+  crashReporter: CrashReporter | undefined,
   categoryId: number,
   error: unknown,
 ): void {
   logger.error(`A content link of category ${categoryId} was not stored`, error);
-  crashReporter.captureException(error);
+  crashReporter?.captureException(error);
 }
