@@ -15,7 +15,6 @@ import type { CustomFilter } from '../model/custom_filter';
 import { Store } from '../model/store';
 import { appLifecycle } from '../platform/app_lifecycle';
 import type { AppLifecycle } from '../platform/app_lifecycle.types';
-import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { CrashReporter } from '../platform/crash_reporter.types';
 import { httpTransport } from '../platform/http_transport';
 import type { HttpTransport } from '../platform/http_transport.types';
@@ -33,6 +32,7 @@ import { JsonReader } from '../utils/json_reader';
 import { logger } from '../utils/logger';
 import { stringifyJson } from '../utils/lossless_json';
 import { addSentryUserExtras } from '../utils/sentry_user';
+import { storeCrashReporter } from '../utils/store_crash_reporter';
 
 export const storePreferenceKey = '@store';
 export const catalogueConnectTimeoutMs = 30_000;
@@ -62,7 +62,7 @@ export function dataProviderDeps(preferences: PreferenceStore): DataProviderDeps
     lifecycle: appLifecycle,
     dataService: new DataService(),
     addCrashExtras: addSentryUserExtras,
-    crashReporter: AppConfig.instance.isSentryEnabled ? sentryCrashReporter : undefined,
+    crashReporter: storeCrashReporter(),
     deadlineMs: catalogueDeadlineMs,
   };
 }
