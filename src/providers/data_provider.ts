@@ -26,7 +26,7 @@ import { DataService } from '../services/data_service';
 import { DatabasePowered } from '../services/database_service';
 import { HttpClient, HttpFailure, type HttpAnswer } from '../services/http/http_client';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { DeadlineExceeded, withDeadline } from '../utils/deadline';
+import { withDeadline } from '../utils/deadline';
 import { messageOf } from '../utils/error_message';
 import { JsonReader } from '../utils/json_reader';
 import { logger } from '../utils/logger';
@@ -80,7 +80,6 @@ export interface SearchOptions {
 
 /** The request itself failed: no answer, no answer in time, or a status outside 2xx. */
 function isRequestFailure(error: unknown): boolean {
-  if (error instanceof DeadlineExceeded) return true;
   return error instanceof HttpFailure && error.kind !== 'answer' && error.kind !== 'hook';
 }
 
@@ -134,7 +133,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     this.readSavedStore();
     let answer: HttpAnswer;
     try {
-      answer = await withDeadline(this.requestCatalogue(), this.deps.deadlineMs);
+      answer = await withDeadline((signal) => this.requestCatalogue(signal), this.deps.deadlineMs);
     } catch (error) {
       if (!isRequestFailure(error)) throw error;
       logger.error(`Catalogue request failed: ${redactStoreKey(messageOf(error))}`);
@@ -165,7 +164,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     this.setStore(store);
   }
 
-  private requestCatalogue(): Promise<HttpAnswer> {
+  private requestCatalogue(signal: AbortSignal): Promise<HttpAnswer> {
     const { config, transport } = this.deps;
     const client = new HttpClient({
       baseUrl: config.halvernBase,
@@ -177,6 +176,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
       path: '/api/stores/full',
       query: { store_key: config.storeToken },
       headers: {},
+      signal,
     });
   }
 

@@ -1,4 +1,5 @@
 import { LoginResponse } from '../model/login_response';
+import { withDeadline } from '../utils/deadline';
 import { FifoLock } from '../utils/fifo_lock';
 import { translate } from '../utils/i18n';
 import { JsonReader } from '../utils/json_reader';
@@ -9,6 +10,9 @@ import {
   type HttpRequest,
   type SentRequest,
 } from './http/http_client';
+
+/** The longest a refresh request may take, headers and body. */
+const refreshDeadlineMs = 30_000;
 
 /** A refresh that did not bring new tokens. */
 interface FailedRefresh {
@@ -73,12 +77,19 @@ export class TokenRefresher {
   private async refresh(): Promise<FailedRefresh | undefined> {
     let answer;
     try {
-      answer = await this.deps.plainClient.send({
-        method: 'POST',
-        path: '/sessions/refresh',
-        body: { refresh_token: this.deps.tokens.refreshToken },
-        headers: {},
-      });
+      // Every request of the refreshing client waits for this one: however slowly its answer
+      // comes, it ends in time, as a refresh without an answer.
+      answer = await withDeadline(
+        (signal) =>
+          this.deps.plainClient.send({
+            method: 'POST',
+            path: '/sessions/refresh',
+            body: { refresh_token: this.deps.tokens.refreshToken },
+            headers: {},
+            signal,
+          }),
+        refreshDeadlineMs,
+      );
     } catch (error) {
       const refused = error instanceof HttpFailure && error.answer?.status === 401;
       if (refused) this.deps.refused(error.request);

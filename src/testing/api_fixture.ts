@@ -27,6 +27,8 @@ export class ApiFixture {
   readonly handed: { url: string; request: TransportRequest }[] = [];
   /** Makes the transport fail refresh requests as a lost connection would. */
   refreshUnreachable = false;
+  /** Sends refresh requests to this address instead (a server that stalls). */
+  refreshUrl: string | undefined;
   signOuts = 0;
   api!: ApiService;
 
@@ -60,6 +62,9 @@ export class ApiFixture {
     this.handed.push({ url: address, request });
     if (this.refreshUnreachable && address.endsWith('/sessions/refresh')) {
       throw new TypeError('fetch failed');
+    }
+    if (this.refreshUrl !== undefined && address.endsWith('/sessions/refresh')) {
+      return nodeTransport(this.refreshUrl, request);
     }
     return nodeTransport(address, request);
   };

@@ -1,4 +1,4 @@
-/** The work took longer than its deadline allowed. */
+/** The reason a deadline gives the work it aborts. */
 export class DeadlineExceeded extends Error {
   constructor(readonly deadlineMs: number) {
     super(`No answer within ${deadlineMs / 1000} s`);
@@ -6,11 +6,19 @@ export class DeadlineExceeded extends Error {
   }
 }
 
-/** `work`'s result, or a DeadlineExceeded failure once `deadlineMs` have passed without one. */
-export function withDeadline<T>(work: Promise<T>, deadlineMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new DeadlineExceeded(deadlineMs)), deadlineMs);
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+/**
+ * Runs `work` with a signal that aborts, with a DeadlineExceeded reason, once `deadlineMs` have
+ * passed. The work ends when the signal aborts, so nothing it started outlives the deadline.
+ */
+export async function withDeadline<T>(
+  work: (signal: AbortSignal) => Promise<T>,
+  deadlineMs: number,
+): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DeadlineExceeded(deadlineMs)), deadlineMs);
+  try {
+    return await work(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
 }

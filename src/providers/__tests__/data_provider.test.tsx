@@ -15,6 +15,7 @@ import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
 import { contentJson } from '../../testing/catalogue_json';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { MemoryBackend } from '../../testing/memory_backend';
+import { StallingServer, type Stall } from '../../testing/stalling_server';
 import { openTestDatabase } from '../../testing/test_database';
 import { until } from '../../testing/until';
 import { firstValue } from '../../testing/watch_recorder';
@@ -218,6 +219,28 @@ describe('load', () => {
     );
     expect(await contentCount()).toBe(0);
   });
+
+  test.each<Stall>(['beforeHeaders', 'afterHeaders'])(
+    'an answer stalled %s is closed at the deadline',
+    async (stall) => {
+      const stalling = await StallingServer.start(stall);
+      try {
+        const config = {
+          halvernBase: stalling.url,
+          halvernWSBase: base.replace('http', 'ws'),
+          storeToken: storeKey,
+        };
+        const data = await provider({ config, deadlineMs: 200 });
+        const seen = statuses(data);
+        await data.load();
+        expect(seen).toEqual(['initial', 'loading', 'initError']);
+        expect(stalling.requests).toBe(1);
+        await until(() => stalling.stalledConnections === 0);
+      } finally {
+        await stalling.close();
+      }
+    },
+  );
 
   test('a failed import reaches the crash reporter and leaves the status alone', async () => {
     catalogue.full.catalogue = { store: { id: 1, title: 'S' }, contents: [{ id: 1 }] };

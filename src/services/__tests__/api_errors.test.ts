@@ -5,6 +5,7 @@ import { parseMultipart } from '../../../standin/multipart';
 import { json, type Answer } from '../../../standin/server';
 import { httpTransport as nodeTransport } from '../../platform/http_transport.node';
 import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
+import { StallingServer } from '../../testing/stalling_server';
 import { until } from '../../testing/until';
 import { i18n, translate } from '../../utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
@@ -227,21 +228,23 @@ describe('over the stand-in', () => {
   });
 });
 
-describe('the connect time-out', () => {
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+/** Whether the promise settles while real I/O runs for a while. */
+async function settled(promise: Promise<unknown>, turns = 20): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
   );
-  afterEach(() => jest.useRealTimers());
+  for (let i = 0; i < turns && !done; i += 1) await new Promise((r) => setImmediate(r));
+  return done;
+}
 
-  async function settled(promise: Promise<unknown>): Promise<boolean> {
-    let done = false;
-    promise.then(
-      () => (done = true),
-      () => (done = true),
-    );
-    for (let i = 0; i < 20; i += 1) await new Promise((r) => setImmediate(r));
-    return done;
-  }
+const fakeTimers = () =>
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+
+describe('the connect time-out', () => {
+  beforeEach(fakeTimers);
+  afterEach(() => jest.useRealTimers());
 
   describe('over the stand-in', () => {
     let f: ApiFixture;
@@ -309,5 +312,71 @@ describe('the connect time-out', () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
     }
+  });
+});
+
+describe('the refresh deadline', () => {
+  let f: ApiFixture;
+  let stalling: StallingServer;
+  beforeEach(async () => {
+    fakeTimers();
+    f = await ApiFixture.start();
+    // Its headers arrive, then its body stalls: the connect time-out no longer runs.
+    stalling = await StallingServer.start('afterHeaders');
+    f.refreshUrl = `${stalling.url}/sessions/refresh`;
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await f.close();
+    await stalling.close();
+  });
+
+  /** Requests sent while the refresh stalls, once the refresh's headers have arrived. */
+  async function duringStalledRefresh(count: number) {
+    const requests = Array.from({ length: count }, () =>
+      f.api.hashRequest('/sessions/current').then(
+        (answer) => ({ answer }),
+        (error: unknown) => ({ error }),
+      ),
+    );
+    await until(() => stalling.requests === 1);
+    // The connect time-out ends once the headers have arrived.
+    const timers = jest.getTimerCount();
+    await until(() => jest.getTimerCount() === timers - 1);
+    jest.advanceTimersByTime(29_999);
+    expect(await settled(Promise.race(requests))).toBe(false);
+    jest.advanceTimersByTime(1);
+    const all = Promise.all(requests);
+    expect(await settled(all, 10_000)).toBe(true);
+    // The refresh given up on leaves no connection open.
+    await until(() => stalling.stalledConnections === 0);
+    return all;
+  }
+
+  test('ends a stalled refresh after 30 s: requests with a valid token go out with it', async () => {
+    const old = await f.signIn(100);
+    const outcomes = await duringStalledRefresh(5);
+    expect(outcomes.map((o) => 'answer' in o)).toEqual(Array(5).fill(true));
+    expect(f.requests('GET', '/sessions/current').map((r) => r.headers.authorization)).toEqual(
+      Array(5).fill(`Bearer ${old.access_token}`),
+    );
+    expect([f.signOuts, f.tokens.refreshToken]).toEqual([0, old.refresh_token]);
+  });
+
+  test('requests with an expired token fail as timed out; the session stays and the next refresh is tried', async () => {
+    const old = await f.signIn(-10);
+    const outcomes = await duringStalledRefresh(3);
+    for (const outcome of outcomes) {
+      expect('error' in outcome && outcome.error).toMatchObject({
+        message: translate('errors.timeout'),
+        statusCode: undefined,
+      });
+    }
+    expect(f.requests('GET', '/sessions/current')).toHaveLength(0);
+    expect([f.signOuts, f.tokens.refreshToken]).toEqual([0, old.refresh_token]);
+
+    f.refreshUrl = undefined;
+    await f.api.hashRequest('/sessions/current');
+    expect(f.tokens.refreshToken).not.toBe(old.refresh_token);
   });
 });

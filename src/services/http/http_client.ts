@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../../platform/http_transport.types';
+import type { HttpTransport, TransportResponse } from '../../platform/http_transport.types';
 import { messageOf } from '../../utils/error_message';
 import { translate } from '../../utils/i18n';
 import { parseJson } from '../../utils/lossless_json';
@@ -15,6 +15,8 @@ export interface HttpRequest {
   readonly body?: RequestBody | undefined;
   /** Set by the request hook; the body's own headers are added after it. */
   headers: Record<string, string>;
+  /** Ends the sent request, waiting for headers or body, as timed out: a caller's deadline. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /** A request as it was handed to the transport. */
@@ -93,6 +95,37 @@ function isJson(contentType: string | null): boolean {
   return type === 'application/json' || type.endsWith('+json');
 }
 
+/** `work`'s result, or a failure once the signal aborts, whether the transport heeds it or not. */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort);
+    if (signal.aborted) abort();
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+/** The answer of a response whose body has been read; a status outside 2xx is a failure. */
+function answerOf(response: TransportResponse, text: string, sent: SentRequest): HttpAnswer {
+  const ok = response.status >= 200 && response.status <= 299;
+  let data: unknown = text;
+  if (text !== '' && isJson(response.headers.get('content-type'))) {
+    try {
+      data = parseJson(text);
+    } catch (error) {
+      // A failed status keeps its text; a success without a readable body is a failure.
+      if (ok)
+        throw new HttpFailure('answer', translate('errors.badAnswer'), sent, undefined, error);
+    }
+  }
+  const answer = { status: response.status, data };
+  if (!ok) {
+    const status = response.status;
+    throw new HttpFailure('status', translate('errors.status', { status }), sent, answer);
+  }
+  return answer;
+}
+
 /** One client of an HTTP API over the device's fetch. */
 export class HttpClient {
   constructor(
@@ -130,47 +163,53 @@ export class HttpClient {
     const body = request.body === undefined ? undefined : encodeBody(request.body, headers);
     const sent = this.sent(request, headers);
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
-    let response;
-    try {
-      response = await this.options.transport(sent.url, {
-        method: request.method,
-        headers,
-        signal: controller.signal,
-        ...(body === undefined ? {} : { body }),
-      });
-    } catch (error) {
-      if (controller.signal.aborted) {
-        throw new HttpFailure('timeout', translate('errors.timeout'), sent, undefined, error);
-      }
-      throw new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
-    } finally {
-      clearTimeout(timer);
-    }
+    const { response, text } = await this.exchange(request, sent, body);
+    return answerOf(response, text, sent);
+  }
 
-    let text;
+  /**
+   * Sends the request and reads its answer's body. The connect time-out and the caller's signal
+   * abort one signal that ends either wait; aborting also closes the connection, so an answer
+   * given up on is not left open.
+   */
+  private async exchange(
+    request: HttpRequest,
+    sent: SentRequest,
+    body: Uint8Array<ArrayBuffer> | undefined,
+  ): Promise<{ response: TransportResponse; text: string }> {
+    const controller = new AbortController();
+    const { signal } = request;
+    const abort = () => controller.abort(signal?.reason);
+    signal?.addEventListener('abort', abort);
+    if (signal?.aborted) abort();
+    const failed = (error: unknown) =>
+      controller.signal.aborted
+        ? new HttpFailure('timeout', translate('errors.timeout'), sent, undefined, error)
+        : new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
+    const timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
     try {
-      text = decoder.decode(new Uint8Array(await response.arrayBuffer()));
-    } catch (error) {
-      throw new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
-    }
-    const ok = response.status >= 200 && response.status <= 299;
-    let data: unknown = text;
-    if (text !== '' && isJson(response.headers.get('content-type'))) {
+      let response;
       try {
-        data = parseJson(text);
+        const headed = this.options.transport(sent.url, {
+          method: request.method,
+          headers: sent.headers,
+          signal: controller.signal,
+          ...(body === undefined ? {} : { body }),
+        });
+        response = await unlessAborted(headed, controller.signal);
       } catch (error) {
-        // A failed status keeps its text; a success without a readable body is a failure.
-        if (ok)
-          throw new HttpFailure('answer', translate('errors.badAnswer'), sent, undefined, error);
+        throw failed(error);
+      } finally {
+        clearTimeout(timer);
       }
+      try {
+        const bytes = await unlessAborted(response.arrayBuffer(), controller.signal);
+        return { response, text: decoder.decode(new Uint8Array(bytes)) };
+      } catch (error) {
+        throw failed(error);
+      }
+    } finally {
+      signal?.removeEventListener('abort', abort);
     }
-    const answer = { status: response.status, data };
-    if (!ok) {
-      const status = response.status;
-      throw new HttpFailure('status', translate('errors.status', { status }), sent, answer);
-    }
-    return answer;
   }
 }
