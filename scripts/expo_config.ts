@@ -10,6 +10,8 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
   // The secure store holds tokens without biometric prompts, so the app asks for no Face ID.
   ['expo-secure-store', { faceIDPermission: false }],
   'expo-notifications',
+  // Push messages through Pushy: entitlement, background mode and notification icon.
+  './plugins/push_notifications',
   // The app starts locked portrait-up; starting the native views there too avoids a turn.
   ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
 ];

@@ -1,6 +1,6 @@
 // Checks the Android and iOS projects that `expo prebuild` generated for one store.
 import plist, { type PlistObject, type PlistValue } from '@expo/plist';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
@@ -28,11 +28,21 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
 export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {};
 
 /** iOS background modes the app may declare. */
-export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {};
+export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
+  'remote-notification': 'push (Pushy): a message wakes the app so that its listener runs',
+};
 
 /** iOS entitlements the app may request. */
 export const allowedIosEntitlements: Readonly<Record<string, string>> = {
-  'aps-environment': 'notifications (expo-notifications): registration for push messages',
+  'aps-environment': "push (Pushy): registration with Apple's push service",
+};
+
+/** What the push set-up (plugins/push_notifications.ts) must leave in the projects. */
+const pushSetUp = {
+  iosBackgroundMode: 'remote-notification',
+  iosEntitlement: 'aps-environment',
+  /** The notification icon, which the app names at run time. */
+  androidDrawable: 'ic_notification',
 };
 
 const portraitOrientations = [
@@ -124,6 +134,8 @@ export async function checkAndroid(
     }
   }
 
+  problems.push(...missing(drawables(join(main, 'res')), pushSetUp.androidDrawable, 'drawable'));
+
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: join(main, 'res/values/strings.xml'),
   });
@@ -155,6 +167,17 @@ const keysOf = (value: PlistValue | undefined): string[] =>
     : [];
 const stringsOf = (value: PlistValue | undefined): string[] =>
   Array.isArray(value) ? value.map(String) : [];
+
+function missing(found: readonly string[], required: string, what: string): string[] {
+  return found.includes(required) ? [] : [`${what} ${required} is missing`];
+}
+
+/** The drawable resources of every density, by name. */
+function drawables(res: string): string[] {
+  const folders = readdirSync(res).filter((f) => f === 'drawable' || f.startsWith('drawable-'));
+  const names = folders.flatMap((f) => readdirSync(join(res, f)).map((n) => n.split('.')[0]!));
+  return [...new Set(names)];
+}
 
 function notAllowed(
   found: readonly string[],
@@ -196,12 +219,14 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
   problems.push(...notAllowed(usages, allowedIosUsageDescriptions, 'usage description'));
   const modes = stringsOf(info.UIBackgroundModes);
   problems.push(...notAllowed(modes, allowedIosBackgroundModes, 'background mode'));
+  problems.push(...missing(modes, pushSetUp.iosBackgroundMode, 'background mode'));
 
   const entitlementsPath = IOSConfig.Entitlements.getEntitlementsPath(project);
   const entitlements = entitlementsPath
     ? keysOf(plist.parse(readFileSync(entitlementsPath, 'utf8')) as PlistObject)
     : [];
   problems.push(...notAllowed(entitlements, allowedIosEntitlements, 'entitlement'));
+  problems.push(...missing(entitlements, pushSetUp.iosEntitlement, 'entitlement'));
 
   const identifiers = bundleIdentifiers(project);
   if (identifiers.length === 0 || identifiers.some((id) => id !== expected.applicationId)) {
