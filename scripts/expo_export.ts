@@ -11,12 +11,23 @@ export interface ExportedBundle {
   readonly sourceMap: string;
 }
 
+/**
+ * Native exports shake out what the app never imports: the query builder's file migrator, whose
+ * dynamic import of a computed path Hermes cannot compile, among it. The web build is not shaken:
+ * with this SDK the graph optimisation that shaking needs drops the SQLite worker's bundle.
+ */
+export const nativeExportSettings = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
 export function expoExport(
   projectRoot: string,
   platform: ExportPlatform,
   outDir: string,
-  env: NodeJS.ProcessEnv = process.env,
+  baseEnv: NodeJS.ProcessEnv = process.env,
 ): ExportedBundle {
+  const env = platform === 'web' ? baseEnv : { ...baseEnv, ...nativeExportSettings };
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--source-maps'],
