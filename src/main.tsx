@@ -15,8 +15,11 @@ import type { Orientation } from './platform/orientation.types';
 import { preferenceStore } from './platform/preference_store';
 import type { PreferenceStore } from './platform/preference_store.types';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
+import { FavoritesProvider } from './providers/favorites_provider';
+import { RecentViewsProvider } from './providers/recent_views_provider';
 import { existing, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
+import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
 import { ApiService } from './services/api_service';
 import { startCrashReporting } from './services/crash_reporting';
 import { DatabaseService } from './services/database_service';
@@ -36,6 +39,10 @@ export interface StartupDeps {
   readonly openStore: () => Promise<PreferenceStore>;
   /** The catalogue state over the preference store. */
   readonly createCatalogue: (store: PreferenceStore) => DataProvider;
+  readonly createFavorites: () => FavoritesProvider;
+  /** The account state over the preference store and the favourites. */
+  readonly createAccount: (store: PreferenceStore, favorites: FavoritesProvider) => UserProvider;
+  readonly createRecentViews: (account: UserProvider) => RecentViewsProvider;
   readonly orientation: Orientation;
   readonly deviceLocales: () => DeviceLocale[];
   /** Fills the device description that sign-in and sign-up send. */
@@ -51,6 +58,10 @@ const defaultDeps = (): StartupDeps => ({
   connectDatabase: () => DatabaseService.connect(),
   openStore: preferenceStore,
   createCatalogue: (store) => new DataProvider(dataProviderDeps(store)),
+  createFavorites: () => new FavoritesProvider(),
+  createAccount: (store, favorites) =>
+    new UserProvider(userInfoKey, favorites, userProviderDeps(store)),
+  createRecentViews: (account) => new RecentViewsProvider(account),
   orientation: deviceOrientation,
   deviceLocales,
   describeDevice: () => DeviceInfoService.instance.setIdentifier(),
@@ -75,18 +86,22 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const store = settings.store;
   const catalogue = deps.createCatalogue(store);
   start(deps, 'Catalogue load', () => catalogue.load());
-  // Created next, once they exist: the downloads state over the settings, the favourites state.
+  // Created next, once it exists: the downloads state over the settings.
+  const favorites = deps.createFavorites();
   await deps.describeDevice();
-  // Created next, once they exist: the account state over "userInfo" (its init started) and the
-  // continue-watching state.
+  const account = deps.createAccount(store, favorites);
+  start(deps, 'Account restore', () => account.init());
+  const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   // Started next, once it exists: Cast device discovery.
   const registry = new Registry([
-    // Registered outermost first, once they exist: favourites, downloads, account.
+    existing(FavoritesProvider, favorites),
+    // Registered next, once it exists: the downloads state.
+    existing(UserProvider, account),
     existing(Settings, settings),
     existing(DataProvider, catalogue),
-    // Registered next, once they exist: continue-watching, then the playlist and the watch
-    // tracker on first use.
+    existing(RecentViewsProvider, recentViews),
+    // Registered next, once they exist: the playlist and the watch tracker, on first use.
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

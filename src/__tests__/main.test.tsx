@@ -7,6 +7,11 @@ import { main, mainBody, type StartupDeps } from '../main';
 import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
+import { FavoritesProvider } from '../providers/favorites_provider';
+import { RecentViewsProvider } from '../providers/recent_views_provider';
+import { Registry, RegistryProvider } from '../providers/registry';
+import { Settings } from '../providers/settings';
+import { UserProvider } from '../providers/user_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
@@ -21,8 +26,35 @@ class NotedCatalogue extends DataProvider {
   }
 }
 
+/** An account state whose restore notes that it started and never ends. */
+class NotedAccount extends UserProvider {
+  constructor(
+    private readonly note: (step: string) => void,
+    /** The favourites it was created over. */
+    readonly over: FavoritesProvider,
+  ) {
+    super('userInfo', over, undefined as never);
+  }
+  override init() {
+    this.note('account init');
+    return new Promise<void>(() => undefined);
+  }
+}
+
+/** The registry that the root element hands to the views. */
+function registryOf(root: ReactElement): Registry {
+  let element: ReactElement | undefined = root;
+  while (element !== undefined && element.type !== RegistryProvider) {
+    element = (element.props as { children?: ReactElement }).children;
+  }
+  if (element === undefined) throw new Error('no registry in the root element');
+  return (element.props as { registry: Registry }).registry;
+}
+
 function startup(overrides: Partial<StartupDeps> = {}) {
   const order: string[] = [];
+  /** The account that continue watching was created over. */
+  const recentViewsOver: UserProvider[] = [];
   const reporter = new FakeCrashReporter();
   const roots: ReactElement[] = [];
   const backend = new MemoryBackend();
@@ -42,6 +74,17 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       return backend.open();
     },
     createCatalogue: () => new NotedCatalogue((step) => order.push(step)),
+    createFavorites: () => {
+      order.push('favourites');
+      return new FavoritesProvider();
+    },
+    createAccount: (_, favorites) => new NotedAccount((step) => order.push(step), favorites),
+    createRecentViews: (account) => {
+      order.push('continue watching');
+      recentViewsOver.push(account);
+      // Without its first load, whose ten-minute reload would outlive the test.
+      return Object.create(RecentViewsProvider.prototype) as RecentViewsProvider;
+    },
     orientation: {
       lockPortraitUp: async () => {
         order.push('portrait');
@@ -58,7 +101,7 @@ function startup(overrides: Partial<StartupDeps> = {}) {
     },
     ...overrides,
   };
-  return { deps, order, reporter, roots };
+  return { deps, order, reporter, roots, recentViewsOver };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -72,13 +115,33 @@ describe('start-up', () => {
       'database',
       'preferences',
       'catalogue load',
+      'favourites',
       'device description',
+      'account init',
+      'continue watching',
       'portrait',
       'root view',
     ]);
     render(roots[0]!);
     expect(await screen.findByText('Pellund')).toBeTruthy();
     expect(order).toContain('X-Locale en');
+  });
+
+  test('registers the state objects above the root view, outermost first, as created', async () => {
+    const { deps, roots, recentViewsOver } = startup();
+    await mainBody(deps);
+    const registry = registryOf(roots[0]!);
+    expect(registry.classes).toEqual([
+      FavoritesProvider,
+      UserProvider,
+      Settings,
+      DataProvider,
+      RecentViewsProvider,
+    ]);
+    const account = registry.get(UserProvider);
+    expect(account).toBeInstanceOf(NotedAccount);
+    expect((account as NotedAccount).over).toBe(registry.get(FavoritesProvider));
+    expect(recentViewsOver).toEqual([account]);
   });
 
   test('a failing awaited step stops before the root view and reaches the crash reporter', async () => {

@@ -22,13 +22,20 @@ export function onFirstUse<T>(key: ProviderClass<T>, create: () => T): Registrat
 export class Registry {
   private readonly values = new Map<ProviderClass<unknown>, unknown>();
   private readonly factories = new Map<ProviderClass<unknown>, () => unknown>();
+  private readonly order: ProviderClass<unknown>[] = [];
 
   constructor(registrations: readonly Registration[]) {
     for (const r of registrations) {
       if (this.values.has(r.key) || this.factories.has(r.key)) continue;
+      this.order.push(r.key);
       if ('value' in r) this.values.set(r.key, r.value);
       else this.factories.set(r.key, r.create);
     }
+  }
+
+  /** The registered classes, outermost first. */
+  get classes(): readonly ProviderClass<unknown>[] {
+    return this.order;
   }
 
   get<T>(key: ProviderClass<T>): T {

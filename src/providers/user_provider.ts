@@ -22,6 +22,9 @@ import { logger } from '../utils/logger';
 import { resetSentryUser, setSentryUser, type CrashContextDeps } from '../utils/sentry_user';
 import type { FavoritesProvider } from './favorites_provider';
 
+/** Where the app keeps the signed-in user. */
+export const userInfoKey = 'userInfo';
+
 export interface UserProviderDeps {
   /** Receives the sign-out handler. */
   readonly api: Pick<ApiService, 'onUnauthorized'>;
