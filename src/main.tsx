@@ -17,7 +17,8 @@ import type { PreferenceStore } from './platform/preference_store.types';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
 import { RecentViewsProvider } from './providers/recent_views_provider';
-import { existing, Registry, RegistryProvider } from './providers/registry';
+import { PlaylistProvider } from './providers/playlist_provider';
+import { existing, onFirstUse, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
 import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
 import { ApiService } from './services/api_service';
@@ -101,7 +102,8 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(Settings, settings),
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
-    // Registered next, once they exist: the playlist and the watch tracker, on first use.
+    // Registered here, once it exists: the watch tracker, on first use.
+    onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

@@ -1,22 +1,83 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
 
+import type { CrashReporter } from './platform/crash_reporter.types';
+import type { ArgumentsOf, RouteName, StackParams } from './services/navigation_service';
+import { CollectionView } from './views/collection/collection_view';
+import { ScreenErrorMessage } from './views/components/screen_error_message';
+import { ReportingErrorBoundary } from './views/error_boundary';
 import { HomeView } from './views/home/home_view';
+import { VideoView } from './views/video/video_view';
 
-export type RouteParams = {
-  home: undefined;
-};
-export type RouteName = keyof RouteParams;
+/** One named route: the page it builds from its argument, and whether it opens as a dialog. */
+export type AppPage = {
+  [N in RouteName]: {
+    readonly name: N;
+    readonly page: (...argument: ArgumentsOf<N>) => ReactElement;
+    readonly dialog: boolean;
+  };
+}[RouteName];
 
-/** Lets services open named routes without a view. */
-export const navigationRef = createNavigationContainerRef<RouteParams>();
+let pages: readonly AppPage[] | undefined;
 
-const Stack = createNativeStackNavigator<RouteParams>();
+/** The named routes that have their page, in the order of registration. */
+export function appGetPages(): readonly AppPage[] {
+  pages ??= [
+    { name: 'home', page: () => <HomeView />, dialog: false },
+    {
+      name: 'video',
+      page: (contentId) => <VideoView contentId={contentId} offline={false} />,
+      dialog: false,
+    },
+    {
+      name: 'offlineVideo',
+      page: (contentId) => <VideoView contentId={contentId} offline />,
+      dialog: false,
+    },
+    {
+      name: 'collection',
+      page: (contentId) => <CollectionView contentId={contentId} />,
+      dialog: false,
+    },
+  ];
+  return pages;
+}
 
-export function Routes() {
+/** Builds a route's page from the argument its route carries now. */
+function build(entry: AppPage, params: { readonly argument: unknown } | undefined): ReactElement {
+  // Each entry's page takes its own route's argument, which is what its route was opened with.
+  return (entry.page as (argument?: unknown) => ReactElement)(params?.argument);
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The page stack: the named routes and the pages pushed as objects, each failing on its own. */
+export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
   return (
-    <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="home" component={HomeView} />
+    <Stack.Navigator
+      initialRouteName="home"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => (
+        <ReportingErrorBoundary reporter={reporter} fallback={<ScreenErrorMessage />}>
+          {children}
+        </ReportingErrorBoundary>
+      )}
+    >
+      {appGetPages().map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          options={entry.dialog ? { presentation: 'fullScreenModal' } : {}}
+        >
+          {({ route }) => build(entry, route.params as { argument: unknown } | undefined)}
+        </Stack.Screen>
+      ))}
+      <Stack.Screen name="/VideoView">
+        {({ route }) => <VideoView {...route.params} />}
+      </Stack.Screen>
+      <Stack.Screen name="/CollectionView">
+        {({ route }) => <CollectionView {...route.params} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }

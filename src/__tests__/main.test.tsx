@@ -8,6 +8,7 @@ import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
+import { PlaylistProvider } from '../providers/playlist_provider';
 import { RecentViewsProvider } from '../providers/recent_views_provider';
 import { Registry, RegistryProvider } from '../providers/registry';
 import { Settings } from '../providers/settings';
@@ -137,6 +138,7 @@ describe('start-up', () => {
       Settings,
       DataProvider,
       RecentViewsProvider,
+      PlaylistProvider,
     ]);
     const account = registry.get(UserProvider);
     expect(account).toBeInstanceOf(NotedAccount);

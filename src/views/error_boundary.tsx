@@ -3,9 +3,9 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { CrashReporter } from '../platform/crash_reporter.types';
 import { logger } from '../utils/logger';
 
-/** Prints and reports every error thrown while views build. */
+/** Prints and reports an error thrown while the views below build, and shows `fallback` instead. */
 export class ReportingErrorBoundary extends Component<
-  { reporter: CrashReporter | undefined; children: ReactNode },
+  { reporter: CrashReporter | undefined; fallback?: ReactNode; children: ReactNode },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -20,6 +20,6 @@ export class ReportingErrorBoundary extends Component<
   }
 
   override render() {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
   }
 }

@@ -3,21 +3,26 @@ import { useCallback, useMemo } from 'react';
 import { useColorScheme } from 'react-native';
 
 import { AppConfig } from '../app_config';
-import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
+import type { LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
+import type { CrashReporter } from '../platform/crash_reporter.types';
 import { useSelect } from '../providers/registry';
 import { Settings } from '../providers/settings';
-import { navigationRef, Routes } from '../router';
+import { Routes } from '../router';
+import { navigationRef } from '../services/navigation_service';
 import { navigationTheme, resolveBrightness } from '../utils/app_theme';
-import { logger } from '../utils/logger';
+import { storeCrashReporter } from '../utils/store_crash_reporter';
 import { useLocalization } from './localization_layer';
+import { routingCallbackBuilder } from './routing_callback';
 
 export interface KelvarnProps {
   /** Receives the UI language whenever "home" is entered. */
   readonly localeHeader?: LocaleHeaderTarget;
+  /** Receives the errors of pages that fail to build. */
+  readonly reporter?: CrashReporter;
 }
 
 /** The root view: the application shell with its routes, route observer and theme. */
-export function Kelvarn({ localeHeader }: KelvarnProps) {
+export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: KelvarnProps) {
   const darkMode = useSelect(Settings, (s) => s.darkMode);
   const system = useColorScheme();
   const { locale } = useLocalization();
@@ -26,13 +31,14 @@ export function Kelvarn({ localeHeader }: KelvarnProps) {
     [darkMode, system],
   );
 
+  const routingCallback = useMemo(
+    () => routingCallbackBuilder({ locale, localeHeader }),
+    [locale, localeHeader],
+  );
   const onRouteChange = useCallback(() => {
-    const name = navigationRef.getCurrentRoute()?.name;
-    if (name === undefined) return;
-    logger.info(`Current route: ${name}`);
-    if (name === 'home' && localeHeader) SetLocaleHeaderHook.run(locale, localeHeader);
-    // The parental-gate check of the new route joins here with the guarded routes.
-  }, [locale, localeHeader]);
+    const current = navigationRef.getCurrentRoute()?.name;
+    if (current !== undefined) routingCallback({ current });
+  }, [routingCallback]);
 
   // The connection wrapper of the background media service goes around the shell once
   // playback exists.
@@ -45,7 +51,7 @@ export function Kelvarn({ localeHeader }: KelvarnProps) {
       onReady={onRouteChange}
       onStateChange={onRouteChange}
     >
-      <Routes />
+      <Routes reporter={reporter} />
     </NavigationContainer>
   );
 }

@@ -1,0 +1,152 @@
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+
+import type { CategoryWithContent } from '../model/category_with_content';
+import type { ProxyRouteParams } from '../model/proxy_route_params';
+import { logger } from '../utils/logger';
+import { overlayCloser, type OverlayCloser } from './overlay_closer';
+
+/** Every named route of the app with the argument it takes. */
+export interface RouteArguments {
+  home: undefined;
+  search: undefined;
+  /** A content id. */
+  video: number;
+  /** A content id. */
+  offlineVideo: number;
+  /** A content id. */
+  collection: number;
+  category: CategoryWithContent;
+  settings: undefined;
+  profile: undefined;
+  avatarEdit: undefined;
+  language: undefined;
+  downloads: undefined;
+  favorites: undefined;
+  help: undefined;
+  login: undefined;
+  parentalGate: ProxyRouteParams;
+}
+export type RouteName = keyof RouteArguments;
+
+/** The argument list of opening a route: nothing, or its one argument. */
+export type ArgumentsOf<N extends RouteName> = RouteArguments[N] extends undefined
+  ? []
+  : [argument: RouteArguments[N]];
+
+export interface VideoViewArguments {
+  readonly contentId: number;
+  readonly offline: boolean;
+  /** Start position in whole seconds. */
+  readonly offset?: number;
+}
+
+export interface CollectionViewArguments {
+  readonly contentId: number;
+}
+
+/** The navigator's parameters: a named route's argument, or a page object's arguments. */
+export type StackParams = {
+  [N in RouteName]: RouteArguments[N] extends undefined
+    ? undefined
+    : { readonly argument: RouteArguments[N] };
+} & {
+  '/VideoView': VideoViewArguments;
+  '/CollectionView': CollectionViewArguments;
+};
+
+/** A page pushed as an object: its route is named "/" and the page kind. */
+export type Page =
+  | { readonly name: '/VideoView'; readonly params: VideoViewArguments }
+  | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments };
+
+/** Lets services open routes without a view. */
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+export interface NavigationServiceDeps {
+  readonly ref: NavigationContainerRefWithCurrent<StackParams>;
+  readonly overlays: OverlayCloser;
+}
+
+/**
+ * Moves between pages for services and views alike. A push of the route already on top is
+ * skipped, so a double tap, or two refused requests at once, open one page.
+ */
+export class NavigationService {
+  constructor(
+    private readonly deps: NavigationServiceDeps = { ref: navigationRef, overlays: overlayCloser },
+  ) {}
+
+  /** The name of the topmost page route, once the navigator is ready. */
+  get currentRouteName(): string | undefined {
+    return this.deps.ref.isReady() ? this.deps.ref.getCurrentRoute()?.name : undefined;
+  }
+
+  pushNamed<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): void {
+    this.pushRoute(name, paramsOf(argument));
+  }
+
+  push(page: Page): void {
+    this.pushRoute(page.name, page.params);
+  }
+
+  replace<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): void {
+    if (this.canOpen(name)) this.deps.ref.dispatch(StackActions.replace(name, paramsOf(argument)));
+  }
+
+  /** Replaces every route by a new home page. */
+  resetToHome(): void {
+    if (this.canOpen('home')) this.deps.ref.reset({ index: 0, routes: [{ name: 'home' }] });
+  }
+
+  /** Pops pages until the topmost one's name satisfies `found`; the first page always stays. */
+  popUntil(found: (routeName: string) => boolean): void {
+    const state = this.stack();
+    if (!state) return;
+    const { routes, index } = state;
+    let target = index;
+    while (target > 0 && !found(routes[target]!.name)) target -= 1;
+    if (target < index) this.deps.ref.dispatch(StackActions.pop(index - target));
+  }
+
+  /** Pops one page, never the first; with `closeOverlays` the open overlays close first. */
+  back({ closeOverlays = false }: { closeOverlays?: boolean } = {}): void {
+    if (closeOverlays) this.deps.overlays.closeOverlays();
+    if (this.deps.ref.isReady() && this.deps.ref.canGoBack()) this.deps.ref.goBack();
+  }
+
+  private pushRoute(name: string, params: object | undefined): void {
+    if (!this.canOpen(name)) return;
+    if (this.currentRouteName === name) {
+      logger.debug(`"${name}" is already on top`);
+      return;
+    }
+    this.deps.ref.dispatch(StackActions.push(name, params));
+  }
+
+  private stack() {
+    return this.deps.ref.isReady() ? this.deps.ref.getRootState() : undefined;
+  }
+
+  private canOpen(name: string): boolean {
+    const state = this.stack();
+    if (!state) {
+      logger.warning(`"${name}" cannot open before the navigator is ready`);
+      return false;
+    }
+    if (!state.routeNames.includes(name)) {
+      logger.warning(`No route "${name}" to open`);
+      return false;
+    }
+    return true;
+  }
+}
+
+function paramsOf(argument: readonly unknown[]): { argument: unknown } | undefined {
+  return argument.length === 0 ? undefined : { argument: argument[0] };
+}
+
+export const navigation = new NavigationService();

@@ -1,0 +1,14 @@
+import type { CollectionViewArguments } from '../../services/navigation_service';
+import { PlaceholderPage } from '../components/placeholder_page';
+import { useLocalization } from '../localization_layer';
+
+/** The page of one collection. */
+export function CollectionView({ contentId }: CollectionViewArguments) {
+  const { t } = useLocalization();
+  return (
+    <PlaceholderPage
+      testID="CollectionView"
+      lines={[t('placeholder.collection', { id: contentId })]}
+    />
+  );
+}
