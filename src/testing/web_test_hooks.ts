@@ -3,7 +3,10 @@
 import { baselineImportInPage } from '../../bench/baseline_import_page';
 import { databaseWritesInPage } from '../../bench/database_writes_page';
 import { AuthorsDao } from '../data/daos/authors_dao';
+import { preferenceStore } from '../platform/preference_store';
 import { sqlite } from '../platform/sqlite';
+import { FavoritesProvider } from '../providers/favorites_provider';
+import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
 import { DatabaseService } from '../services/database_service';
 
 export const testHooks = {
@@ -12,6 +15,16 @@ export const testHooks = {
   sqlite,
   baselineImportInPage,
   databaseWritesInPage,
+  /** Signs in through the app's services and stores the session as the app keeps it. */
+  signIn: async (email: string, password: string) => {
+    const preferences = await preferenceStore();
+    const account = new UserProvider(
+      userInfoKey,
+      new FavoritesProvider(),
+      userProviderDeps(preferences),
+    );
+    await account.login(email, password);
+  },
 };
 
 export type TestHooks = typeof testHooks;
