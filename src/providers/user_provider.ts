@@ -119,20 +119,20 @@ export class UserProvider extends ChangeNotifier {
     if (stored === undefined || this.changes !== changes) return;
     this.current = stored;
     this.notifyListeners();
-    this.deps.auth.getSession().then(
-      (answer) => {
+    this.deps.auth
+      .getSession()
+      .then((answer) => {
         if (this.changes !== changes || answer.user === undefined) return;
         this.unawaited('Storing the session user', this.setUser(answer.user));
         this.notifyListeners();
-      },
-      (error: unknown) => {
+      })
+      .catch((error: unknown) => {
         if (error instanceof ApiException) logger.error('Auth error', error);
         else this.failed('Session restore', error);
-      },
-    );
+      });
   }
 
-  /** Signs in; every failure reaches the caller and stores nothing. */
+  /** Signs in; failures reach the caller, and an incomplete answer stores nothing. */
   async login(email: string, password: string): Promise<void> {
     const { user, tokens } = sessionOf(await this.deps.auth.login(email, password));
     logger.info({ 'New login': user.email });
