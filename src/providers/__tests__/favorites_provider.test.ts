@@ -1,11 +1,18 @@
 import { mountApiContent, sessionsOf, type ApiContent } from '../../../standin/api_content';
 import type { Database } from '../../data/database';
-import { FavoriteContent } from '../../data/tables/favorite_contents';
+import type { FavoriteContent } from '../../data/tables/favorite_contents';
 import { httpTransport as nodeTransport } from '../../platform/http_transport.node';
 import { FavoritesService } from '../../services/tavriq/favorites_service';
 import { ApiFixture, storeToken } from '../../testing/api_fixture';
 import { until } from '../../testing/until';
 import { contentRow } from '../../testing/catalogue_rows';
+import {
+  confirmed,
+  favoriteRows,
+  pendingAdd,
+  pendingRemove,
+  storeFavorites,
+} from '../../testing/favorite_rows';
 import { openTestDatabase, refusingExecutor } from '../../testing/test_database';
 import { FavoritesProvider } from '../favorites_provider';
 
@@ -52,14 +59,8 @@ afterEach(async () => {
   await closeDb();
 });
 
-const row = (contentId: number, deleted: boolean, synced: boolean) =>
-  new FavoriteContent({ contentId, deleted, synced });
-const confirmed = (contentId: number) => row(contentId, false, true);
-const pendingAdd = (contentId: number) => row(contentId, false, false);
-const pendingRemove = (contentId: number) => row(contentId, true, false);
-
-const table = () => db.select(db.favoriteContents, (q) => q.orderBy('content_id'));
-const given = (...rows: FavoriteContent[]) => db.upsertAll(db.favoriteContents, rows);
+const table = () => favoriteRows(db);
+const given = (...rows: FavoriteContent[]) => storeFavorites(db, ...rows);
 const content = (id: number) => ({ id });
 const sent = (method: string, path: string) => f.requests(method, path).length;
 const listedIds = async () => (await provider.favoriteContents()).map((c) => c.id).sort();

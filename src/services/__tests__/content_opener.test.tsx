@@ -10,6 +10,7 @@ import { logger } from '../../utils/logger';
 import { PlaylistUtils } from '../../utils/playlist_utils';
 import { ContentOpener, type OpenContentOptions } from '../content_opener';
 import { navigation, navigationRef } from '../navigation_service';
+import { listenForUnhandledRejections } from '../../testing/unhandled_rejections';
 
 const noNetwork = {
   playlist: () => Promise.reject(new Error('no playlist requests in these tests')),
@@ -188,16 +189,15 @@ describe('opening a content', () => {
       }
     })([], noNetwork);
     const printed = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
+    const unhandled = listenForUnhandledRejections();
     await act(async () => opener.openContent(tapped('video'), { contentProvider: broken }));
     await new Promise((done) => setImmediate(done));
-    process.off('unhandledRejection', unhandled);
+    const rejections = unhandled.stop();
     expect(stackNames()).toEqual(['home']);
     expect(playlist.contentProvider).toBe(earlier);
     expect(printed).toHaveBeenCalledWith('Could not open content 42', failure);
     expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(rejections).toEqual([]);
     printed.mockRestore();
   });
 });

@@ -12,6 +12,7 @@ import { ApiException } from '../api_exception';
 import { notificationListenerOver } from '../background_notification_listener';
 import { PushNotificationService } from '../push_notification_service';
 import { PushTokenService } from '../tavriq/push_token_service';
+import { listenForUnhandledRejections } from '../../testing/unhandled_rejections';
 
 const token = 'push-token-1';
 const register = `POST /devices?device_token=${token}`;
@@ -26,8 +27,7 @@ let service: PushNotificationService;
 let opened: number[];
 let info: jest.SpyInstance;
 let error: jest.SpyInstance;
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+let unhandled: ReturnType<typeof listenForUnhandledRejections>;
 
 /** Lets work that needs no I/O (and a request about to be handed over) run to its end. */
 async function settle(): Promise<void> {
@@ -68,14 +68,12 @@ beforeEach(async () => {
   opened = [];
   info = jest.spyOn(logger, 'info').mockImplementation(() => undefined);
   error = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
+  unhandled = listenForUnhandledRejections();
 });
 
 afterEach(async () => {
   await settle();
-  process.off('unhandledRejection', onUnhandled);
-  expect(unhandled).toEqual([]);
+  expect(unhandled.stop()).toEqual([]);
   content.controls.releaseAll();
   await f.close();
   jest.restoreAllMocks();

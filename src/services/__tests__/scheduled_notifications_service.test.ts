@@ -4,6 +4,7 @@ import { FakeLocalNotifications } from '../../testing/fake_local_notifications';
 import { i18n } from '../../utils/i18n';
 import { logger } from '../../utils/logger';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
+import { listenForUnhandledRejections } from '../../testing/unhandled_rejections';
 
 const now = new Date('2030-05-01T12:00:00Z');
 const inMinutes = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
@@ -16,8 +17,7 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 let facility: FakeLocalNotifications;
 let opened: number[];
 let service: ScheduledNotificationsService;
-let unhandled: unknown[];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
+let unhandled: ReturnType<typeof listenForUnhandledRejections>;
 
 beforeEach(() => {
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate'] });
@@ -26,14 +26,12 @@ beforeEach(() => {
   facility = new FakeLocalNotifications();
   opened = [];
   service = new ScheduledNotificationsService(facility, { openVideo: (id) => opened.push(id) });
-  unhandled = [];
-  process.on('unhandledRejection', onUnhandled);
+  unhandled = listenForUnhandledRejections();
 });
 
 afterEach(async () => {
   await settle();
-  process.off('unhandledRejection', onUnhandled);
-  expect(unhandled).toEqual([]);
+  expect(unhandled.stop()).toEqual([]);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

@@ -1,7 +1,14 @@
 import { contentRow } from '../../../testing/catalogue_rows';
+import {
+  confirmed,
+  favoriteRows,
+  pendingAdd,
+  pendingRemove,
+  storeFavorites,
+} from '../../../testing/favorite_rows';
 import { openTestDatabase, refusingExecutor } from '../../../testing/test_database';
 import type { Database } from '../../database';
-import { FavoriteContent } from '../../tables/favorite_contents';
+import type { FavoriteContent } from '../../tables/favorite_contents';
 import { FavoriteContentsDao } from '../favorite_contents_dao';
 
 let db: Database;
@@ -19,14 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => close());
 
-const row = (contentId: number, deleted: boolean, synced: boolean) =>
-  new FavoriteContent({ contentId, deleted, synced });
-const confirmed = (contentId: number) => row(contentId, false, true);
-const pendingAdd = (contentId: number) => row(contentId, false, false);
-const pendingRemove = (contentId: number) => row(contentId, true, false);
-
-const table = () => db.select(db.favoriteContents, (q) => q.orderBy('content_id'));
-const given = (...rows: FavoriteContent[]) => db.upsertAll(db.favoriteContents, rows);
+const table = () => favoriteRows(db);
+const given = (...rows: FavoriteContent[]) => storeFavorites(db, ...rows);
 
 describe('toggle', () => {
   test.each([
