@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { Snacks as SnackBars } from '../widget/snacks';
 
 /** Short messages to the viewer, shown in a bar at the top edge for a few seconds. */
 export interface Snacks {
@@ -6,11 +6,4 @@ export interface Snacks {
   error(message: string): void;
 }
 
-/**
- * There is no overlay host to draw the bar yet, so a message is logged and shows nothing; the
- * overlay host's owner gives this its drawing.
- */
-export const snacks: Snacks = {
-  info: (message) => logger.info(`Snack (info): ${message}`),
-  error: (message) => logger.warning(`Snack (error): ${message}`),
-};
+export const snacks: Snacks = SnackBars;

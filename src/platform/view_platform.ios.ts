@@ -1,0 +1,10 @@
+import { FullWindowOverlay } from 'react-native-screens';
+
+import type { ViewPlatform } from './view_platform.types';
+
+export const viewPlatform = {
+  nativeAnimations: true,
+  toolbarHeight: 44,
+  platformSpinner: true,
+  overlayWindow: FullWindowOverlay,
+} satisfies ViewPlatform;

@@ -1,0 +1,55 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { useEffect, useState } from 'react';
+
+import { fontLoader } from '../platform/font_loader';
+import type { FontLoader } from '../platform/font_loader.types';
+import { logger } from '../utils/logger';
+import { appFontFaces, appTypeface, systemTypeface, type Typeface } from '../utils/typeface';
+
+const files = {
+  [appFontFaces[400]]: Inter_400Regular,
+  [appFontFaces[500]]: Inter_500Medium,
+  [appFontFaces[600]]: Inter_600SemiBold,
+  [appFontFaces[700]]: Inter_700Bold,
+};
+
+let loading: Promise<boolean> | undefined;
+let loaded = false;
+
+/** Loads the app's font once; a failure is logged and the text keeps the system font. */
+function loadAppFont(loader: FontLoader): Promise<boolean> {
+  return (loading ??= loader.load(files).then(
+    () => {
+      loaded = true;
+      return true;
+    },
+    (error: unknown) => {
+      logger.warning('The app font could not be loaded; text keeps the system font', error);
+      return false;
+    },
+  ));
+}
+
+/**
+ * The typeface to draw with: the system font until the app's own has loaded, so that the
+ * first frame does not wait for the font files.
+ */
+export function useAppTypeface(loader: FontLoader = fontLoader): Typeface {
+  const [ready, setReady] = useState(loaded);
+  useEffect(() => {
+    if (ready) return;
+    let mounted = true;
+    loadAppFont(loader)
+      .then((done) => {
+        if (done && mounted) setReady(true);
+      })
+      .catch((error: unknown) => logger.error('The app font state failed', error));
+    return () => {
+      mounted = false;
+    };
+  }, [loader, ready]);
+  return ready ? appTypeface : systemTypeface;
+}

@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+
+import { ChangeNotifier } from '../utils/change_notifier';
+
+/** What the view of an overlay is given. */
+export interface OverlayViewProps {
+  /** False once the overlay closes: the view plays its way out, then calls `onGone`. */
+  readonly open: boolean;
+  readonly close: () => void;
+  readonly onGone: () => void;
+}
+
+/** Something drawn above every page: a snack bar, a bottom sheet, a dialog. */
+export interface Overlay {
+  /** At most one overlay of a group is open; opening another closes the one showing. */
+  readonly group?: string;
+  readonly render: (props: OverlayViewProps) => ReactNode;
+}
+
+export interface OpenOverlay {
+  readonly id: number;
+  readonly overlay: Overlay;
+  /** False while the overlay plays its way out. */
+  readonly open: boolean;
+}
+
+export interface OverlayHandle {
+  close(): void;
+}
+
+/**
+ * The overlays above the navigator. They are not routes: closing one leaves the pages as they
+ * are, and going back closes them without popping a page.
+ */
+export class OverlayHost extends ChangeNotifier {
+  private shown: readonly OpenOverlay[] = [];
+  private lastId = 0;
+
+  /** Every overlay being drawn, the latest on top. */
+  get overlays(): readonly OpenOverlay[] {
+    return this.shown;
+  }
+
+  get hasOpen(): boolean {
+    return this.shown.some((o) => o.open);
+  }
+
+  show(overlay: Overlay): OverlayHandle {
+    const id = ++this.lastId;
+    const replaced = (o: OpenOverlay) =>
+      overlay.group !== undefined && o.overlay.group === overlay.group;
+    this.shown = [
+      ...this.shown.map((o) => (o.open && replaced(o) ? { ...o, open: false } : o)),
+      { id, overlay, open: true },
+    ];
+    this.notifyListeners();
+    return { close: () => this.close(id) };
+  }
+
+  close(id: number): void {
+    this.closeWhere((o) => o.id === id);
+  }
+
+  /** Closes every open overlay. */
+  closeAll(): void {
+    this.closeWhere(() => true);
+  }
+
+  /** Drops an overlay that has played its way out. */
+  remove(id: number): void {
+    if (!this.shown.some((o) => o.id === id)) return;
+    this.shown = this.shown.filter((o) => o.id !== id);
+    this.notifyListeners();
+  }
+
+  private closeWhere(chosen: (o: OpenOverlay) => boolean): void {
+    if (!this.shown.some((o) => o.open && chosen(o))) return;
+    this.shown = this.shown.map((o) => (o.open && chosen(o) ? { ...o, open: false } : o));
+    this.notifyListeners();
+  }
+}
+
+/** The app's one overlay host, drawn by the root view above the navigator. */
+export const overlayHost = new OverlayHost();

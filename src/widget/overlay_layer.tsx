@@ -1,0 +1,41 @@
+import { Fragment, useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { viewPlatform } from '../platform/view_platform';
+import { overlayHost as appOverlayHost, type OpenOverlay, type OverlayHost } from './overlay_host';
+
+/** Draws the open overlays above everything before it (the navigator), the latest on top. */
+export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      host.addListener(onChange);
+      return () => host.removeListener(onChange);
+    },
+    [host],
+  );
+  const read = () => host.overlays;
+  const overlays = useSyncExternalStore(subscribe, read, read);
+  if (overlays.length === 0) return null;
+  const Window = viewPlatform.overlayWindow ?? Fragment;
+  return (
+    <Window>
+      <View style={styles.layer}>
+        {overlays.map((shown) => (
+          <ShownOverlay key={shown.id} host={host} shown={shown} />
+        ))}
+      </View>
+    </Window>
+  );
+}
+
+function ShownOverlay({ host, shown }: { host: OverlayHost; shown: OpenOverlay }) {
+  const { id } = shown;
+  const close = useCallback(() => host.close(id), [host, id]);
+  const onGone = useCallback(() => host.remove(id), [host, id]);
+  return shown.overlay.render({ open: shown.open, close, onGone });
+}
+
+const styles = StyleSheet.create({
+  // Touches pass to the page wherever no overlay is drawn.
+  layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+});

@@ -1,0 +1,113 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { viewPlatform } from '../platform/view_platform';
+import { textStyle } from '../utils/app_theme';
+import { Color } from '../utils/color';
+import { useAppTheme } from './app_theme_provider';
+import type { OverlayViewProps } from './overlay_host';
+
+export interface SnackBarProps extends OverlayViewProps {
+  readonly backgroundColor: Color;
+  readonly message: string;
+  /** How long the bar stays, in milliseconds; null = until it is closed or swiped away. */
+  readonly duration: number | null;
+  readonly onTap: (() => void) | undefined;
+}
+
+const slideTime = 1000;
+/** An upward drag this far (or a fast flick) sends the bar away. */
+const swipeDistance = 24;
+const white = new Color(0xffffffff);
+
+/**
+ * A full-width bar at the top edge: it slides in and out over a second, leaves after its
+ * duration, runs its tap action when tapped and can be swiped away upwards.
+ */
+export function SnackBar({
+  backgroundColor,
+  message,
+  duration,
+  onTap,
+  open,
+  close,
+  onGone,
+}: SnackBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  const [shown] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const slide = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: slideTime,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: viewPlatform.nativeAnimations,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !open) onGone();
+    });
+    return () => slide.stop();
+  }, [open, shown, onGone]);
+
+  useEffect(() => {
+    if (!open || duration === null) return;
+    const timer = setTimeout(close, duration);
+    return () => clearTimeout(timer);
+  }, [open, duration, close]);
+
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) =>
+          Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => drag.setValue(Math.min(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy < -swipeDistance || g.vy < -0.5) close();
+          else
+            Animated.spring(drag, {
+              toValue: 0,
+              useNativeDriver: viewPlatform.nativeAnimations,
+            }).start();
+        },
+      }),
+    [drag, close],
+  );
+
+  // Until the bar is measured it waits out of sight.
+  const translateY = Animated.add(
+    shown.interpolate({ inputRange: [0, 1], outputRange: [height === 0 ? -1000 : -height, 0] }),
+    drag,
+  );
+  return (
+    <Animated.View
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[styles.bar, { transform: [{ translateY }] }]}
+      {...swipe.panHandlers}
+    >
+      <Pressable
+        testID="SnackBar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        onPress={onTap}
+        style={{
+          backgroundColor: backgroundColor.toCss(),
+          padding: padding,
+          paddingTop: padding + insets.top,
+        }}
+      >
+        <Text style={[textStyle(theme, 'body2', { color: white }), styles.message]}>{message}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const padding = 12;
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  message: { textAlign: 'center' },
+});
