@@ -1,4 +1,4 @@
-// The app's web and Android bundles beside those of a bare Expo app of the same SDK (one screen
+// The app's web, Android and iOS bundles beside those of a bare Expo app of the same SDK (one screen
 // with a text), exported in the same run with the same settings, compared gzip-compressed.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +20,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-test.each<ExportPlatform>(['web', 'android'])('%s bundle beside a bare Expo app', (platform) => {
+test.each<ExportPlatform>(['web', 'android', 'ios'])('%s bundle beside a bare Expo app', (platform) => {
   // The production build, without the browser suites' page handles.
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_TEST_HOOKS;
