@@ -242,11 +242,6 @@ export function _buildTheme(options: ThemeOptions, typeface: Typeface = systemTy
   };
 }
 
-/** The navigator's colours of the theme of that brightness. */
-export function navigationTheme(brightness: Brightness): Theme {
-  return (brightness === 'dark' ? dark() : light()).navigation;
-}
-
 export function light(typeface?: Typeface): AppTheme {
   return _buildTheme(lightThemeOptions(), typeface);
 }

@@ -9,8 +9,11 @@ import { useSelect } from '../providers/registry';
 import { Settings } from '../providers/settings';
 import { Routes } from '../router';
 import { navigationRef } from '../services/navigation_service';
-import { navigationTheme, resolveBrightness } from '../utils/app_theme';
+import { dark, light, resolveBrightness } from '../utils/app_theme';
 import { storeCrashReporter } from '../utils/store_crash_reporter';
+import { useAppTypeface } from '../widget/app_fonts';
+import { RootTheme } from '../widget/app_theme_provider';
+import { OverlayLayer } from '../widget/overlay_layer';
 import { useLocalization } from './localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 
@@ -26,9 +29,10 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   const darkMode = useSelect(Settings, (s) => s.darkMode);
   const system = useColorScheme();
   const { locale } = useLocalization();
+  const typeface = useAppTypeface();
   const theme = useMemo(
-    () => navigationTheme(resolveBrightness(darkMode, system)),
-    [darkMode, system],
+    () => (resolveBrightness(darkMode, system) === 'dark' ? dark(typeface) : light(typeface)),
+    [darkMode, system, typeface],
   );
 
   const routingCallback = useMemo(
@@ -44,14 +48,17 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   // playback exists.
 
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-      onReady={onRouteChange}
-      onStateChange={onRouteChange}
-    >
-      <Routes reporter={reporter} />
-    </NavigationContainer>
+    <RootTheme theme={theme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme.navigation}
+        documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
+        onReady={onRouteChange}
+        onStateChange={onRouteChange}
+      >
+        <Routes reporter={reporter} />
+      </NavigationContainer>
+      <OverlayLayer />
+    </RootTheme>
   );
 }

@@ -16,21 +16,26 @@ const files = {
   [appFontFaces[700]]: Inter_700Bold,
 };
 
-let loading: Promise<boolean> | undefined;
-let loaded = false;
+const loads = new WeakMap<FontLoader, Promise<boolean>>();
+const loadedBy = new WeakSet<FontLoader>();
 
-/** Loads the app's font once; a failure is logged and the text keeps the system font. */
+/** Loads the app's font once per loader; a failure is logged and text keeps the system font. */
 function loadAppFont(loader: FontLoader): Promise<boolean> {
-  return (loading ??= loader.load(files).then(
-    () => {
-      loaded = true;
-      return true;
-    },
-    (error: unknown) => {
-      logger.warning('The app font could not be loaded; text keeps the system font', error);
-      return false;
-    },
-  ));
+  let load = loads.get(loader);
+  if (load === undefined) {
+    load = loader.load(files).then(
+      () => {
+        loadedBy.add(loader);
+        return true;
+      },
+      (error: unknown) => {
+        logger.warning('The app font could not be loaded; text keeps the system font', error);
+        return false;
+      },
+    );
+    loads.set(loader, load);
+  }
+  return load;
 }
 
 /**
@@ -38,7 +43,7 @@ function loadAppFont(loader: FontLoader): Promise<boolean> {
  * first frame does not wait for the font files.
  */
 export function useAppTypeface(loader: FontLoader = fontLoader): Typeface {
-  const [ready, setReady] = useState(loaded);
+  const [ready, setReady] = useState(() => loadedBy.has(loader));
   useEffect(() => {
     if (ready) return;
     let mounted = true;
