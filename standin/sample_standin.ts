@@ -1,12 +1,14 @@
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
+import { mountMediaPictures, type MediaPictures } from './media_pictures';
 import { Standin } from './server';
 
 export interface SampleStandin {
   readonly standin: Standin;
   readonly catalogue: Catalogue;
   readonly accounts: ApiAccounts;
+  readonly pictures: MediaPictures;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -15,5 +17,6 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const catalogue = mountCatalogue(standin);
   const accounts = mountApiAccounts(standin);
   mountApiContent(standin, sessionsOf(accounts));
-  return { standin, catalogue, accounts };
+  const pictures = mountMediaPictures(standin);
+  return { standin, catalogue, accounts, pictures };
 }
