@@ -145,6 +145,8 @@ export class ApiContent {
   private readonly recentViewsByAccount = new Map<number, RecentView[]>();
   private readonly comments: StoredComment[] = seededComments.map((c, i) => ({ ...c, id: i + 1 }));
   private catalogue: Map<number, CatalogueContent> | undefined;
+  /** Download descriptions' fields set by tests, by content id, over the usual ones. */
+  private readonly downloadChanges = new Map<number, Fields>();
 
   constructor(
     private readonly storeToken: string,
@@ -297,6 +299,14 @@ export class ApiContent {
     return json(200, [this.playlistItem(content, videoIdBase + content.id, content.title)]);
   }
 
+  /**
+   * Changes the download description of a content: other caption tracks ("closed_captions"), no
+   * video address ("url": null), another picture ("image_url").
+   */
+  setDownload(contentId: number, fields: Fields): void {
+    this.downloadChanges.set(contentId, fields);
+  }
+
   private download(params: Fields): Answer {
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
@@ -305,6 +315,7 @@ export class ApiContent {
       url: `${this.origin()}/media/videos/video.mp4`,
       image_url: content.preview ?? null,
       closed_captions: this.captions(),
+      ...this.downloadChanges.get(content.id),
     });
   }
 

@@ -1,6 +1,7 @@
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
+import { mountMedia, type Media } from './media';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
 import { Standin } from './server';
 
@@ -9,6 +10,7 @@ export interface SampleStandin {
   readonly catalogue: Catalogue;
   readonly accounts: ApiAccounts;
   readonly pictures: MediaPictures;
+  readonly media: Media;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -18,5 +20,6 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const accounts = mountApiAccounts(standin);
   mountApiContent(standin, sessionsOf(accounts));
   const pictures = mountMediaPictures(standin);
-  return { standin, catalogue, accounts, pictures };
+  const media = mountMedia(standin);
+  return { standin, catalogue, accounts, pictures, media };
 }

@@ -19,6 +19,8 @@ export interface Answer {
   readonly status: number;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Buffer;
+  /** Writes the body itself after the headers (paced, or cut off); in place of `body`. */
+  readonly stream?: (res: ServerResponse) => Promise<void>;
 }
 
 export type Handler = (
@@ -189,7 +191,8 @@ export class Standin {
       );
       const answer = await route.handler(request, params);
       res.writeHead(answer.status, { ...corsHeaders, ...answer.headers });
-      res.end(answer.body ?? '');
+      if (answer.stream) await answer.stream(res);
+      else res.end(answer.body ?? '');
       return;
     }
     if ((method === 'GET' || method === 'HEAD') && this.serveStatic(url.pathname, res)) return;

@@ -1,0 +1,55 @@
+import type { Files } from '../files.types';
+
+/** `fetch` as the platform gives it; only what a file download needs. */
+export type Fetch = (
+  url: string,
+  init: { headers?: Record<string, string>; signal?: AbortSignal },
+) => Promise<Response>;
+
+/** The folder part of a path. */
+export function parentOf(path: string): string {
+  return path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+}
+
+/** Copies a response body into `write`, chunk by chunk, telling each chunk's size. */
+export async function pipeBody(
+  response: Response,
+  write: (chunk: Uint8Array) => Promise<void>,
+  received: (bytes: number) => void = () => undefined,
+): Promise<void> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    await write(value);
+    received(value.byteLength);
+  }
+}
+
+/**
+ * Fetches an http(s) address into a file, creating missing folders; a failure (refused address,
+ * status outside 200–299, broken transfer) leaves no file.
+ */
+export async function fetchIntoFile(
+  fetch: Fetch,
+  files: Files,
+  url: string,
+  path: string,
+): Promise<void> {
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) address: ${url}`);
+  await files.makeFolder(parentOf(path));
+  try {
+    const response = await fetch(url, {});
+    if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
+    const writer = await files.openWriter(path, false);
+    try {
+      await pipeBody(response, (chunk) => writer.write(chunk));
+    } finally {
+      await writer.close();
+    }
+  } catch (error) {
+    await files.remove(path).catch(() => undefined);
+    throw error;
+  }
+}
