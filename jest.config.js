@@ -3,5 +3,7 @@ module.exports = {
   preset: 'jest-expo/ios',
   roots: ['<rootDir>/src', '<rootDir>/standin', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
+  // Icons render as a stand-in element that names its file and keeps the props it was given.
+  transform: { '\\.svg$': '<rootDir>/src/testing/svg_stub_transformer.js' },
   setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
 };

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textStyle } from '../utils/app_theme';
+import { useAppTheme } from './app_theme_provider';
+import { SimpleRadio } from './simple_radio';
+
+export interface LabeledRadioProps<T> {
+  readonly label: string;
+  /** The option selected in the group. */
+  readonly groupValue: T;
+  readonly value: T;
+  readonly onChanged: (value: T) => void;
+}
+
+/** One option of a radio group with its label; a tap picks it unless it is already picked. */
+export function LabeledRadio<T>({ label, groupValue, value, onChanged }: LabeledRadioProps<T>) {
+  const theme = useAppTheme();
+  const selected = value === groupValue;
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      onPress={() => {
+        if (!selected) onChanged(value);
+      }}
+      style={styles.row}
+    >
+      <View style={styles.radio}>
+        <SimpleRadio selected={selected} />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.label,
+          textStyle(theme, 'body1', {
+            lineHeight: 1,
+            color: selected ? theme.options.themeTextColor : theme.options.themeSecondaryTextColor,
+          }),
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  radio: { paddingHorizontal: 12, paddingVertical: 4 },
+  label: { flexShrink: 1 },
+});

@@ -1,0 +1,8 @@
+// An SVG file imports as a component that draws it (see metro.config.js).
+declare module '*.svg' {
+  import type { FC } from 'react';
+  import type { SvgProps } from 'react-native-svg';
+
+  const content: FC<SvgProps>;
+  export default content;
+}
