@@ -24,6 +24,7 @@ function AppBar({ title, action, compact }: DefaultAppBarProps & { compact: bool
   const height = compact ? CompactDefaultAppBar.preferredHeight : DefaultAppBar.preferredHeight;
   return (
     <View
+      testID="DefaultAppBar"
       style={{
         backgroundColor: theme.backgroundColor.toCss(),
         height: height + top,

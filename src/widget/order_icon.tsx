@@ -19,7 +19,12 @@ function AnimatedBox({ width, top, color }: { width: number; top: number; color:
     grow.start();
     return () => grow.stop();
   }, [animated, width]);
-  return <Animated.View style={[styles.bar, { top, width: animated, backgroundColor: color }]} />;
+  return (
+    <Animated.View
+      testID="OrderBar"
+      style={[styles.bar, { top, width: animated, backgroundColor: color }]}
+    />
+  );
 }
 
 /** The sort-order glyph of the comments: three bars, the long one at the top or the bottom. */

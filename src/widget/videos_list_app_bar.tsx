@@ -62,7 +62,9 @@ export function VideosListAppBar({
   const travel = expanded - toolbarHeight;
   const [collapsed, setCollapsed] = useState(false);
 
-  useEffect(() => onExpandedHeight?.(expanded), [expanded, onExpandedHeight]);
+  useEffect(() => {
+    onExpandedHeight?.(expanded);
+  }, [expanded, onExpandedHeight]);
   useEffect(() => {
     const id = scrollY.addListener(({ value }) => setCollapsed(value >= travel));
     return () => scrollY.removeListener(id);
