@@ -1,0 +1,105 @@
+import type { VideoHost } from '../../platform/video_host.types';
+import { videoPlayerApiChannel, type VideoPlayerApiCall } from './channels';
+import { channelError, HostError } from './host_error';
+import { CodecError, decodeMessage, encodeMessage, type CodecValue } from './message_codec';
+import {
+  CreateMessage,
+  CurrentPlayingInfoMessage,
+  LoopingMessage,
+  MuxDataMessage,
+  PictureInPictureMessage,
+  PictureInPictureSupportedMessage,
+  PlaybackSpeedMessage,
+  PositionMessage,
+  TextureMessage,
+  VolumeMessage,
+} from './messages';
+
+/** Where the calls go: the host's call entry. */
+export type HostMessenger = Pick<VideoHost, 'send'>;
+
+function hostErrorOf(error: CodecValue): HostError {
+  if (!(error instanceof Map)) throw new CodecError('reply error is not a map');
+  const code = error.get('code') ?? null;
+  const message = error.get('message') ?? null;
+  if (typeof code !== 'string' || (message !== null && typeof message !== 'string')) {
+    throw new CodecError('reply error has the wrong types');
+  }
+  return new HostError(code, message, error.get('details') ?? null);
+}
+
+/** The video player's host calls: each one request and one reply on a channel of its own. */
+export class VideoPlayerApi {
+  constructor(private readonly messenger: HostMessenger) {}
+
+  /** The reply's "result", after the reply rules; failures reach the caller unchanged. */
+  private async call(call: VideoPlayerApiCall, message: CodecValue): Promise<CodecValue> {
+    const reply = await this.messenger.send(videoPlayerApiChannel(call), encodeMessage(message));
+    if (reply === null) throw channelError();
+    const map = decodeMessage(reply);
+    if (!(map instanceof Map)) throw new CodecError('reply is not a map');
+    const error = map.get('error') ?? null;
+    if (error !== null) throw hostErrorOf(error);
+    return map.get('result') ?? null;
+  }
+
+  async initialize(): Promise<void> {
+    await this.call('initialize', null);
+  }
+
+  async create(message: CreateMessage): Promise<TextureMessage | undefined> {
+    return TextureMessage._fromMap(await this.call('create', CreateMessage._toMap(message)));
+  }
+
+  async dispose(message: TextureMessage): Promise<void> {
+    await this.call('dispose', TextureMessage._toMap(message));
+  }
+
+  async setLooping(message: LoopingMessage): Promise<void> {
+    await this.call('setLooping', LoopingMessage._toMap(message));
+  }
+
+  async setVolume(message: VolumeMessage): Promise<void> {
+    await this.call('setVolume', VolumeMessage._toMap(message));
+  }
+
+  async setPlaybackSpeed(message: PlaybackSpeedMessage): Promise<void> {
+    await this.call('setPlaybackSpeed', PlaybackSpeedMessage._toMap(message));
+  }
+
+  async play(message: TextureMessage): Promise<void> {
+    await this.call('play', TextureMessage._toMap(message));
+  }
+
+  async position(message: TextureMessage): Promise<PositionMessage | undefined> {
+    return PositionMessage._fromMap(await this.call('position', TextureMessage._toMap(message)));
+  }
+
+  async seekTo(message: PositionMessage): Promise<void> {
+    await this.call('seekTo', PositionMessage._toMap(message));
+  }
+
+  async pause(message: TextureMessage): Promise<void> {
+    await this.call('pause', TextureMessage._toMap(message));
+  }
+
+  async setMuxData(message: MuxDataMessage): Promise<void> {
+    await this.call('setMuxData', MuxDataMessage._toMap(message));
+  }
+
+  async startPictureInPicture(message: PictureInPictureMessage): Promise<void> {
+    await this.call('startPictureInPicture', PictureInPictureMessage._toMap(message));
+  }
+
+  async isPictureInPictureSupported(
+    message: TextureMessage,
+  ): Promise<PictureInPictureSupportedMessage | undefined> {
+    return PictureInPictureSupportedMessage._fromMap(
+      await this.call('isPictureInPictureSupported', TextureMessage._toMap(message)),
+    );
+  }
+
+  async setCurrentPlayingInfo(message: CurrentPlayingInfoMessage): Promise<void> {
+    await this.call('setCurrentPlayingInfo', CurrentPlayingInfoMessage._toMap(message));
+  }
+}
