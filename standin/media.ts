@@ -1,14 +1,40 @@
-// The media files of the sample store: videos, captions and pictures, with byte ranges and
-// validators as a file server gives them, and test controls to pace, cut off or refuse them.
+// The media files of the sample store: videos, HLS playlists and segments, captions and
+// pictures, with byte ranges, validators and content types as a file server gives them, a live
+// playlist moving with the clock, and test controls to pace, delay, cut off or refuse them.
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { extname, join } from 'node:path';
 
-import type { Answer, RecordedRequest, Standin } from './server';
+import { mimeTypes, type Answer, type RecordedRequest, type Standin } from './server';
 
-const captionText: Readonly<Record<string, string>> = {
-  en: 'WEBVTT\n\n00:00:00.000 --> 00:00:02.000\nWelcome to the session.\n',
-  de: 'WEBVTT\n\n00:00:00.000 --> 00:00:02.000\nWillkommen zur Sitzung.\n',
-};
+const fixtures = join(__dirname, 'fixtures', 'media');
+const mediaFolders = ['videos', 'hls', 'captions'] as const;
+
+export const livePath = '/media/hls/live.m3u8';
+/** The live stream loops over these segments of the 360p rendition, one second each. */
+const liveSegments = 4;
+const liveWindow = 6;
+
+/** The live playlist at `elapsedMs` after the stream began: the last segments, no end tag. */
+export function livePlaylist(elapsedMs: number): string {
+  // The window is full from the start: the stream is taken to have run a while already.
+  const last = Math.floor(Math.max(0, elapsedMs) / 1000) + liveWindow - 1;
+  const first = last - liveWindow + 1;
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Each loop restarts the segments' timestamps; the tags before the window are gone.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / liveSegments)}`,
+  ];
+  for (let i = first; i <= last; i += 1) {
+    if (i > first && i % liveSegments === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:1.000000,', `video_360p_${i % liveSegments}.mp2t`);
+  }
+  return `${lines.join('\n')}\n`;
+}
 
 /** Bytes that differ at every position, so a misplaced range shows. */
 export function generatedBytes(size: number, seed = 1): Buffer {
@@ -30,13 +56,17 @@ export class Media {
   private readonly refused = new Map<string, number>();
   private readonly cuts = new Map<string, Cut[]>();
   private readonly rangeIgnored = new Set<string>();
+  private readonly delays = new Map<string, number>();
+  private readonly liveStart: number;
   /** Bytes per second of every answer body; unpaced when undefined. */
   bytesPerSecond: number | undefined;
 
-  constructor() {
-    this.files.set('/media/videos/video.mp4', generatedBytes(256 * 1024, 7));
-    for (const [locale, text] of Object.entries(captionText)) {
-      this.files.set(`/media/captions/${locale}.vtt`, Buffer.from(text));
+  constructor(private readonly now: () => number = Date.now) {
+    this.liveStart = now();
+    for (const folder of mediaFolders) {
+      for (const name of readdirSync(join(fixtures, folder))) {
+        this.files.set(`/media/${folder}/${name}`, readFileSync(join(fixtures, folder, name)));
+      }
     }
   }
 
@@ -63,6 +93,12 @@ export class Media {
     this.cuts.set(path, [...(this.cuts.get(path) ?? []), { afterBytes }]);
   }
 
+  /** Answers for `path` start `ms` after the request came, until `delay(path, 0)`. */
+  delay(path: string, ms: number): void {
+    if (ms > 0) this.delays.set(path, ms);
+    else this.delays.delete(path);
+  }
+
   /** Answers for `path` send the whole file whatever range was asked. */
   ignoreRange(path: string): void {
     this.rangeIgnored.add(path);
@@ -75,13 +111,26 @@ export class Media {
     return generatedBytes(2048, createHash('sha1').update(match[1]!).digest().readUInt32BE(0));
   }
 
-  answer(request: RecordedRequest): Answer {
+  async answer(request: RecordedRequest): Promise<Answer> {
+    const delay = this.delays.get(request.path);
+    if (delay !== undefined) await new Promise((done) => setTimeout(done, delay));
     const refused = this.refused.get(request.path);
     if (refused !== undefined) return { status: refused, body: 'Refused' };
+    if (request.path === livePath) {
+      return {
+        status: 200,
+        headers: { 'content-type': mimeTypes['.m3u8']!, 'cache-control': 'no-cache' },
+        body: livePlaylist(this.now() - this.liveStart),
+      };
+    }
     const bytes = this.bytesOf(request.path);
     if (bytes === undefined) return { status: 404, body: 'Not found' };
     const etag = `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`;
-    const common = { etag, 'accept-ranges': 'bytes', 'content-type': 'application/octet-stream' };
+    const common = {
+      etag,
+      'accept-ranges': 'bytes',
+      'content-type': mimeTypes[extname(request.path)] ?? 'application/octet-stream',
+    };
     const range = /^bytes=(\d+)-(\d*)$/.exec(String(request.headers.range ?? ''));
     const ifRange = request.headers['if-range'];
     const useRange =
@@ -135,7 +184,7 @@ export class Media {
 /** Mounts the media files on the stand-in; gives their controls. */
 export function mountMedia(standin: Standin): Media {
   const media = new Media();
-  for (const folder of ['videos', 'captions', 'pictures']) {
+  for (const folder of [...mediaFolders, 'pictures']) {
     standin.route('GET', `/media/${folder}/:name`, (request) => media.answer(request));
   }
   return media;

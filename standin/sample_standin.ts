@@ -3,6 +3,7 @@ import { mountApiContent, sessionsOf } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { mountMedia, type Media } from './media';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
+import { mountMuxBeacons, type MuxBeacons } from './mux_beacons';
 import { Standin } from './server';
 
 export interface SampleStandin {
@@ -11,6 +12,7 @@ export interface SampleStandin {
   readonly accounts: ApiAccounts;
   readonly pictures: MediaPictures;
   readonly media: Media;
+  readonly muxBeacons: MuxBeacons;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -21,5 +23,6 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   mountApiContent(standin, sessionsOf(accounts));
   const pictures = mountMediaPictures(standin);
   const media = mountMedia(standin);
-  return { standin, catalogue, accounts, pictures, media };
+  const muxBeacons = mountMuxBeacons(standin);
+  return { standin, catalogue, accounts, pictures, media, muxBeacons };
 }
