@@ -1,13 +1,15 @@
-import { useTheme } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { textStyle } from '../../utils/app_theme';
+import { useAppTheme } from '../../widget/app_theme_provider';
 
 /** A page that only names what it was opened for. */
 export function PlaceholderPage({ testID, lines }: { testID: string; lines: readonly string[] }) {
-  const { colors } = useTheme();
+  const theme = useAppTheme();
   return (
-    <View testID={testID} style={[styles.page, { backgroundColor: colors.background }]}>
+    <View testID={testID} style={[styles.page, { backgroundColor: theme.backgroundColor.toCss() }]}>
       {lines.map((line) => (
-        <Text key={line} style={[styles.line, { color: colors.text }]}>
+        <Text key={line} style={textStyle(theme, 'subtitle1')}>
           {line}
         </Text>
       ))}
@@ -17,5 +19,4 @@ export function PlaceholderPage({ testID, lines }: { testID: string; lines: read
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  line: { fontSize: 17 },
 });
