@@ -1,0 +1,9 @@
+/** Width and height in logical pixels. */
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const zeroSize: VideoSize = { width: 0, height: 0 };
+
+export const sizeText = (size: VideoSize): string => `Size(${size.width}, ${size.height})`;
