@@ -10,6 +10,7 @@ import { logger } from '../../utils/logger';
 import { DatabasePowered } from '../database_service';
 import { captionPaths } from './caption_paths';
 import { statusOfTask } from './download_status_mapping';
+import { migrateDownloads } from './hybrid_downloads_migration_service';
 
 const httpAddress = /^https?:\/\//i;
 
@@ -192,5 +193,5 @@ export class DownloadsService extends DatabasePowered(Object) {
 export const defaultDownloadsServiceDeps = (): DownloadsServiceDeps => ({
   files: platformFiles,
   manager: platformManager,
-  migrate: async () => undefined,
+  migrate: (service) => migrateDownloads(service),
 });
