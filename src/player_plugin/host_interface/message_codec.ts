@@ -68,6 +68,7 @@ export class WriteBuffer {
   private view = new DataView(this.bytes.buffer);
   private length = 0;
 
+  /** Grows the buffer (replacing it) and gives the offset of `count` new bytes. */
   private reserve(count: number): number {
     const at = this.length;
     if (at + count > this.bytes.length) {
@@ -83,23 +84,28 @@ export class WriteBuffer {
   }
 
   putByte(value: number): void {
-    this.bytes[this.reserve(1)] = value;
+    const at = this.reserve(1);
+    this.bytes[at] = value;
   }
 
   putBytes(values: Uint8Array): void {
-    this.bytes.set(values, this.reserve(values.length));
+    const at = this.reserve(values.length);
+    this.bytes.set(values, at);
   }
 
   putUint16(value: number): void {
-    this.view.setUint16(this.reserve(2), value, true);
+    const at = this.reserve(2);
+    this.view.setUint16(at, value, true);
   }
 
   putInt32(value: number): void {
-    this.view.setInt32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setInt32(at, value, true);
   }
 
   putUint32(value: number): void {
-    this.view.setUint32(this.reserve(4), value, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value, true);
   }
 
   putInt64(value: number): void {
@@ -110,7 +116,8 @@ export class WriteBuffer {
   }
 
   putFloat64(value: number): void {
-    this.view.setFloat64(this.reserve(8), value, true);
+    const at = this.reserve(8);
+    this.view.setFloat64(at, value, true);
   }
 
   /** Zero bytes up to the next multiple of `alignment` from the message start. */
