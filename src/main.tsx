@@ -14,7 +14,9 @@ import { orientation as deviceOrientation } from './platform/orientation';
 import type { Orientation } from './platform/orientation.types';
 import { preferenceStore } from './platform/preference_store';
 import type { PreferenceStore } from './platform/preference_store.types';
+import { downloadManager } from './platform/download_manager';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
+import { DownloadsProvider, downloadsProviderDeps } from './providers/downloads_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
 import { RecentViewsProvider } from './providers/recent_views_provider';
 import { PlaylistProvider } from './providers/playlist_provider';
@@ -25,6 +27,10 @@ import { ApiService } from './services/api_service';
 import { startCrashReporting } from './services/crash_reporting';
 import { DatabaseService } from './services/database_service';
 import { DeviceInfoService } from './services/device_info_service';
+import {
+  defaultDownloadsServiceDeps,
+  DownloadsService,
+} from './services/downloads/downloads_service';
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { resetSentryUser } from './utils/sentry_user';
@@ -35,11 +41,15 @@ import { LocalizationLayer } from './views/localization_layer';
 export interface StartupDeps {
   readonly config: Pick<AppConfig, 'isSentryEnabled' | 'sentryDsn' | 'buildVars'>;
   readonly reporter: CrashReporter;
+  /** Loads the download manager's task table and restarts what the app's end cut off. */
+  readonly initializeDownloads: () => Promise<void>;
   /** Connects the catalogue database. */
   readonly connectDatabase: () => Promise<void>;
   readonly openStore: () => Promise<PreferenceStore>;
   /** The catalogue state over the preference store. */
   readonly createCatalogue: (store: PreferenceStore) => DataProvider;
+  /** The downloads state over the settings; it starts its own start-up work. */
+  readonly createDownloads: (settings: Settings) => DownloadsProvider;
   readonly createFavorites: () => FavoritesProvider;
   /** The account state over the preference store and the favourites. */
   readonly createAccount: (store: PreferenceStore, favorites: FavoritesProvider) => UserProvider;
@@ -56,9 +66,15 @@ export interface StartupDeps {
 const defaultDeps = (): StartupDeps => ({
   config: AppConfig.instance,
   reporter: sentryCrashReporter,
+  initializeDownloads: () => downloadManager.initialize(),
   connectDatabase: () => DatabaseService.connect(),
   openStore: preferenceStore,
   createCatalogue: (store) => new DataProvider(dataProviderDeps(store)),
+  createDownloads: (settings) =>
+    new DownloadsProvider(
+      settings,
+      downloadsProviderDeps(new DownloadsService(defaultDownloadsServiceDeps())),
+    ),
   createFavorites: () => new FavoritesProvider(),
   createAccount: (store, favorites) =>
     new UserProvider(userInfoKey, favorites, userProviderDeps(store)),
@@ -81,13 +97,13 @@ function start(deps: StartupDeps, name: string, work: () => Promise<unknown>): v
 /** Brings the app up in a fixed order; an awaited step that fails ends it before the root view. */
 export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void> {
   resetSentryUser({}, deps);
-  // Awaited next, once it exists: the download manager's initialisation.
+  await deps.initializeDownloads();
   await deps.connectDatabase();
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
   const catalogue = deps.createCatalogue(store);
   start(deps, 'Catalogue load', () => catalogue.load());
-  // Created next, once it exists: the downloads state over the settings.
+  const downloads = deps.createDownloads(settings);
   const favorites = deps.createFavorites();
   await deps.describeDevice();
   const account = deps.createAccount(store, favorites);
@@ -97,7 +113,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   // Started next, once it exists: Cast device discovery.
   const registry = new Registry([
     existing(FavoritesProvider, favorites),
-    // Registered next, once it exists: the downloads state.
+    existing(DownloadsProvider, downloads),
     existing(UserProvider, account),
     existing(Settings, settings),
     existing(DataProvider, catalogue),

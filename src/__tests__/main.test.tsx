@@ -7,6 +7,7 @@ import { main, mainBody, type StartupDeps } from '../main';
 import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
+import { DownloadsProvider } from '../providers/downloads_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { RecentViewsProvider } from '../providers/recent_views_provider';
@@ -56,6 +57,8 @@ function startup(overrides: Partial<StartupDeps> = {}) {
   const order: string[] = [];
   /** The account that continue watching was created over. */
   const recentViewsOver: UserProvider[] = [];
+  /** The settings that the downloads state was created over. */
+  const downloadsOver: Settings[] = [];
   const reporter = new FakeCrashReporter();
   const roots: ReactElement[] = [];
   const backend = new MemoryBackend();
@@ -67,6 +70,9 @@ function startup(overrides: Partial<StartupDeps> = {}) {
   const deps: StartupDeps = {
     config: AppConfig.instance,
     reporter,
+    initializeDownloads: async () => {
+      order.push('download manager');
+    },
     connectDatabase: async () => {
       order.push('database');
     },
@@ -75,6 +81,12 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       return backend.open();
     },
     createCatalogue: () => new NotedCatalogue((step) => order.push(step)),
+    createDownloads: (settings) => {
+      order.push('downloads');
+      downloadsOver.push(settings);
+      // Without its start-up work over the download manager.
+      return Object.create(DownloadsProvider.prototype) as DownloadsProvider;
+    },
     createFavorites: () => {
       order.push('favourites');
       return new FavoritesProvider();
@@ -102,9 +114,10 @@ function startup(overrides: Partial<StartupDeps> = {}) {
     },
     ...overrides,
   };
-  return { deps, order, reporter, roots, recentViewsOver };
+  return { deps, order, reporter, roots, recentViewsOver, downloadsOver };
 }
 
+const failure = new Error('awaited step failed');
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
@@ -113,9 +126,11 @@ describe('start-up', () => {
     await mainBody(deps);
     expect(order).toEqual([
       'crash context',
+      'download manager',
       'database',
       'preferences',
       'catalogue load',
+      'downloads',
       'favourites',
       'device description',
       'account init',
@@ -129,11 +144,12 @@ describe('start-up', () => {
   });
 
   test('registers the state objects above the root view, outermost first, as created', async () => {
-    const { deps, roots, recentViewsOver } = startup();
+    const { deps, roots, recentViewsOver, downloadsOver } = startup();
     await mainBody(deps);
     const registry = registryOf(roots[0]!);
     expect(registry.classes).toEqual([
       FavoritesProvider,
+      DownloadsProvider,
       UserProvider,
       Settings,
       DataProvider,
@@ -144,18 +160,30 @@ describe('start-up', () => {
     expect(account).toBeInstanceOf(NotedAccount);
     expect((account as NotedAccount).over).toBe(registry.get(FavoritesProvider));
     expect(recentViewsOver).toEqual([account]);
+    expect(downloadsOver).toEqual([registry.get(Settings)]);
   });
 
-  test('a failing awaited step stops before the root view and reaches the crash reporter', async () => {
-    const failure = new Error('database file unreadable');
-    const { deps, order, reporter } = startup({
-      connectDatabase: () => Promise.reject(failure),
-    });
-    main(deps);
-    await flush();
-    expect(order).toEqual(['crash context']);
-    expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
-  });
+  test.each<[string, Partial<StartupDeps>, string[]]>([
+    [
+      'the download manager',
+      { initializeDownloads: () => Promise.reject(failure) },
+      ['crash context'],
+    ],
+    [
+      'the database',
+      { connectDatabase: () => Promise.reject(failure) },
+      ['crash context', 'download manager'],
+    ],
+  ])(
+    'a failing awaited step (%s) stops before the root view and reaches the crash reporter',
+    async (_, overrides, before) => {
+      const { deps, order, reporter } = startup(overrides);
+      main(deps);
+      await flush();
+      expect(order).toEqual(before);
+      expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
+    },
+  );
 
   test('a failing started step does not stop the start-up; its failure is reported', async () => {
     const failure = new Error('orientation lock unavailable');
