@@ -14,6 +14,8 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
   './plugins/push_notifications',
   // The app starts locked portrait-up; starting the native views there too avoids a turn.
   ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+  // Videos may go on in the background and in picture-in-picture; the player decides when.
+  ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: true }],
 ];
 
 /**

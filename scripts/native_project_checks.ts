@@ -22,6 +22,10 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
     'local notifications: scheduled reminders are set again after a restart; push restarts too',
   'android.permission.WAKE_LOCK': 'push (Pushy): the device stays awake while a message arrives',
   'android.permission.SCHEDULE_EXACT_ALARM': 'push (Pushy): keep-alive of its push connection',
+  'android.permission.FOREGROUND_SERVICE':
+    'video host (expo-video): playback in the background runs as a media service',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
+    'video host (expo-video): the type of its background playback service',
 };
 
 /** iOS usage descriptions (each one a permission prompt) the app may carry. */
@@ -30,6 +34,7 @@ export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {};
 /** iOS background modes the app may declare. */
 export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
   'remote-notification': 'push (Pushy): a message wakes the app so that its listener runs',
+  audio: 'video host (expo-video): playback in the background and in picture-in-picture',
 };
 
 /** iOS entitlements the app may request. */
