@@ -155,7 +155,7 @@ const secondaryTint: Readonly<Record<Brightness, Color>> = {
   dark: new Color(0xb2dcdcdc),
 };
 
-export function secondaryColorOf(options: ThemeOptions): Color {
+function secondaryColorOf(options: ThemeOptions): Color {
   return Color.alphaBlend(secondaryTint[options.themeBrightness], options.themeAccentColor);
 }
 
@@ -262,7 +262,7 @@ export function textStyle(theme: AppTheme, role: TextRoleName, change: TextChang
   return roleStyle(theme.typeface, { ...theme.textTheme[role], ...change });
 }
 
-export function roleStyle(typeface: Typeface, role: ColoredTextRole): TextStyle {
+function roleStyle(typeface: Typeface, role: ColoredTextRole): TextStyle {
   return {
     fontSize: role.fontSize,
     ...typeface.face(role.fontWeight),

@@ -21,7 +21,7 @@ export class ThemeOptions {
   /** Dividers and the pressed highlight. */
   readonly themeDividerColor: Color;
 
-  constructor(fields: Omit<ThemeOptions, never>) {
+  constructor(fields: ThemeOptions) {
     this.themeBrightness = fields.themeBrightness;
     this.themeAccentColor = fields.themeAccentColor;
     this.themeTextColor = fields.themeTextColor;

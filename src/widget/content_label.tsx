@@ -13,7 +13,7 @@ const shade = new Color(0x331a202c);
 /** Blur strength for a Gaussian blur of sigma 4 (the browser's blur radius is a fifth of it). */
 const blurIntensity = 20;
 
-export function contentLabelBackground(content: ContentLike): Color {
+function contentLabelBackground(content: ContentLike): Color {
   return content.contentType === 'live' && content.liveActive ? errorRed : shade;
 }
 

@@ -9,7 +9,6 @@ export interface EdgeInsets {
 
 export const EdgeInsets = {
   zero: { left: 0, top: 0, right: 0, bottom: 0 } as EdgeInsets,
-  all: (value: number): EdgeInsets => ({ left: value, top: value, right: value, bottom: value }),
   symmetric: ({ horizontal = 0, vertical = 0 }): EdgeInsets => ({
     left: horizontal,
     top: vertical,

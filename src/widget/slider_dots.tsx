@@ -7,7 +7,7 @@ import { useAppTheme } from './app_theme_provider';
 /** Dots sit this far apart: 6 wide with 4 on each side. */
 const dotPitch = 14;
 
-export function pillLeft(index: number): number {
+function pillLeft(index: number): number {
   return 4 + index * dotPitch;
 }
 

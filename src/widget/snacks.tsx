@@ -18,7 +18,7 @@ export interface SnackOptions {
   readonly onTap?: () => void;
 }
 
-export const defaultSnackDuration = 5000;
+const defaultSnackDuration = 5000;
 
 /** The app's transient messages: a coloured bar at the top edge; a new one replaces the last. */
 export const Snacks = {

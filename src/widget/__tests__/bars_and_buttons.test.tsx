@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { navigationRef, type StackParams } from '../../services/navigation_service';
 import { renderThemed } from '../../testing/render_themed';
@@ -36,7 +36,7 @@ jest.mock('../../platform/view_platform', () => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const flat = (style: unknown) => StyleSheet.flatten(style as ViewStyle);
+const flat = (style: unknown) => StyleSheet.flatten(style as ViewStyle & TextStyle);
 const icons = () => screen.UNSAFE_queryAllByType('SvgAsset' as never).map((i) => i.props);
 const button = () => screen.getByRole('button');
 /** The opacity of the nearest view around `element` that sets one. */
