@@ -151,6 +151,26 @@ describe('DownloadsService.downloadContent', () => {
     expect(Buffer.compare(await readFile(`${base()}/Downloads/42/video.mp4`), video)).toBe(0);
   });
 
+  it('a start while its transfer runs does nothing', async () => {
+    media.bytesPerSecond = 100 * 1024;
+    const first = await start([]);
+    await until(async () => (await manager.loadTasksInStates([TaskState.running])).length === 1);
+    expect(await start([track('en')])).toBe(first);
+    expect((await manager.loadTasks()).map((t) => t.taskId)).toEqual([first]);
+    expect((await row())!).toMatchObject({ downloadId: first, closedCaptions: '[]' });
+  });
+
+  it('a new download after an earlier task removes that task first', async () => {
+    const first = await start([]);
+    await until(async () => (await row())?.status === 'completed');
+    const second = await start([track('en')]);
+    expect(second).not.toBe(first);
+    expect((await manager.loadTasks()).map((t) => t.taskId)).toEqual([second]);
+    expect((await row())!.downloadId).toBe(second);
+    await until(async () => (await row())?.status === 'completed');
+    expect(Buffer.compare(await readFile(`${base()}/Downloads/42/video.mp4`), video)).toBe(0);
+  });
+
   it('delete of a running copy leaves no folder, task or row', async () => {
     media.bytesPerSecond = 100 * 1024;
     await start([track('en')]);
