@@ -269,7 +269,7 @@ function Surface({ textureId, style }: VideoSurfaceProps) {
   const props: ClassAttributes<VideoView> & VideoViewProps = {
     ref: setView,
     player: host.player,
-    style,
+    style: [{ flex: 1 }, style],
     nativeControls: false,
     contentFit: 'contain',
     allowsPictureInPicture: true,

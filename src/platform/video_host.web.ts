@@ -295,7 +295,7 @@ function Surface({ textureId, style }: VideoSurfaceProps) {
   }, [box, textureId]);
   return createElement(View, {
     ref: (view: View | null) => setBox(view as unknown as HTMLElement | null),
-    style: [{ overflow: 'hidden' }, style],
+    style: [{ flex: 1, overflow: 'hidden' }, style],
   });
 }
 

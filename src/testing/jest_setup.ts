@@ -31,3 +31,6 @@ jest.mock('pushy-react-native', () => ({
     setBadge: jest.fn(),
   },
 }));
+// expo-video's players are native; tests drive the hand-written stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-video', () => require('./expo_video_mock'));
