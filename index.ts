@@ -1,9 +1,12 @@
 import { main } from './src/main';
 import { pushClient } from './src/platform/push';
 import { backgroundNotificationListener } from './src/services/background_notification_listener';
+import { defineBackgroundTask } from './src/utils/background_tasks';
 
 // A push message may start the app without its screens (Android), so its listener is set here.
 pushClient.setMessageListener(backgroundNotificationListener);
+// The system may start a refresh run without the app's screens, so its task is defined here.
+defineBackgroundTask();
 
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -24,7 +24,7 @@ import { existing, onFirstUse, Registry, RegistryProvider } from './providers/re
 import { Settings } from './providers/settings';
 import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
 import { ApiService } from './services/api_service';
-import { startCrashReporting } from './services/crash_reporting';
+import { crashReportLocale, startCrashReporting } from './services/crash_reporting';
 import { DatabaseService } from './services/database_service';
 import { DeviceInfoService } from './services/device_info_service';
 import {
@@ -33,6 +33,7 @@ import {
 } from './services/downloads/downloads_service';
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
+import { registerBackgroundTasks, type RefreshSet } from './utils/background_tasks';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -61,6 +62,8 @@ export interface StartupDeps {
   readonly localeHeader: LocaleHeaderTarget;
   /** Puts the root element on screen. */
   readonly show: (root: ReactElement) => void;
+  /** Schedules the periodic refresh of the given state objects. */
+  readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
 }
 
 const defaultDeps = (): StartupDeps => ({
@@ -84,6 +87,7 @@ const defaultDeps = (): StartupDeps => ({
   describeDevice: () => DeviceInfoService.instance.setIdentifier(),
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
+  registerBackgroundTasks,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -107,7 +111,8 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const favorites = deps.createFavorites();
   await deps.describeDevice();
   const account = deps.createAccount(store, favorites);
-  start(deps, 'Account restore', () => account.init());
+  const restored = account.init();
+  start(deps, 'Account restore', () => restored);
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   // Started next, once it exists: Cast device discovery.
@@ -135,7 +140,9 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
       </SafeAreaProvider>
     </ReportingErrorBoundary>,
   );
-  // Started last, once it exists: the periodic background task registration.
+  start(deps, 'Background task registration', () =>
+    deps.registerBackgroundTasks({ catalogue, favorites, tokensRead: restored }),
+  );
 }
 
 /** Program entry: returns without waiting for the start-up. */
@@ -147,12 +154,7 @@ export function main(deps: StartupDeps = defaultDeps()): void {
     return;
   }
   logger.verbose('Sentry reporting is ON');
-  const locale = deps.deviceLocales()[0];
-  startCrashReporting(
-    deps.reporter,
-    dsn,
-    locale ? [locale.languageCode, locale.regionCode].filter(Boolean).join('_') : 'en',
-  );
+  startCrashReporting(deps.reporter, dsn, crashReportLocale(deps.deviceLocales()));
   mainBody(deps).catch((error: unknown) => {
     logger.error('Start-up failed', error);
     deps.reporter.captureException(error);

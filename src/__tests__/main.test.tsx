@@ -15,6 +15,7 @@ import { Registry, RegistryProvider } from '../providers/registry';
 import { Settings } from '../providers/settings';
 import { UserProvider } from '../providers/user_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
+import type { RefreshSet } from '../utils/background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 
@@ -59,6 +60,8 @@ function startup(overrides: Partial<StartupDeps> = {}) {
   const recentViewsOver: UserProvider[] = [];
   /** The settings that the downloads state was created over. */
   const downloadsOver: Settings[] = [];
+  /** What the background runs refresh. */
+  const refreshed: RefreshSet[] = [];
   const reporter = new FakeCrashReporter();
   const roots: ReactElement[] = [];
   const backend = new MemoryBackend();
@@ -112,9 +115,13 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       order.push('root view');
       roots.push(root);
     },
+    registerBackgroundTasks: async (set) => {
+      order.push('background tasks');
+      refreshed.push(set);
+    },
     ...overrides,
   };
-  return { deps, order, reporter, roots, recentViewsOver, downloadsOver };
+  return { deps, order, reporter, roots, recentViewsOver, downloadsOver, refreshed };
 }
 
 const failure = new Error('awaited step failed');
@@ -137,6 +144,7 @@ describe('start-up', () => {
       'continue watching',
       'portrait',
       'root view',
+      'background tasks',
     ]);
     render(roots[0]!);
     expect(await screen.findByText('Pellund')).toBeTruthy();
@@ -144,7 +152,7 @@ describe('start-up', () => {
   });
 
   test('registers the state objects above the root view, outermost first, as created', async () => {
-    const { deps, roots, recentViewsOver, downloadsOver } = startup();
+    const { deps, roots, recentViewsOver, downloadsOver, refreshed } = startup();
     await mainBody(deps);
     const registry = registryOf(roots[0]!);
     expect(registry.classes).toEqual([
@@ -161,6 +169,9 @@ describe('start-up', () => {
     expect((account as NotedAccount).over).toBe(registry.get(FavoritesProvider));
     expect(recentViewsOver).toEqual([account]);
     expect(downloadsOver).toEqual([registry.get(Settings)]);
+    expect(refreshed).toHaveLength(1);
+    expect(refreshed[0]!.catalogue).toBe(registry.get(DataProvider));
+    expect(refreshed[0]!.favorites).toBe(registry.get(FavoritesProvider));
   });
 
   test.each<[string, Partial<StartupDeps>, string[]]>([
