@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { AppConfig } from '../src/app_config';
+import { muxBeaconPath } from '../standin/mux_beacons';
 import { createSampleStandin, type SampleStandin } from '../standin/sample_standin';
 
 /** Past this, a Chromium that has not come up is killed and the set-up fails. */
@@ -109,10 +110,15 @@ export async function startBrowser(): Promise<BrowserHarness> {
       const context = await browser.newContext({ colorScheme });
       const outside: string[] = [];
       const errors: string[] = [];
-      await context.route('**/*', (route) => {
+      await context.route('**/*', async (route) => {
         const url = new URL(route.request().url());
         if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
           return route.continue();
+        }
+        // Mux's collectors: their beacons go to the stand-in's, which records them.
+        if (/(^|\.)litix\.io$/.test(url.hostname)) {
+          const response = await route.fetch({ url: `${standin.url}${muxBeaconPath}` });
+          return route.fulfill({ response });
         }
         outside.push(url.href);
         return route.abort();

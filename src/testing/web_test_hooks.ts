@@ -8,6 +8,7 @@ import { sqlite } from '../platform/sqlite';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
 import { DatabaseService } from '../services/database_service';
+import { videoHarness } from './video_harness';
 
 export const testHooks = {
   database: () => DatabaseService.instance.connectedDb,
@@ -15,6 +16,7 @@ export const testHooks = {
   sqlite,
   baselineImportInPage,
   databaseWritesInPage,
+  videoHarness,
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
     const preferences = await preferenceStore();
