@@ -16,16 +16,21 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
   ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
   // Videos may go on in the background and in picture-in-picture; the player decides when.
   ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: true }],
+  // The periodic background refresh: iOS runs it as a processing task of a permitted identifier.
+  'expo-background-task',
 ];
 
 /**
  * Permissions that the project template or a linked library requests but no part of the app
- * uses: storage (the app keeps its files in its own folders) and drawing over other apps.
+ * uses: storage (the app keeps its files in its own folders), drawing over other apps and the
+ * Wi-Fi state.
  */
 export const blockedAndroidPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // expo-network needs it only for the device's IP address, which the app never asks.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 export function expoConfig({ values, build }: StoreFile): ExpoConfig {

@@ -35,6 +35,10 @@ export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {};
 export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
   'remote-notification': 'push (Pushy): a message wakes the app so that its listener runs',
   audio: 'video host (expo-video): playback in the background and in picture-in-picture',
+  processing: "background refresh (expo-background-task): the system's periodic processing task",
+  fetch:
+    'background refresh: expo-task-manager, which runs its task, always declares it; the runs ' +
+    'come as processing tasks',
 };
 
 /** iOS entitlements the app may request. */
@@ -48,6 +52,13 @@ const pushSetUp = {
   iosEntitlement: 'aps-environment',
   /** The notification icon, which the app names at run time. */
   androidDrawable: 'ic_notification',
+};
+
+/** What the background-task plugin must leave in the iOS project. */
+const backgroundRefreshSetUp = {
+  iosBackgroundMode: 'processing',
+  /** The task identifier the module schedules its runs under; iOS refuses any not listed. */
+  iosTaskIdentifier: 'com.expo.modules.backgroundtask.processing',
 };
 
 const portraitOrientations = [
@@ -225,6 +236,15 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
   const modes = stringsOf(info.UIBackgroundModes);
   problems.push(...notAllowed(modes, allowedIosBackgroundModes, 'background mode'));
   problems.push(...missing(modes, pushSetUp.iosBackgroundMode, 'background mode'));
+  problems.push(...missing(modes, backgroundRefreshSetUp.iosBackgroundMode, 'background mode'));
+  const taskIdentifiers = stringsOf(info.BGTaskSchedulerPermittedIdentifiers);
+  problems.push(
+    ...missing(
+      taskIdentifiers,
+      backgroundRefreshSetUp.iosTaskIdentifier,
+      'BGTaskSchedulerPermittedIdentifiers entry',
+    ),
+  );
 
   const entitlementsPath = IOSConfig.Entitlements.getEntitlementsPath(project);
   const entitlements = entitlementsPath
@@ -244,7 +264,8 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
       `iOS: "${String(info.CFBundleDisplayName)}" ${[...new Set(identifiers)].join()} ` +
       `${stringsOf(info.UISupportedInterfaceOrientations).join('/')}; ` +
       `usage descriptions ${usages.join(', ') || 'none'}; ` +
-      `background modes ${modes.join(', ') || 'none'}; entitlements ${entitlements.join(', ') || 'none'}`,
+      `background modes ${modes.join(', ') || 'none'}; ` +
+      `background tasks ${taskIdentifiers.join(', ') || 'none'}; entitlements ${entitlements.join(', ') || 'none'}`,
   };
 }
 
