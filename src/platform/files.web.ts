@@ -1,5 +1,6 @@
 import { fetchIntoFile } from './downloads/fetch_into_file';
 import type { Files } from './files.types';
+import { logger } from '../utils/logger';
 
 // Paths name entries of the origin's private file system, from its root.
 const root = '';
@@ -36,11 +37,29 @@ async function entryAt(path: string): Promise<FileSystemHandle | null> {
   }
 }
 
+let persistenceAsked = false;
+
+/**
+ * Asks once that the browser keep the origin's files under storage pressure, when the first
+ * folder of a copy is made; a refusal leaves the files evictable.
+ */
+function askPersistence(): void {
+  if (persistenceAsked) return;
+  persistenceAsked = true;
+  navigator.storage
+    .persist()
+    .then((kept) => logger.info(`Offline files ${kept ? 'are kept' : 'may be evicted'}`))
+    .catch((error: unknown) => logger.warning('Asking to keep offline files failed', error));
+}
+
 /** Files in the origin's private file system, written with writable streams, fetched by fetch. */
 export const files = {
   downloadsBase: async () => `${root}/support`,
   legacyDownloadsBase: async () => null,
-  makeFolder: async (path) => void (await folderAt(segments(path), true)),
+  makeFolder: async (path) => {
+    askPersistence();
+    await folderAt(segments(path), true);
+  },
   exists: async (path) => (await entryAt(path)) !== null,
   size: async (path) => {
     const entry = await entryAt(path);
