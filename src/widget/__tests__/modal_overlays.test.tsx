@@ -1,0 +1,157 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { dragVertically } from '../../testing/vertical_drag';
+import { showDialog } from '../dialog';
+import { showModalBottomSheet, type SheetControls } from '../modal_bottom_sheet';
+import { overlayHost } from '../overlay_host';
+import { OverlayLayer } from '../overlay_layer';
+
+type Pages = { first: undefined; second: undefined };
+const ref = createNavigationContainerRef<Pages>();
+const Stack = createNativeStackNavigator<Pages>();
+const First = () => <Text>first page</Text>;
+const Second = () => <Text>second page</Text>;
+
+async function renderApp() {
+  render(
+    <>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="first" component={First} />
+          <Stack.Screen name="second" component={Second} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayLayer />
+    </>,
+  );
+  await act(async () => ref.navigate('second'));
+}
+
+/** Long enough for a modal to play its way in or out. */
+const fade = 400;
+const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const routeNames = () => ref.getRootState()?.routes.map((r) => r.name);
+
+function Choices({ finish }: SheetControls<string>) {
+  return (
+    <>
+      <Pressable onPress={() => finish('A')}>
+        <Text>Option A</Text>
+      </Pressable>
+      <Text>a long text</Text>
+    </>
+  );
+}
+
+/** Opens a sheet of two rows and records what it resolves with. */
+function openSheet() {
+  const results: (string | undefined)[] = [];
+  act(() => {
+    void showModalBottomSheet<string>((controls) => <Choices {...controls} />).then((r) =>
+      results.push(r),
+    );
+  });
+  pass(fade);
+  return results;
+}
+
+beforeEach(() => {
+  for (const { id } of overlayHost.overlays) overlayHost.remove(id);
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('modal bottom sheet', () => {
+  test('resolves with the chosen result, and the page underneath stays', async () => {
+    await renderApp();
+    const results = openSheet();
+    expect(screen.getByText('a long text')).toBeTruthy();
+    fireEvent.press(screen.getByText('Option A'));
+    await act(async () => {});
+    expect(results).toEqual(['A']);
+    pass(fade);
+    expect(screen.queryByTestId('BottomSheet')).toBeNull();
+    expect(routeNames()).toEqual(['first', 'second']);
+  });
+
+  test.each([
+    [
+      'a tap on the dim',
+      () => fireEvent.press(screen.getByTestId('ModalBarrier', { includeHiddenElements: true })),
+    ],
+    ['a long drag down', () => dragVertically(screen.getByText('a long text'), 120)],
+    ['being closed from outside', () => act(() => overlayHost.closeAll())],
+  ])('%s dismisses it without a result and pops no page', async (_, dismiss) => {
+    await renderApp();
+    const results = openSheet();
+    dismiss();
+    await act(async () => {});
+    expect(results).toEqual([undefined]);
+    pass(fade);
+    expect(screen.queryByTestId('BottomSheet')).toBeNull();
+    expect(screen.queryByTestId('ModalBarrier')).toBeNull();
+    expect(routeNames()).toEqual(['first', 'second']);
+  });
+
+  test('a short drag down springs back and keeps the sheet open', async () => {
+    await renderApp();
+    const results = openSheet();
+    dragVertically(screen.getByText('a long text'), 30);
+    pass(fade);
+    await act(async () => {});
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('BottomSheet')).toBeTruthy();
+  });
+
+  test('has rounded top corners of 15', async () => {
+    await renderApp();
+    openSheet();
+    const style = StyleSheet.flatten(screen.getByTestId('BottomSheet').props.style);
+    expect(style).toMatchObject({ borderTopLeftRadius: 15, borderTopRightRadius: 15 });
+  });
+});
+
+describe('dialog', () => {
+  const ask = () => {
+    const results: (string | undefined)[] = [];
+    act(() => {
+      void showDialog({
+        title: 'Remove video from device?',
+        message: 'This action cannot be undone',
+        actions: [
+          { label: 'Remove', value: 'remove', destructive: true },
+          { label: 'Cancel', value: 'cancel' },
+        ],
+      }).then((r) => results.push(r));
+    });
+    pass(fade);
+    return results;
+  };
+
+  test.each([
+    ['Remove', 'remove'],
+    ['Cancel', 'cancel'],
+  ])('the action %s resolves with its value and closes the dialog only', async (label, value) => {
+    await renderApp();
+    const results = ask();
+    expect(screen.getByText('This action cannot be undone')).toBeTruthy();
+    fireEvent.press(screen.getByText(label));
+    await act(async () => {});
+    expect(results).toEqual([value]);
+    pass(fade);
+    expect(screen.queryByTestId('Dialog')).toBeNull();
+    expect(routeNames()).toEqual(['first', 'second']);
+  });
+
+  test('a tap on the dim resolves with nothing and pops no page', async () => {
+    await renderApp();
+    const results = ask();
+    fireEvent.press(screen.getByTestId('ModalBarrier', { includeHiddenElements: true }));
+    await act(async () => {});
+    expect(results).toEqual([undefined]);
+    expect(routeNames()).toEqual(['first', 'second']);
+  });
+});

@@ -1,0 +1,113 @@
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorRed, textStyle } from '../utils/app_theme';
+import { useAppTheme } from './app_theme_provider';
+import { ModalLayer } from './modal_layer';
+import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';
+import { pressedOpacity } from './svg_icon_button';
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  /** Drawn in red: the action destroys something. */
+  readonly destructive?: boolean;
+}
+
+export interface DialogContent<T> {
+  readonly title: string;
+  readonly message?: string;
+  /** In the order they are drawn, left to right. */
+  readonly actions: readonly DialogAction<T>[];
+}
+
+/**
+ * Shows an alert dialog over the pages (the platform's alert does nothing in a browser).
+ * Resolves with the value of the action tapped, or undefined when the dim was tapped or the
+ * dialog was closed from outside.
+ */
+export function showDialog<T>(
+  content: DialogContent<T>,
+  host: OverlayHost = appOverlayHost,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    const onClosing = () => settle(undefined);
+    const handle = host.show({
+      render: (props) => (
+        <ModalLayer {...props} placement={styles.centre} onClosing={onClosing}>
+          {(shown) => (
+            <DialogBody
+              shown={shown}
+              content={content}
+              choose={(value) => {
+                settle(value);
+                handle.close();
+              }}
+            />
+          )}
+        </ModalLayer>
+      ),
+    });
+  });
+}
+
+function DialogBody<T>({
+  shown,
+  content,
+  choose,
+}: {
+  shown: Animated.Value;
+  content: DialogContent<T>;
+  choose: (value: T) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Animated.View
+      testID="Dialog"
+      accessibilityRole="alert"
+      accessibilityViewIsModal
+      style={[
+        styles.dialog,
+        { backgroundColor: theme.dialogBackgroundColor.toCss(), opacity: shown },
+      ]}
+    >
+      <Text style={[textStyle(theme, 'headline6'), styles.title]}>{content.title}</Text>
+      {content.message !== undefined && (
+        <Text style={[textStyle(theme, 'body2'), styles.message]}>{content.message}</Text>
+      )}
+      <View style={styles.actions}>
+        {content.actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            onPress={() => choose(action.value)}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Text
+              style={textStyle(theme, 'button', {
+                color: action.destructive === true ? errorRed : theme.primaryColor,
+              })}
+            >
+              {action.label}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { justifyContent: 'center', alignItems: 'center', padding: 40 },
+  dialog: { width: '100%', maxWidth: 400, borderRadius: 4, paddingTop: 24, elevation: 24 },
+  title: { paddingHorizontal: 24, paddingBottom: 12 },
+  message: { paddingHorizontal: 24, paddingBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  action: { paddingHorizontal: 8, paddingVertical: 10, marginLeft: 8 },
+  pressed: { opacity: pressedOpacity },
+});
