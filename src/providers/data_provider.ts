@@ -11,7 +11,6 @@ import type { WatchEvent } from '../data/watch_event';
 import { BaselineStatus } from '../model/baseline_status';
 import type { CategoryWithContent } from '../model/category_with_content';
 import type { ContentWithChildren } from '../model/content_with_children';
-import type { CustomFilter } from '../model/custom_filter';
 import { Store } from '../model/store';
 import { appLifecycle } from '../platform/app_lifecycle';
 import type { AppLifecycle } from '../platform/app_lifecycle.types';
@@ -74,8 +73,11 @@ export interface SearchOptions {
   readonly query?: string;
   readonly authorId?: number;
   readonly categoryId?: number;
-  /** The chosen option value of each filter that has one. */
-  readonly customFilters?: ReadonlyMap<CustomFilter, number>;
+  /**
+   * The chosen option position of each filter that has one, by the filter's `key`: every
+   * catalogue load brings new filter objects, and a choice must outlive them.
+   */
+  readonly customFilters?: ReadonlyMap<string, number>;
 }
 
 /** The request itself failed: no answer, no answer in time, or a status outside 2xx. */
@@ -228,10 +230,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     WatchEvent<Content[]>
   > {
     const customFields = Object.fromEntries(
-      [...(customFilters ?? new Map<CustomFilter, number>())].map(([filter, value]) => [
-        filter.key,
-        String(value),
-      ]),
+      [...(customFilters ?? new Map<string, number>())].map(([key, value]) => [key, String(value)]),
     );
     return this.db.dao(ContentsDao).search({
       ...(query === undefined ? {} : { query }),

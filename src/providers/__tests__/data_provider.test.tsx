@@ -284,7 +284,7 @@ test('the queries reach the catalogue tables', async () => {
   await data.load();
   await until(async () => (await contentCount()) === 60);
   const level = new CustomFilter(7, 'Level', 2, []);
-  const found = await firstValue(data.search({ customFilters: new Map([[level, 2]]) }));
+  const found = await firstValue(data.search({ customFilters: new Map([[level.key, 2]]) }));
   expect(found.length).toBeGreaterThan(0);
   for (const content of found) {
     expect(JSON.parse(content.customFields ?? '{}')).toMatchObject({ custom_field_7: '2' });
