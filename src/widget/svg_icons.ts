@@ -1,10 +1,22 @@
 import erase from '../../assets/input/erase.svg';
+import visibility from '../../assets/input/visibility.svg';
+import visibilityOff from '../../assets/input/visibility_off.svg';
 import avatar from '../../assets/misc/avatar.svg';
 import back from '../../assets/misc/back.svg';
+import check from '../../assets/misc/check.svg';
 import chevronDown from '../../assets/misc/chevron_down.svg';
 import chevronRight from '../../assets/misc/chevron_right.svg';
 import exit24 from '../../assets/misc/exit_24.svg';
 import search from '../../assets/misc/search.svg';
+import autoplay from '../../assets/settings/autoplay.svg';
+import darkMode from '../../assets/settings/dark_mode.svg';
+import downloads from '../../assets/settings/downloads.svg';
+import favorites from '../../assets/settings/favorites.svg';
+import language from '../../assets/settings/language.svg';
+import notifications from '../../assets/settings/notifications.svg';
+import playInBackground from '../../assets/settings/play_in_background.svg';
+import report from '../../assets/settings/report.svg';
+import wifiOnly from '../../assets/settings/wifi_only.svg';
 import collection from '../../assets/video/collection.svg';
 import currentItem from '../../assets/video/current-item.svg';
 import download from '../../assets/video/download.svg';
@@ -20,7 +32,19 @@ export const svgIcons = {
   'assets/misc/chevron_down.svg': chevronDown,
   'assets/misc/chevron_right.svg': chevronRight,
   'assets/misc/search.svg': search,
+  'assets/misc/check.svg': check,
   'assets/input/erase.svg': erase,
+  'assets/input/visibility.svg': visibility,
+  'assets/input/visibility_off.svg': visibilityOff,
+  'assets/settings/favorites.svg': favorites,
+  'assets/settings/downloads.svg': downloads,
+  'assets/settings/language.svg': language,
+  'assets/settings/dark_mode.svg': darkMode,
+  'assets/settings/autoplay.svg': autoplay,
+  'assets/settings/wifi_only.svg': wifiOnly,
+  'assets/settings/play_in_background.svg': playInBackground,
+  'assets/settings/notifications.svg': notifications,
+  'assets/settings/report.svg': report,
   'assets/misc/exit_24.svg': exit24,
   'assets/video/collection.svg': collection,
   'assets/video/live.svg': live,
