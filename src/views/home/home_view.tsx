@@ -1,20 +1,137 @@
-import { useTheme } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../app_config';
+import { ChromecastMiniControlsContainer } from '../../app/chromecast/chromecast_mini_controls_container';
+import type { WatchEvent } from '../../data/watch_event';
+import { useStream } from '../../hooks/use_stream';
+import type { CategoryWithContent } from '../../model/category_with_content';
+import { viewPlatform } from '../../platform/view_platform';
+import { DataProvider } from '../../providers/data_provider';
+import { useProvider } from '../../providers/registry';
+import { Settings } from '../../providers/settings';
+import { overlayCloser } from '../../services/overlay_closer';
+import { translate } from '../../utils/i18n';
+import { logger } from '../../utils/logger';
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { RoutePageStorage } from '../../widget/page_storage';
+import { Snacks } from '../../widget/snacks';
+import { ContentSection } from './content_section';
+import { ContinueWatchingSection } from './continue_watching_section';
+import { FeaturedCategorySection } from './featured_category_section';
+import { startFirstShowWork } from './home_first_show';
+import { homeSections, sameSection, sectionKey, type HomeSection } from './home_sections';
+import { HomeStatusAnnouncer } from './home_status_announcer';
+import { HomeStatusMessage } from './home_status_message';
+import { MainBar, mainBarHeight } from './main_bar';
 
+/** The store's home page: its catalogue by category, with continue watching second. */
 export function HomeView() {
-  const { colors } = useTheme();
   return (
-    <View testID="Home" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-        {AppConfig.instance.appTitle}
-      </Text>
-    </View>
+    <RoutePageStorage>
+      <HomePage />
+    </RoutePageStorage>
   );
 }
 
+function loadCatalogue(data: DataProvider): void {
+  data.load().catch((error: unknown) => logger.error('Catalogue load failed', error));
+}
+
+function HomePage() {
+  const theme = useAppTheme();
+  const data = useProvider(DataProvider);
+  const settings = useProvider(Settings);
+  const [catalogue] = useState(() => data.categoriesWithContent());
+  const [status] = useState(() => data.status);
+  const event = useStream<WatchEvent<CategoryWithContent[]> | undefined>(catalogue, undefined);
+
+  useEffect(() => {
+    const announcer = new HomeStatusAnnouncer({
+      snacks: { show: Snacks.show, close: () => overlayCloser.closeOverlays() },
+      load: () => loadCatalogue(data),
+      // In the language of the moment, which may change while the page exists.
+      t: (key) => translate(key),
+    });
+    const listening = status.subscribe((value) => announcer.next(value));
+    return () => listening.unsubscribe();
+  }, [data, status]);
+  useEffect(() => startFirstShowWork(settings), [settings]);
+
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const barOffset = useMemo(
+    () =>
+      Animated.diffClamp(scrollY, 0, mainBarHeight).interpolate({
+        inputRange: [0, mainBarHeight],
+        outputRange: [0, -mainBarHeight],
+      }),
+    [scrollY],
+  );
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: viewPlatform.nativeAnimations,
+      }),
+    [scrollY],
+  );
+
+  const sections = useMemo(
+    () => (event?.kind === 'value' && event.value.length > 0 ? homeSections(event.value) : []),
+    [event],
+  );
+  const background = theme.backgroundColor.toCss();
+  return (
+    <ChromecastMiniControlsContainer>
+      <SafeAreaView
+        testID="Home"
+        edges={['top', 'left', 'right']}
+        style={[styles.page, { backgroundColor: background }]}
+      >
+        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+        <View style={styles.page}>
+          <Animated.FlatList
+            data={sections}
+            keyExtractor={sectionKey}
+            renderItem={({ item }) => <SectionView section={item} />}
+            initialNumToRender={3}
+            windowSize={5}
+            alwaysBounceVertical
+            ListHeaderComponent={<View style={styles.barSpace} />}
+            ListEmptyComponent={
+              <HomeStatusMessage
+                status={status}
+                databaseFailed={event?.kind === 'error'}
+                onRetry={() => loadCatalogue(data)}
+              />
+            }
+            contentContainerStyle={styles.sections}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+          />
+          <Animated.View style={[styles.bar, { transform: [{ translateY: barOffset }] }]}>
+            <MainBar />
+          </Animated.View>
+        </View>
+      </SafeAreaView>
+    </ChromecastMiniControlsContainer>
+  );
+}
+
+const SectionView = memo(
+  function SectionView({ section }: { section: HomeSection }) {
+    let body;
+    if (section.kind === 'continueWatching') body = <ContinueWatchingSection />;
+    else if (section.item.category.featured) body = <FeaturedCategorySection item={section.item} />;
+    else body = <ContentSection item={section.item} wide={false} opensCategory limit />;
+    return <View testID={sectionKey(section)}>{body}</View>;
+  },
+  (before, after) => sameSection(before.section, after.section),
+);
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 28, fontWeight: '600' },
+  page: { flex: 1 },
+  sections: { flexGrow: 1 },
+  barSpace: { height: mainBarHeight },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

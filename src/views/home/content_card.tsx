@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ContentWithAuthor } from '../../model/content_with_author';
+import { textStyle, type AppTheme } from '../../utils/app_theme';
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { ContentImageWithLabel } from '../../widget/content_image_with_label';
+import { pressedOpacity } from '../../widget/svg_icon_button';
+import { useLocalization } from '../localization_layer';
+import { cardInset } from './home_layout';
+
+/** The author line: body 2 at seven eighths of its size and five sixths of its line height. */
+export function authorLineStyle(theme: AppTheme) {
+  const { fontSize, lineHeight = 1 } = theme.textTheme.body2;
+  return textStyle(theme, 'body2', {
+    fontSize: fontSize * 0.875,
+    lineHeight: (lineHeight * 5) / 6,
+  });
+}
+
+export interface ContentCardProps {
+  readonly item: ContentWithAuthor;
+  readonly onPress: () => void;
+  readonly imageWidth: number;
+}
+
+/** One card of a home row: the picture with its badge and watched share, title and author. */
+export function ContentCard({ item, onPress, imageWidth }: ContentCardProps) {
+  const theme = useAppTheme();
+  const { t } = useLocalization();
+  const { content, author, watchingInfo } = item;
+  return (
+    <Pressable
+      testID={`content_item_${content.id}`}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        { width: imageWidth + 2 * cardInset },
+        styles.card,
+        pressed && styles.pressed,
+      ]}
+    >
+      <ContentImageWithLabel
+        content={content}
+        width={imageWidth}
+        {...(watchingInfo === undefined ? {} : { watched: watchingInfo.progress })}
+      />
+      <View style={styles.gap} />
+      <Text numberOfLines={1} style={textStyle(theme, 'body1')}>
+        {content.title}
+      </Text>
+      {author !== null && (
+        <Text numberOfLines={1} style={authorLineStyle(theme)}>
+          {t('video.byAuthor', { author: author.title })}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: cardInset },
+  gap: { height: 12 },
+  pressed: { opacity: pressedOpacity },
+});
