@@ -1,6 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { of } from 'rxjs';
 
 import { AppConfig } from '../app_config';
 import { main, mainBody, type StartupDeps } from '../main';
@@ -18,6 +19,7 @@ import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import type { RefreshSet } from '../utils/background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
+import { openTestDatabase } from '../testing/test_database';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -83,7 +85,11 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       order.push('preferences');
       return backend.open();
     },
-    createCatalogue: () => new NotedCatalogue((step) => order.push(step)),
+    createCatalogue: () => {
+      const catalogue = new NotedCatalogue((step) => order.push(step));
+      catalogue.db = openTestDatabase().db;
+      return catalogue;
+    },
     createDownloads: (settings) => {
       order.push('downloads');
       downloadsOver.push(settings);
@@ -98,8 +104,12 @@ function startup(overrides: Partial<StartupDeps> = {}) {
     createRecentViews: (account) => {
       order.push('continue watching');
       recentViewsOver.push(account);
-      // Without its first load, whose ten-minute reload would outlive the test.
-      return Object.create(RecentViewsProvider.prototype) as RecentViewsProvider;
+      // Without its first load, whose ten-minute reload would outlive the test: always empty.
+      const idle = Object.create(RecentViewsProvider.prototype) as RecentViewsProvider;
+      return Object.defineProperties(idle, {
+        contents: { value: of([]) },
+        contentsSnapshot: { value: [] },
+      });
     },
     orientation: {
       lockPortraitUp: async () => {
@@ -147,7 +157,7 @@ describe('start-up', () => {
       'background tasks',
     ]);
     render(roots[0]!);
-    expect(await screen.findByText('Pellund')).toBeTruthy();
+    expect(await screen.findByTestId('Home')).toBeTruthy();
     expect(order).toContain('X-Locale en');
   });
 

@@ -3,7 +3,9 @@ import { Profiler } from 'react';
 
 import { existing, Registry, RegistryProvider } from '../../providers/registry';
 import { Settings } from '../../providers/settings';
+import { HomeState } from '../../testing/home_state';
 import { MemoryBackend } from '../../testing/memory_backend';
+import { openTestDatabase } from '../../testing/test_database';
 import { resolveBrightness } from '../../utils/app_theme';
 import { Kelvarn } from '../kelvarn';
 import { LocalizationLayer } from '../localization_layer';
@@ -22,14 +24,19 @@ describe('theme rule', () => {
   });
 });
 
+let home: HomeState | undefined;
+afterEach(() => home?.dispose());
+
 async function renderShell() {
   const backend = new MemoryBackend();
   const store = await backend.open();
   const settings = new Settings(store);
   const renders = jest.fn();
   const localeHeader = { setLocaleHeader: jest.fn() };
+  home = new HomeState({ db: openTestDatabase().db, preferences: store });
+  const registry = new Registry([existing(Settings, settings), ...home.registrations]);
   render(
-    <RegistryProvider registry={new Registry([existing(Settings, settings)])}>
+    <RegistryProvider registry={registry}>
       <LocalizationLayer initialLocale="pt_BR" store={store}>
         <Profiler id="shell" onRender={renders}>
           <Kelvarn localeHeader={localeHeader} />
@@ -37,7 +44,7 @@ async function renderShell() {
       </LocalizationLayer>
     </RegistryProvider>,
   );
-  await screen.findByText('Pellund');
+  await screen.findByTestId('Home');
   return { settings, renders, localeHeader };
 }
 
