@@ -7,4 +7,5 @@ export const viewPlatform = {
   toolbarHeight: 44,
   platformSpinner: true,
   overlayWindow: FullWindowOverlay,
+  toggleRowInsets: { top: 9, bottom: 8, right: 16 },
 } satisfies ViewPlatform;

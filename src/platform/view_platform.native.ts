@@ -6,4 +6,5 @@ export const viewPlatform = {
   toolbarHeight: 56,
   platformSpinner: false,
   overlayWindow: undefined,
+  toggleRowInsets: { top: 0, bottom: 0, right: 14 },
 } satisfies ViewPlatform;

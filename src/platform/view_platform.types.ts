@@ -10,4 +10,10 @@ export interface ViewPlatform {
   readonly platformSpinner: boolean;
   /** A window of its own for the overlays, above native modals; absent = drawn above the pages. */
   readonly overlayWindow: ComponentType<{ children: ReactNode }> | undefined;
+  /** Space around a settings row's switch, which differs in size between platforms. */
+  readonly toggleRowInsets: {
+    readonly top: number;
+    readonly bottom: number;
+    readonly right: number;
+  };
 }

@@ -5,4 +5,5 @@ export const viewPlatform = {
   toolbarHeight: 56,
   platformSpinner: false,
   overlayWindow: undefined,
+  toggleRowInsets: { top: 9, bottom: 8, right: 16 },
 } satisfies ViewPlatform;
