@@ -1,6 +1,5 @@
 import { sampleAccount } from '../standin/api_accounts';
 import { json } from '../standin/server';
-import { AppConfig } from '../src/app_config';
 import type { TestHooks } from '../src/testing/web_test_hooks';
 import { translate } from '../src/utils/i18n';
 import { browserHarness, type AppPage } from './browser';
@@ -18,7 +17,7 @@ function printedBy(app: AppPage): string[] {
 
 async function boot(app: AppPage, load: () => Promise<unknown>) {
   await load();
-  await app.page.getByText(AppConfig.instance.appTitle, { exact: true }).waitFor();
+  await app.page.getByTestId('Home').waitFor();
 }
 
 const stored = (app: AppPage) =>

@@ -1,4 +1,3 @@
-import { AppConfig } from '../src/app_config';
 import type { TestHooks } from '../src/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
@@ -8,7 +7,7 @@ type HookWindow = { kelvarnTestHooks: TestHooks };
 
 async function boot(app: AppPage) {
   await app.page.goto(harness().appUrl);
-  await app.page.getByText(AppConfig.instance.appTitle, { exact: true }).waitFor();
+  await app.page.getByTestId('Home').waitFor();
 }
 
 describe('the catalogue database in the browser', () => {

@@ -12,7 +12,7 @@ async function boot(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPa
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-embedder-policy': 'require-corp',
   });
-  await app.page.getByText(appTitle, { exact: true }).waitFor();
+  await app.page.getByTestId('Home').waitFor();
   return app;
 }
 
@@ -60,10 +60,10 @@ describe('the web app', () => {
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('en');
     await app.page.evaluate(() => window.localStorage.setItem('locale', 'fr_CA'));
     await app.page.reload();
-    await app.page.getByText(appTitle, { exact: true }).waitFor();
+    await app.page.getByTestId('Home').waitFor();
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
     await app.page.reload();
-    await app.page.getByText(appTitle, { exact: true }).waitFor();
+    await app.page.getByTestId('Home').waitFor();
     await expect(app.page.locator('html').getAttribute('lang')).resolves.toBe('fr-CA');
     expectClean(app);
   });

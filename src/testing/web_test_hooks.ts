@@ -6,11 +6,16 @@ import { AuthorsDao } from '../data/daos/authors_dao';
 import { preferenceStore } from '../platform/preference_store';
 import { sqlite } from '../platform/sqlite';
 import { FavoritesProvider } from '../providers/favorites_provider';
+import { PlaylistProvider } from '../providers/playlist_provider';
 import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
 import { DatabaseService } from '../services/database_service';
 import { videoHarness } from './video_harness';
 
+/** The content ids of every playlist loaded, in order. */
+const loadedPlaylists: number[][] = [];
+
 export const testHooks = {
+  loadedPlaylists: () => loadedPlaylists,
   database: () => DatabaseService.instance.connectedDb,
   authors: () => DatabaseService.instance.connectedDb.dao(AuthorsDao),
   sqlite,
@@ -33,4 +38,9 @@ export type TestHooks = typeof testHooks;
 
 export function installTestHooks(): void {
   (globalThis as { kelvarnTestHooks?: TestHooks }).kelvarnTestHooks = testHooks;
+  const { loadContent } = PlaylistProvider.prototype;
+  PlaylistProvider.prototype.loadContent = function (provider) {
+    loadedPlaylists.push(provider.items().map((content) => content.id));
+    return loadContent.call(this, provider);
+  };
 }
