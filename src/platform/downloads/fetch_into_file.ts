@@ -1,4 +1,5 @@
 import type { Files } from '../files.types';
+import { BatchedWriter } from './batched_writer';
 
 /** `fetch` as the platform gives it; only what a file download needs. */
 export type Fetch = (
@@ -11,7 +12,10 @@ export function parentOf(path: string): string {
   return path.slice(0, Math.max(path.lastIndexOf('/'), 0));
 }
 
-/** Copies a response body into `write`, chunk by chunk, telling each chunk's size. */
+/**
+ * Copies a response body into `write`, reading on while a write runs, and tells the size of each
+ * write once it has landed. A body that breaks off leaves what came before it written.
+ */
 export async function pipeBody(
   response: Response,
   write: (chunk: Uint8Array) => Promise<void>,
@@ -19,12 +23,19 @@ export async function pipeBody(
 ): Promise<void> {
   const reader = response.body?.getReader();
   if (reader === undefined) return;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return;
-    await write(value);
-    received(value.byteLength);
+  const writer = new BatchedWriter(write, received);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.push(value);
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    await writer.flush().catch(() => undefined);
+    throw error;
   }
+  await writer.flush();
 }
 
 /**
