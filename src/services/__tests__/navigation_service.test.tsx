@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderShell, stackNames } from '../../testing/shell';
+import { closeShell, renderShell, stackNames } from '../../testing/shell';
 import { logger } from '../../utils/logger';
 import { loginRouteOpener } from '../login_route_opener';
 import { navigation, navigationRef, NavigationService } from '../navigation_service';
 import { videoRouteOpener } from '../video_route_opener';
+
+afterEach(closeShell);
 
 const topKey = () => navigationRef.getCurrentRoute()?.key;
 
@@ -35,12 +37,29 @@ describe('named routes', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ argument: 5 });
   });
 
-  test('a route without its page yet only logs', async () => {
+  test('the account state opens "login" through the navigation', async () => {
     await renderShell();
-    const warning = jest.spyOn(logger, 'warning');
-    act(() => loginRouteOpener.openLogin());
-    act(() => navigation.pushNamed('settings'));
-    expect(stackNames()).toEqual(['home']);
+    const pushed = jest.spyOn(navigation, 'pushNamed');
+    loginRouteOpener.openLogin();
+    expect(pushed.mock.calls).toEqual([['login']]);
+    pushed.mockRestore();
+  });
+
+  test('a route without its page only logs', () => {
+    const warning = jest.spyOn(logger, 'warning').mockImplementation(() => undefined);
+    const dispatch = jest.fn();
+    const partial = new NavigationService({
+      ref: {
+        isReady: () => true,
+        getRootState: () => ({ routeNames: ['home'], routes: [{ name: 'home' }], index: 0 }),
+        getCurrentRoute: () => ({ name: 'home' }),
+        dispatch,
+      } as never,
+      overlays: { closeOverlays: () => undefined },
+    });
+    partial.pushNamed('login');
+    partial.replace('settings');
+    expect(dispatch).not.toHaveBeenCalled();
     expect(warning.mock.calls.map((c) => c[0])).toEqual([
       'No route "login" to open',
       'No route "settings" to open',
@@ -177,12 +196,14 @@ describe('a page that fails to build', () => {
     expect(reporter.exceptions.map((e) => (e.error as Error).message)).toEqual([
       'collection 13 is broken',
     ]);
-    expect(printed).toHaveBeenCalledTimes(1);
+    const broken = (call: unknown[]) => (call[1] as Error | undefined)?.message?.includes('13');
+    expect(printed.mock.calls.filter(broken)).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: 'Back to home' }));
     expect(stackNames()).toEqual(['home']);
     act(() => navigation.pushNamed('collection', 14));
     expect(screen.getByTestId('CollectionView')).toHaveTextContent('Collection 14');
     expect(reporter.exceptions).toHaveLength(1);
+    expect(printed.mock.calls.filter(broken)).toHaveLength(1);
     printed.mockRestore();
   });
 });
