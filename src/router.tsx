@@ -3,10 +3,15 @@ import type { ReactElement } from 'react';
 
 import type { CrashReporter } from './platform/crash_reporter.types';
 import type { ArgumentsOf, RouteName, StackParams } from './services/navigation_service';
+import { CategoryView } from './views/category/category_view';
 import { CollectionView } from './views/collection/collection_view';
 import { ScreenErrorMessage } from './views/components/screen_error_message';
+import { DownloadsView } from './views/downloads/downloads_view';
 import { ReportingErrorBoundary } from './views/error_boundary';
+import { FavoritesView } from './views/favorites/favorites_view';
+import { HelpView } from './views/help/help_view';
 import { HomeView } from './views/home/home_view';
+import { SearchView } from './views/search/search_view';
 import { VideoView } from './views/video/video_view';
 
 /** One named route: the page it builds from its argument, and whether it opens as a dialog. */
@@ -39,6 +44,11 @@ export function appGetPages(): readonly AppPage[] {
       page: (contentId) => <CollectionView contentId={contentId} />,
       dialog: false,
     },
+    { name: 'category', page: (category) => <CategoryView category={category} />, dialog: false },
+    { name: 'favorites', page: () => <FavoritesView />, dialog: false },
+    { name: 'downloads', page: () => <DownloadsView />, dialog: false },
+    { name: 'help', page: () => <HelpView />, dialog: false },
+    { name: 'search', page: () => <SearchView />, dialog: false },
   ];
   return pages;
 }

@@ -35,6 +35,7 @@ export function SearchBar({
     [controller],
   );
   const text = useSyncExternalStore(subscribe, () => controller.text);
+  const cursor = useSyncExternalStore(subscribe, () => controller.cursorPosition);
   const change = (next: string) => {
     controller.setText(next);
     onChanged(next);
@@ -59,6 +60,7 @@ export function SearchBar({
           testID="SearchField"
           value={text}
           onChangeText={change}
+          {...(cursor === undefined ? {} : { selection: { start: cursor, end: cursor } })}
           placeholder={hintText}
           placeholderTextColor={theme.input.hintColor.toCss()}
           returnKeyType="search"

@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
+
+import type { WatchEvent } from '../data/watch_event';
+import { logger } from '../utils/logger';
+
+/**
+ * The latest result of a watch query while the view exists: undefined before the first one and
+ * after a failure. A new query keeps the previous result on screen until it answers.
+ */
+export function useLatestWatch<T>(stream: Observable<WatchEvent<T>> | undefined): T | undefined {
+  const [latest, setLatest] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    if (stream === undefined) return;
+    const subscription = stream.subscribe((event) => {
+      if (event.kind === 'value') {
+        setLatest(event.value);
+        return;
+      }
+      logger.error('A query of the screen failed', event.error);
+      setLatest(undefined);
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  return latest;
+}

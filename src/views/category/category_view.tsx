@@ -1,0 +1,87 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
+import { useContentOpener } from '../../hooks/use_content_opener';
+import type { CategoryWithContent } from '../../model/category_with_content';
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { ContentItem } from '../../widget/content_item';
+import { SafeBottomSpacer } from '../../widget/safe_bottom_spacer';
+import { VideosListAppBar } from '../../widget/videos_list_app_bar';
+import { listRowPadding, rowsBuiltAhead } from '../components/content_rows';
+import { Description } from '../components/description';
+
+export interface CategoryViewProps {
+  /** As the page was opened with: the page does not follow later catalogue changes. */
+  readonly category: CategoryWithContent;
+}
+
+/** Every public content of one category under its collapsing picture and title. */
+export function CategoryView({ category: { category, contents } }: CategoryViewProps) {
+  const theme = useAppTheme();
+  const opener = useContentOpener();
+  const { width } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const rowHeight = ContentItem.heightIn(width);
+  const rows = contents.map((pair) => pair.content);
+
+  const open = (index: number) => {
+    const content = rows[index]!;
+    opener.openContent(content, {
+      contentProvider: new ContentsListContentProvider(rows.slice(index)),
+    });
+  };
+
+  return (
+    <View
+      testID="CategoryView"
+      style={[styles.page, { backgroundColor: theme.backgroundColor.toCss() }]}
+    >
+      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <Animated.FlatList
+        data={rows}
+        keyExtractor={(content) => String(content.id)}
+        alwaysBounceVertical
+        windowSize={2 * rowsBuiltAhead + 1}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        ListHeaderComponent={
+          <View style={{ paddingTop: headerHeight + top }}>
+            <Description
+              text={category.description}
+              title={category.title}
+              alwaysExpanded={false}
+            />
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <View style={{ height: rowHeight }}>
+            <ContentItem
+              testID={`content_item_${item.id}`}
+              content={item}
+              padding={listRowPadding}
+              onPress={() => open(index)}
+            />
+          </View>
+        )}
+        ListFooterComponent={<SafeBottomSpacer height={8} />}
+      />
+      <VideosListAppBar
+        title={category.title}
+        headerUrl={category.imageUrl}
+        scrollY={scrollY}
+        onExpandedHeight={setHeaderHeight}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

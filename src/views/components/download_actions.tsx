@@ -1,0 +1,200 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import type { Content } from '../../data/tables/contents';
+import type { Download } from '../../data/tables/downloads';
+import { logger } from '../../utils/logger';
+import { ProgressRing } from '../../widget/activity_indicator';
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { showDialog } from '../../widget/dialog';
+import { SvgIcon } from '../../widget/svg_icon';
+import type { SvgAsset } from '../../widget/svg_icons';
+import { pressedOpacity } from '../../widget/svg_icon_button';
+import { useLocalization, type Localization } from '../localization_layer';
+
+export interface DownloadActionsProps {
+  readonly download: Download | undefined;
+  readonly content: Content;
+  /** The form of the downloads list. */
+  readonly large: boolean;
+  /** Run once the viewer confirms a removal or a discard. */
+  readonly onRemove: () => void;
+}
+
+/** The control of a content's offline copy, for the state its row is in. */
+export function DownloadActions({ download, large, onRemove }: DownloadActionsProps) {
+  const localization = useLocalization();
+  const ask = (isRemoving: boolean) => () =>
+    askToRemoveOrCancel(localization, isRemoving, onRemove).catch((error: unknown) =>
+      logger.error('The download question failed', error),
+    );
+  switch (download?.status) {
+    case 'undefined':
+      return (
+        <_ButtonWrapper large={large}>
+          <ProgressRing />
+        </_ButtonWrapper>
+      );
+    case 'downloading':
+    case 'paused':
+      return (
+        <_ButtonWrapper large={large} onTap={ask(false)} testID="DownloadProgress">
+          <ProgressCircle percent={download.progress ?? 0}>
+            {download.status === 'downloading' ? <_StopIcon /> : <_PauseIcon />}
+          </ProgressCircle>
+        </_ButtonWrapper>
+      );
+    case 'completed':
+      return (
+        <_ButtonWrapper
+          large={large}
+          icon="assets/video/downloaded.svg"
+          onTap={ask(true)}
+          testID="DownloadedMark"
+        />
+      );
+    default:
+      // The download button belongs to the content page.
+      return null;
+  }
+}
+
+/** Asks to remove a copy (or discard a running one) and runs `onRemove` when confirmed. */
+async function askToRemoveOrCancel(
+  { t }: Localization,
+  isRemoving: boolean,
+  onRemove: () => void,
+): Promise<void> {
+  const answer = await showDialog({
+    title: t(isRemoving ? 'download.removeConfirmationTitle' : 'download.cancelConfirmationTitle'),
+    message: t(isRemoving ? 'download.removeConfirmationBody' : 'download.cancelConfirmationBody'),
+    actions: [
+      {
+        label: t(isRemoving ? 'download.actionRemove' : 'download.actionDiscard'),
+        value: true,
+        destructive: true,
+      },
+      { label: t('download.actionCancel'), value: false },
+    ],
+  });
+  if (answer === true) onRemove();
+}
+
+function ButtonWrapper({
+  icon,
+  onTap,
+  large,
+  children,
+  testID,
+}: {
+  icon?: SvgAsset;
+  onTap?: () => void;
+  large: boolean;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  const content =
+    children ?? (icon === undefined ? null : <SvgIcon asset={icon} color={theme.primaryColor} />);
+  return (
+    <Pressable
+      {...(testID === undefined ? {} : { testID })}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: onTap === undefined }}
+      disabled={onTap === undefined}
+      onPress={onTap}
+      android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}
+      style={({ pressed }) => [
+        large ? styles.large : styles.small,
+        pressed && !large && styles.pressed,
+      ]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const ringRadius = 24;
+const ringLine = 2;
+
+/** A ring filled clockwise from the top to `percent`, with its mark in the centre. */
+function ProgressCircle({ percent, children }: { percent: number; children: ReactNode }) {
+  const theme = useAppTheme();
+  const size = 2 * ringRadius;
+  const radius = ringRadius - ringLine / 2;
+  const circumference = 2 * Math.PI * radius;
+  const filled = Math.min(Math.max(percent, 0), 100) / 100;
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <Svg width={size} height={size}>
+        <Circle
+          cx={ringRadius}
+          cy={ringRadius}
+          r={radius}
+          stroke={theme.dividerColor.toCss()}
+          strokeWidth={ringLine}
+          fill="none"
+        />
+        <Circle
+          testID="DownloadProgressArc"
+          cx={ringRadius}
+          cy={ringRadius}
+          r={radius}
+          stroke={theme.primaryColor.toCss()}
+          strokeWidth={ringLine}
+          strokeDasharray={`${circumference * filled} ${circumference}`}
+          transform={`rotate(-90 ${ringRadius} ${ringRadius})`}
+          fill="none"
+        />
+      </Svg>
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>{children}</View>
+    </View>
+  );
+}
+
+function StopIcon() {
+  const theme = useAppTheme();
+  return (
+    <View
+      testID="StopMark"
+      style={[styles.stop, { backgroundColor: theme.primaryColor.toCss() }]}
+    />
+  );
+}
+
+function PauseIcon() {
+  const theme = useAppTheme();
+  const bar = <View style={[styles.bar, { backgroundColor: theme.primaryColor.toCss() }]} />;
+  return (
+    <View testID="PauseMark" style={styles.pause}>
+      {bar}
+      {bar}
+    </View>
+  );
+}
+
+const _ButtonWrapper = ButtonWrapper;
+const _StopIcon = StopIcon;
+const _PauseIcon = PauseIcon;
+
+const styles = StyleSheet.create({
+  large: {
+    width: 50,
+    height: 50,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  small: { alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: pressedOpacity },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  stop: { width: 8, height: 8 },
+  pause: { width: 8, height: 8, flexDirection: 'row', justifyContent: 'space-between' },
+  bar: { width: 3, height: 8 },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { SvgIcon } from '../../widget/svg_icon';
+
+export interface LikeButtonProps {
+  /** Absent: the heart does not react. */
+  readonly onTap?: () => void;
+  readonly filled: boolean;
+}
+
+/** The heart of a favourites row, in the primary colour. */
+function LikeButton({ onTap, filled }: LikeButtonProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={filled ? 'LikeButtonFilled' : 'LikeButton'}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: onTap === undefined }}
+      disabled={onTap === undefined}
+      onPress={onTap}
+      android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}
+      style={styles.splash}
+    >
+      <SvgIcon
+        asset={filled ? 'assets/video/favorite-filled.svg' : 'assets/video/favorite.svg'}
+        color={theme.primaryColor}
+      />
+    </Pressable>
+  );
+}
+
+export const _LikeButton = LikeButton;
+
+const styles = StyleSheet.create({
+  splash: {
+    borderRadius: 60,
+    paddingLeft: 10.5,
+    paddingRight: 10.5,
+    paddingTop: 13,
+    paddingBottom: 11,
+  },
+});
