@@ -35,3 +35,18 @@ export async function timedInTurns(
   }
   return [median(times[0]), median(times[1])];
 }
+
+export interface Spread {
+  readonly min: number;
+  readonly q1: number;
+  readonly median: number;
+  readonly q3: number;
+  readonly max: number;
+}
+
+/** Least, quartiles and greatest of `values`, each one of the values (as `median` picks). */
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (fraction: number) => sorted[Math.floor((sorted.length - 1) * fraction)]!;
+  return { min: sorted[0]!, q1: at(0.25), median: median(values), q3: at(0.75), max: at(1) };
+}

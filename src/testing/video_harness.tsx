@@ -107,6 +107,10 @@ export const videoHarness = {
       initializeFailure,
     };
   },
+  /** Plays the shown video; before its initialisation, as soon as it is initialised. */
+  async play(): Promise<void> {
+    await mounted?.controller.play();
+  },
   setNowPlaying: (info: NowPlayingInfo) => mounted?.controller.setNowPlayingInfo(info),
   setMuxData: (data: MuxAnalyticsData) => mounted?.controller.setMuxAnalyticsData(data),
   async close(): Promise<void> {

@@ -2,6 +2,7 @@
 // EXPO_PUBLIC_TEST_HOOKS=1 contain this module.
 import { baselineImportInPage } from '../../bench/baseline_import_page';
 import { databaseWritesInPage } from '../../bench/database_writes_page';
+import { videoFirstFrame } from '../../bench/video_first_frame_page';
 import { AuthorsDao } from '../data/daos/authors_dao';
 import { preferenceStore } from '../platform/preference_store';
 import { sqlite } from '../platform/sqlite';
@@ -22,6 +23,7 @@ export const testHooks = {
   baselineImportInPage,
   databaseWritesInPage,
   videoHarness,
+  videoFirstFrame,
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
     const preferences = await preferenceStore();
