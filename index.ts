@@ -1,4 +1,4 @@
-import { main } from './src/main';
+import { main, type StartupDeps } from './src/main';
 import { pushClient } from './src/platform/push';
 import { backgroundNotificationListener } from './src/services/background_notification_listener';
 import { defineBackgroundTask } from './src/utils/background_tasks';
@@ -8,8 +8,11 @@ pushClient.setMessageListener(backgroundNotificationListener);
 // The system may start a refresh run without the app's screens, so its task is defined here.
 defineBackgroundTask();
 
+type TestHooksModule = typeof import('./src/testing/web_test_hooks');
+let deps: StartupDeps | undefined;
 if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/testing/web_test_hooks').installTestHooks();
+  const hooks = require('./src/testing/web_test_hooks') as TestHooksModule;
+  deps = hooks.installTestHooks();
 }
-main();
+main(deps);

@@ -66,7 +66,7 @@ export interface StartupDeps {
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
 }
 
-const defaultDeps = (): StartupDeps => ({
+export const defaultDeps = (): StartupDeps => ({
   config: AppConfig.instance,
   reporter: sentryCrashReporter,
   initializeDownloads: () => downloadManager.initialize(),

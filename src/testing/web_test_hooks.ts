@@ -2,14 +2,17 @@
 // EXPO_PUBLIC_TEST_HOOKS=1 contain this module.
 import { baselineImportInPage } from '../../bench/baseline_import_page';
 import { databaseWritesInPage } from '../../bench/database_writes_page';
+import { downloadsInPage } from '../../bench/downloads_page';
 import { videoFirstFrame } from '../../bench/video_first_frame_page';
 import { AuthorsDao } from '../data/daos/authors_dao';
+import { defaultDeps, type StartupDeps } from '../main';
 import { preferenceStore } from '../platform/preference_store';
 import { sqlite } from '../platform/sqlite';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
 import { DatabaseService } from '../services/database_service';
+import { downloadsHarness } from './downloads_harness';
 import { videoHarness } from './video_harness';
 
 /** The content ids of every playlist loaded, in order. */
@@ -22,7 +25,9 @@ export const testHooks = {
   sqlite,
   baselineImportInPage,
   databaseWritesInPage,
+  downloadsInPage,
   videoHarness,
+  downloadsHarness,
   videoFirstFrame,
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
@@ -38,11 +43,17 @@ export const testHooks = {
 
 export type TestHooks = typeof testHooks;
 
-export function installTestHooks(): void {
+/** Installs the handles; gives the start-up's parts, which hand the app's objects to them. */
+export function installTestHooks(): StartupDeps {
   (globalThis as { kelvarnTestHooks?: TestHooks }).kelvarnTestHooks = testHooks;
   const { loadContent } = PlaylistProvider.prototype;
   PlaylistProvider.prototype.loadContent = function (provider) {
     loadedPlaylists.push(provider.items().map((content) => content.id));
     return loadContent.call(this, provider);
+  };
+  const deps = defaultDeps();
+  return {
+    ...deps,
+    createDownloads: (settings) => downloadsHarness.follow(deps.createDownloads(settings)),
   };
 }
