@@ -11,6 +11,12 @@ import { ReportingErrorBoundary } from './views/error_boundary';
 import { FavoritesView } from './views/favorites/favorites_view';
 import { HelpView } from './views/help/help_view';
 import { HomeView } from './views/home/home_view';
+import { LanguageView } from './views/language/language_view';
+import { LoginView } from './views/login/login_view';
+import { ParentalGateView } from './views/parental_gate/parental_gate_view';
+import { ChangeNameForm, ChangePasswordForm } from './views/profile/change_forms';
+import { ProfileView } from './views/profile/profile_view';
+import { SettingsView } from './views/settings/settings_view';
 import { SearchView } from './views/search/search_view';
 import { VideoView } from './views/video/video_view';
 
@@ -49,6 +55,11 @@ export function appGetPages(): readonly AppPage[] {
     { name: 'downloads', page: () => <DownloadsView />, dialog: false },
     { name: 'help', page: () => <HelpView />, dialog: false },
     { name: 'search', page: () => <SearchView />, dialog: false },
+    { name: 'settings', page: () => <SettingsView />, dialog: false },
+    { name: 'profile', page: () => <ProfileView />, dialog: false },
+    { name: 'language', page: () => <LanguageView />, dialog: false },
+    { name: 'login', page: () => <LoginView />, dialog: false },
+    { name: 'parentalGate', page: (params) => <ParentalGateView params={params} />, dialog: true },
   ];
   return pages;
 }
@@ -87,6 +98,12 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       </Stack.Screen>
       <Stack.Screen name="/CollectionView">
         {({ route }) => <CollectionView {...route.params} />}
+      </Stack.Screen>
+      <Stack.Screen name="/ChangeNameForm" options={{ presentation: 'modal' }}>
+        {({ route }) => <ChangeNameForm name={route.params.name} />}
+      </Stack.Screen>
+      <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
+        {() => <ChangePasswordForm />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -48,6 +48,10 @@ export interface CollectionViewArguments {
   readonly contentId: number;
 }
 
+export interface ChangeNameArguments {
+  readonly name: string;
+}
+
 /** The navigator's parameters: a named route's argument, or a page object's arguments. */
 export type StackParams = {
   [N in RouteName]: RouteArguments[N] extends undefined
@@ -56,12 +60,16 @@ export type StackParams = {
 } & {
   '/VideoView': VideoViewArguments;
   '/CollectionView': CollectionViewArguments;
+  '/ChangeNameForm': ChangeNameArguments;
+  '/ChangePasswordForm': undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
 export type Page =
   | { readonly name: '/VideoView'; readonly params: VideoViewArguments }
-  | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments };
+  | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
+  | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
+  | { readonly name: '/ChangePasswordForm'; readonly params: undefined };
 
 /** Lets services open routes without a view. */
 export const navigationRef = createNavigationContainerRef<StackParams>();

@@ -1,0 +1,164 @@
+import { useMemo, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '../../hooks/set_locale_header_hook';
+import { ApiService } from '../../services/api_service';
+import { textStyle } from '../../utils/app_theme';
+import { supportedLocales } from '../../utils/locales';
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { CompactDefaultAppBar } from '../../widget/default_app_bar';
+import { ModalLayer } from '../../widget/modal_layer';
+import { overlayHost } from '../../widget/overlay_host';
+import { SearchBar } from '../../widget/search_bar';
+import { SvgIcon } from '../../widget/svg_icon';
+import { TextController } from '../../widget/text_controller';
+import { EdgeInsets } from '../../widget/edge_insets';
+import { useLocalization } from '../localization_layer';
+import { filteredItems, localeListItem, type LocaleListItem } from './locale_list_item';
+
+interface BodyProps {
+  readonly inDialog: boolean;
+  readonly onClose?: () => void;
+  readonly localeHeader: LocaleHeaderTarget;
+}
+
+function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
+  const theme = useAppTheme();
+  const { t, locale, setLocale } = useLocalization();
+  const items = useMemo(() => supportedLocales.map((l) => localeListItem(l)), []);
+  const [searchText, setSearchText] = useState('');
+  const [search] = useState(() => new TextController());
+  const clearSearch = () => {
+    search.setText('');
+    setSearchText('');
+  };
+  const choose = (item: LocaleListItem) => {
+    setLocale(item.locale);
+    SetLocaleHeaderHook.run(item.locale, localeHeader);
+    clearSearch();
+  };
+  const shown = filteredItems(items, searchText);
+  const divider = (
+    <View style={[styles.divider, { backgroundColor: theme.dividerColor.toCss() }]} />
+  );
+  return (
+    <View style={[styles.page, { backgroundColor: theme.backgroundColor.toCss() }]}>
+      <View style={styles.titleBlock}>
+        {inDialog ? (
+          <View style={styles.dialogBar}>
+            <View style={styles.side} />
+            <Text
+              style={[
+                styles.dialogTitle,
+                textStyle(theme, 'body1', { fontWeight: 500, color: theme.accentColor }),
+              ]}
+            >
+              {t('user.language')}
+            </Text>
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.done}>
+              <Text style={textStyle(theme, 'button', { color: theme.primaryColor })}>
+                {t('profile.done')}
+              </Text>
+            </Pressable>
+          </View>
+        ) : (
+          <CompactDefaultAppBar title={t('user.language')} />
+        )}
+        <SearchBar
+          controller={search}
+          hintText={t('user.searchLanguage')}
+          padding={EdgeInsets.symmetric({ horizontal: 16 })}
+          onChanged={setSearchText}
+        />
+      </View>
+      <FlatList
+        data={shown}
+        keyExtractor={(item) => item.locale}
+        keyboardShouldPersistTaps="handled"
+        ItemSeparatorComponent={() => divider}
+        ListFooterComponent={shown.length === 0 ? null : divider}
+        renderItem={({ item }) => (
+          <Pressable
+            testID={`Locale.${item.locale}`}
+            accessibilityRole="button"
+            onPress={() => choose(item)}
+            style={styles.row}
+          >
+            <View style={styles.names}>
+              <Text style={textStyle(theme, 'body1')}>{item.nativeName}</Text>
+              <Text style={textStyle(theme, 'body2', { fontSize: 14 })}>{item.englishName}</Text>
+            </View>
+            {item.locale === locale ? (
+              <View testID="CheckMark">
+                <SvgIcon asset="assets/misc/check.svg" color={theme.primaryColor} />
+              </View>
+            ) : null}
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const apiLocaleHeader: LocaleHeaderTarget = {
+  setLocaleHeader: (code) => ApiService.instance.setLocaleHeader(code),
+};
+
+/** The language list as a page (route "language"). */
+export function LanguageView({
+  localeHeader = apiLocaleHeader,
+}: {
+  localeHeader?: LocaleHeaderTarget;
+}) {
+  return (
+    <KeyboardAvoidingView testID="LanguageView" behavior="padding" style={styles.page}>
+      <LanguageViewBody inDialog={false} localeHeader={localeHeader} />
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The language list in a 560 × 700 box, for large screens. */
+export function LanguageDialog({
+  onClose,
+  localeHeader = apiLocaleHeader,
+}: {
+  onClose: () => void;
+  localeHeader?: LocaleHeaderTarget;
+}) {
+  return (
+    <View testID="LanguageDialog" style={styles.dialog}>
+      <LanguageViewBody inDialog onClose={onClose} localeHeader={localeHeader} />
+    </View>
+  );
+}
+
+/** Shows the language dialog over the pages. */
+export function showLanguageDialog(localeHeader?: LocaleHeaderTarget): void {
+  const onClosing = () => {};
+  overlayHost.show({
+    render: (props) => (
+      <ModalLayer {...props} placement={styles.centre} onClosing={onClosing}>
+        {() => (
+          <LanguageDialog
+            onClose={props.close}
+            {...(localeHeader === undefined ? {} : { localeHeader })}
+          />
+        )}
+      </ModalLayer>
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBlock: { height: 100 },
+  dialogBar: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  side: { width: 70 },
+  dialogTitle: { flex: 1, textAlign: 'center' },
+  done: { width: 70, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8 },
+  names: { flex: 1 },
+  dialog: { width: 560, height: 700, borderRadius: 8, overflow: 'hidden' },
+  centre: { justifyContent: 'center', alignItems: 'center' },
+});

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../../widget/app_theme_provider';
+import { PrimaryButton } from '../../widget/buttons';
+import { DefaultAppBar } from '../../widget/default_app_bar';
+import { useLocalization } from '../localization_layer';
+
+/** A profile form's page: title bar, body and the Done button. */
+export function FormSheet({
+  title,
+  onDone,
+  children,
+}: {
+  title: string;
+  /** Absent = Done is disabled. */
+  onDone: (() => void) | undefined;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  const { t } = useLocalization();
+  return (
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={[styles.page, { backgroundColor: theme.backgroundColor.toCss() }]}
+    >
+      <DefaultAppBar title={title} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        {children}
+      </ScrollView>
+      <View style={styles.bottom}>
+        <View testID="DoneButton">
+          <PrimaryButton compact {...(onDone === undefined ? {} : { onPress: onDone })}>
+            {t('profile.done')}
+          </PrimaryButton>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: 20 },
+  bottom: { padding: 16, alignItems: 'flex-end' },
+});
