@@ -22,7 +22,7 @@ export interface CategoryViewProps {
 export function CategoryView({ category: { category, contents } }: CategoryViewProps) {
   const theme = useAppTheme();
   const opener = useContentOpener();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
   const [scrollY] = useState(() => new Animated.Value(0));
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -43,10 +43,12 @@ export function CategoryView({ category: { category, contents } }: CategoryViewP
     >
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <Animated.FlatList
+        testID="CategoryList"
         data={rows}
         keyExtractor={(content) => String(content.id)}
         alwaysBounceVertical
         windowSize={2 * rowsBuiltAhead + 1}
+        initialNumToRender={Math.ceil(((1 + rowsBuiltAhead) * height) / rowHeight)}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
           useNativeDriver: false,
         })}

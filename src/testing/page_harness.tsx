@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { Registry, RegistryProvider, type Registration } from '../providers/registry';
+import { appGetPages } from '../router';
+import { navigationRef, type StackParams } from '../services/navigation_service';
+import { light } from '../utils/app_theme';
+import { RootTheme } from '../widget/app_theme_provider';
+import { overlayHost } from '../widget/overlay_host';
+import { OverlayLayer } from '../widget/overlay_layer';
+import { LocalizationLayer } from '../views/localization_layer';
+import { MemoryBackend } from './memory_backend';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** A page that names the route it stands in for and the arguments it was opened with. */
+const standIn = (name: string) =>
+  function StandIn({ route }: { route: { params?: object | undefined } }) {
+    return <Text testID={name}>{JSON.stringify(route.params ?? null)}</Text>;
+  };
+const Home = standIn('Home');
+const VideoPage = standIn('/VideoView');
+const CollectionPage = standIn('/CollectionView');
+const OfflinePage = standIn('offlineVideo');
+
+/**
+ * The app's named routes under a real navigator over the registrations given, with a stand-in
+ * home page (the first route) and stand-in content pages, and the overlays above them.
+ */
+export async function renderPages(registrations: readonly Registration[]) {
+  const store = await new MemoryBackend().open();
+  const registry = new Registry(registrations);
+  const pages = appGetPages().filter((p) => p.name !== 'home' && p.name !== 'offlineVideo');
+  render(
+    <RegistryProvider registry={registry}>
+      <LocalizationLayer initialLocale="en" store={store}>
+        <RootTheme theme={light()}>
+          <NavigationContainer ref={navigationRef}>
+            <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="home" component={Home} />
+              {pages.map((entry) => (
+                <Stack.Screen key={entry.name} name={entry.name}>
+                  {({ route }) =>
+                    (entry.page as (argument?: unknown) => ReactElement)(
+                      (route.params as { argument?: unknown } | undefined)?.argument,
+                    )
+                  }
+                </Stack.Screen>
+              ))}
+              <Stack.Screen name="offlineVideo" component={OfflinePage} />
+              <Stack.Screen name="/VideoView" component={VideoPage} />
+              <Stack.Screen name="/CollectionView" component={CollectionPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayLayer />
+        </RootTheme>
+      </LocalizationLayer>
+    </RegistryProvider>,
+  );
+  await screen.findByTestId('Home');
+  return registry;
+}
+
+/** Drops the overlays a test left, without their way out; for `beforeEach`. */
+export function dropOverlays(): void {
+  act(() => {
+    for (const { id } of overlayHost.overlays) overlayHost.remove(id);
+  });
+}
+
+/** The names of the routes on the page stack, first to top. */
+export function routeNames(): string[] {
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** The arguments of the page on top, as its stand-in shows them. */
+export function topArguments(name: string): unknown {
+  return JSON.parse(String(screen.getByTestId(name).props.children));
+}

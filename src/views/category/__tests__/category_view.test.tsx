@@ -1,0 +1,79 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { CategoriesDao } from '../../../data/daos/categories_dao';
+import type { Database } from '../../../data/database';
+import { CategoryContent } from '../../../data/tables/category_contents';
+import type { ContentType } from '../../../data/tables/enums';
+import { PlaylistProvider } from '../../../providers/playlist_provider';
+import { existing } from '../../../providers/registry';
+import { Settings } from '../../../providers/settings';
+import { navigation } from '../../../services/navigation_service';
+import { categoryRow, contentRow } from '../../../testing/catalogue_rows';
+import { MemoryBackend } from '../../../testing/memory_backend';
+import { dropOverlays, renderPages, routeNames, topArguments } from '../../../testing/page_harness';
+import { openTestDatabase } from '../../../testing/test_database';
+import { firstValue } from '../../../testing/watch_recorder';
+
+let db: Database;
+let closeDb: () => Promise<void>;
+
+beforeEach(() => {
+  dropOverlays();
+  ({ db, close: closeDb } = openTestDatabase());
+});
+afterEach(() => closeDb());
+
+/** Kinds of the category's 15 contents, ids 1 to 15 in position order; 16 is not public. */
+const kinds: ContentType[] = [
+  'video',
+  'collection',
+  'live',
+  ...Array<ContentType>(12).fill('video'),
+];
+
+async function openCategory() {
+  await db.upsertAll(db.categories, [
+    categoryRow({ id: 7, title: 'Yoga', description: '<p>Calm <b>mornings</b></p>' }),
+  ]);
+  await db.upsertAll(db.contents, [
+    ...kinds.map((contentType, i) => contentRow({ id: i + 1, contentType })),
+    contentRow({ id: 16, public: false }),
+  ]);
+  await db.upsertAll(
+    db.categoryContents,
+    Array.from(
+      { length: 16 },
+      (_, i) => new CategoryContent({ categoryId: 7, contentId: i + 1, position: i }),
+    ),
+  );
+  const [category] = await firstValue(db.dao(CategoriesDao).streamWithContent());
+  const settings = new Settings(await new MemoryBackend().open());
+  const playlist = new PlaylistProvider();
+  await renderPages([existing(Settings, settings), existing(PlaylistProvider, playlist)]);
+  await act(async () => navigation.pushNamed('category', category!));
+  await screen.findByTestId('CategoryView');
+  return { playlist };
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^content_item_\d+$/)
+    .map((row) => Number(String(row.props.testID).slice('content_item_'.length)));
+
+describe('category page', () => {
+  test('shows every public content of the category, beyond a home row of 12, and its text', async () => {
+    await openCategory();
+    expect(rowIds()).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(screen.getAllByText('Yoga').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('Description').props.children).toBe('Calm mornings');
+  });
+
+  test('a tap hands over the tapped content and every later one, of any kind', async () => {
+    const { playlist } = await openCategory();
+    fireEvent.press(screen.getByTestId('content_item_1'));
+    await screen.findByTestId('/VideoView');
+    expect(playlist.contents.map((c) => c.id)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(topArguments('/VideoView')).toEqual({ contentId: 1, offline: false });
+    expect(routeNames()).toEqual(['home', 'category', '/VideoView']);
+  });
+});
