@@ -147,6 +147,8 @@ export class ApiContent {
   private catalogue: Map<number, CatalogueContent> | undefined;
   /** Download descriptions' fields set by tests, by content id, over the usual ones. */
   private readonly downloadChanges = new Map<number, Fields>();
+  /** Playlist answers set by tests, by content id. */
+  private readonly playlistAnswers = new Map<number, Answer>();
 
   constructor(
     private readonly storeToken: string,
@@ -277,7 +279,19 @@ export class ApiContent {
     };
   }
 
+  /**
+   * Answers the playable items of a content from now on with `answer`: items of any form (an
+   * MP4 address, SRT captions, no address, not playable), or a whole answer (an error status, a
+   * body that is not a list).
+   */
+  setPlaylist(contentId: number, answer: readonly Fields[] | Answer): void {
+    const isItems = (a: readonly Fields[] | Answer): a is readonly Fields[] => Array.isArray(a);
+    this.playlistAnswers.set(contentId, isItems(answer) ? json(200, answer) : answer);
+  }
+
   private playlist(params: Fields): Answer {
+    const set = this.playlistAnswers.get(Number(params.id));
+    if (set) return set;
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
     if (content.contentType === 0) {

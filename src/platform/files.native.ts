@@ -64,6 +64,7 @@ export const files = {
     entry.delete();
   },
   readText: (path) => new File(uriOf(path)).text(),
+  readBytes: async (path) => new Uint8Array(await new File(uriOf(path)).arrayBuffer()),
   writeText: async (path, text) => new File(uriOf(path)).write(text),
   openWriter: async (path, append) => {
     const file = new File(uriOf(path));

@@ -36,6 +36,7 @@ export function nodeFiles(root: string): Files {
       await rm(path, { recursive: true, force: true });
     },
     readText: (path) => readFile(path, 'utf8'),
+    readBytes: async (path) => new Uint8Array(await readFile(path)),
     // Written beside and moved into place, so a reader never sees half of it.
     writeText: async (path, text) => {
       await writeFile(`${path}.part`, text);

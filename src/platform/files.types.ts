@@ -25,6 +25,8 @@ export interface Files {
   /** Deletes a file, or a folder with everything in it; fails when there is nothing. */
   remove(path: string): Promise<void>;
   readText(path: string): Promise<string>;
+  /** The whole file as it is stored. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** Writes the whole file, replacing it. */
   writeText(path: string, text: string): Promise<void>;
   /** A writer at the end of the file (`append`) or into an emptied one; creates the file. */

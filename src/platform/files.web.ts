@@ -85,6 +85,8 @@ export const files = {
     await (await folderAt(names, false)).removeEntry(name, { recursive: true });
   },
   readText: async (path) => (await (await fileAt(path, false)).getFile()).text(),
+  readBytes: async (path) =>
+    new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer()),
   writeText: async (path, text) => {
     const writable = await (await fileAt(path, true)).createWritable();
     await writable.write(text);
