@@ -52,7 +52,7 @@ describe('progress bar', () => {
     'in the %s theme: the watched side in the primary colour, the rest grey',
     async (brightness, primary) => {
       await renderThemed(<ProgressBar fraction={0.25} />, { brightness });
-      const [watched, rest] = screen.getByTestId('ProgressBar').children as {
+      const [watched, rest] = screen.getByTestId('ProgressBar').children as unknown as {
         props: { style: object };
       }[];
       expect(StyleSheet.flatten(watched!.props.style)).toEqual({
