@@ -62,9 +62,13 @@ export function fetchTransfer(fetch: Fetch, files: Files): Transfer {
       etag = response.headers.get('etag');
       const partial = response.status === 206;
       let received = partial ? onDisk : 0;
+      const length = lengthOf(response.headers.get('content-length'));
+      // A browser hides Content-Range of another origin's answer unless it is exposed; the
+      // part's length then gives the whole.
       const total = partial
-        ? totalOfRange(response.headers.get('content-range'))
-        : lengthOf(response.headers.get('content-length'));
+        ? (totalOfRange(response.headers.get('content-range')) ??
+          (length === null ? null : onDisk + length))
+        : length;
       const writer = await files.openWriter(path, partial);
       try {
         onProgress(received, total);
