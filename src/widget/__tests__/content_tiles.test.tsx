@@ -144,7 +144,9 @@ describe('type lines and badges', () => {
     await renderThemed(
       <ContentLabel content={contentRow({ id: 1, contentType: 'live', liveActive })} />,
     );
-    const layers = screen.getByTestId('ContentLabel').children as { props: { style: ViewStyle } }[];
+    const layers = screen.getByTestId('ContentLabel').children as unknown as {
+      props: { style: ViewStyle };
+    }[];
     expect(StyleSheet.flatten(layers[1]!.props.style).backgroundColor).toBe(tint);
   });
 
