@@ -12,6 +12,7 @@ import { RootTheme } from '../widget/app_theme_provider';
 import { overlayHost } from '../widget/overlay_host';
 import { OverlayLayer } from '../widget/overlay_layer';
 import { LocalizationLayer } from '../views/localization_layer';
+import { ChangeNameForm, ChangePasswordForm } from '../views/profile/change_forms';
 import { MemoryBackend } from './memory_backend';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -24,16 +25,20 @@ const standIn = (name: string) =>
 const Home = standIn('Home');
 const VideoPage = standIn('/VideoView');
 const CollectionPage = standIn('/CollectionView');
+const PlayerPage = standIn('video');
 const OfflinePage = standIn('offlineVideo');
+/** The player routes, which the stand-ins take over. */
+const players: readonly string[] = ['video', 'offlineVideo'];
 
 /**
  * The app's named routes under a real navigator over the registrations given, with a stand-in
- * home page (the first route) and stand-in content pages, and the overlays above them.
+ * home page (the first route), stand-in content and player pages and the real profile forms,
+ * and the overlays above them.
  */
 export async function renderPages(registrations: readonly Registration[]) {
   const store = await new MemoryBackend().open();
   const registry = new Registry(registrations);
-  const pages = appGetPages().filter((p) => p.name !== 'home' && p.name !== 'offlineVideo');
+  const pages = appGetPages().filter((p) => p.name !== 'home' && !players.includes(p.name));
   render(
     <RegistryProvider registry={registry}>
       <LocalizationLayer initialLocale="en" store={store}>
@@ -50,9 +55,14 @@ export async function renderPages(registrations: readonly Registration[]) {
                   }
                 </Stack.Screen>
               ))}
+              <Stack.Screen name="video" component={PlayerPage} />
               <Stack.Screen name="offlineVideo" component={OfflinePage} />
               <Stack.Screen name="/VideoView" component={VideoPage} />
               <Stack.Screen name="/CollectionView" component={CollectionPage} />
+              <Stack.Screen name="/ChangeNameForm">
+                {({ route }) => <ChangeNameForm name={route.params.name} />}
+              </Stack.Screen>
+              <Stack.Screen name="/ChangePasswordForm" component={ChangePasswordForm} />
             </Stack.Navigator>
           </NavigationContainer>
           <OverlayLayer />

@@ -1,0 +1,36 @@
+import { Settings } from '../providers/settings';
+import { existing } from '../providers/registry';
+import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
+import { DeviceInfoService } from '../services/device_info_service';
+import { installedPreferenceKey } from '../services/fresh_install';
+import { AuthService } from '../services/tavriq/auth_service';
+import { ProfileService } from '../services/tavriq/profile_service';
+import { ApiFixture } from './api_fixture';
+import { MemoryBackend } from './memory_backend';
+
+/** The account state and the preferences against a fresh stand-in over HTTP. */
+export async function startAccounts() {
+  const fixture = await ApiFixture.start();
+  const device = new DeviceInfoService({ describe: async () => 'Test device' });
+  await device.setIdentifier();
+  const preferences = await new MemoryBackend({ [installedPreferenceKey]: 'true' }).open();
+  const account = new UserProvider(
+    userInfoKey,
+    { sync: async () => {}, clear: async () => {} },
+    {
+      ...userProviderDeps(preferences),
+      api: fixture.api,
+      tokens: fixture.tokens,
+      auth: new AuthService(fixture.api, device),
+      profile: new ProfileService(fixture.api),
+      secureStore: fixture.store,
+    },
+  );
+  const settings = new Settings(preferences);
+  return {
+    fixture,
+    account,
+    settings,
+    registrations: [existing(UserProvider, account), existing(Settings, settings)],
+  };
+}
