@@ -7,7 +7,6 @@ import { navigationRef, type StackParams } from '../../../services/navigation_se
 import { startAccounts } from '../../../testing/account_harness';
 import type { ApiFixture } from '../../../testing/api_fixture';
 import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
-import { until } from '../../../testing/until';
 import { translate } from '../../../utils/i18n';
 import { overlayHost } from '../../../widget/overlay_host';
 
