@@ -91,6 +91,7 @@ export const ContentSection = memo(function ContentSection({
           index,
         })}
         initialNumToRender={Math.ceil(screenWidth / cardWidth) + 1}
+        maxToRenderPerBatch={4}
         windowSize={3}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.rowContent}

@@ -95,6 +95,8 @@ function HomePage() {
             keyExtractor={sectionKey}
             renderItem={({ item }) => <SectionView section={item} />}
             initialNumToRender={3}
+            // Sections coming into view are built a few at a time, each batch a short task.
+            maxToRenderPerBatch={2}
             windowSize={5}
             alwaysBounceVertical
             ListHeaderComponent={<View style={styles.barSpace} />}
