@@ -26,6 +26,10 @@ export interface DownloadFigures {
 
 /** The main thread's long tasks, as the browser reports them. */
 function watchLongTasks(): { longestBetween(from: number, to: number): number | null } {
+  // Without the entry type, "none" would mean nothing.
+  if (!PerformanceObserver.supportedEntryTypes.includes('longtask')) {
+    throw new Error('This browser does not report long tasks');
+  }
   const tasks: PerformanceEntry[] = [];
   new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({
     type: 'longtask',
