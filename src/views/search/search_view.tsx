@@ -32,13 +32,8 @@ const barHeight = 60;
 const backPadding = EdgeInsets.fromLTRB(4, 4, 4, 4);
 const searchPadding = EdgeInsets.symmetric({ horizontal: 16 });
 
-export interface SearchViewProps {
-  /** Where the recent queries are kept; the app's preference store by default. */
-  readonly history?: SearchHistoryService;
-}
-
 /** Searches the local catalogue by text, category, author and the store's custom fields. */
-export function SearchView({ history: givenHistory }: SearchViewProps) {
+export function SearchView() {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const { top } = useSafeAreaInsets();
@@ -46,7 +41,7 @@ export function SearchView({ history: givenHistory }: SearchViewProps) {
   const opener = useContentOpener();
   const customFilters = useSelect(DataProvider, (d) => d.store.customFilters);
 
-  const [history] = useState(() => givenHistory ?? new SearchHistoryService(preferenceStore()));
+  const [history] = useState(() => new SearchHistoryService(preferenceStore()));
   const [controller] = useState(() => new TextController());
   const [debounce] = useState(() => new Debounce(typingDelay));
   const [applied, setApplied] = useState('');
