@@ -1,0 +1,113 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { PlayerFixture } from '../../../controller/__tests__/player_fixture';
+import { PlaylistProvider } from '../../../providers/playlist_provider';
+import { contentRow } from '../../../testing/catalogue_rows';
+import { until } from '../../../testing/until';
+import type { CastMediaItem, CastPlaybackState } from '../../chromecast/cast_media_service';
+import type { ChromecastController } from '../../chromecast/chromecast_controller';
+import { ContentsListContentProvider } from '../playlist_content_provider';
+import { PlayerDispatcher } from '../player_dispatcher';
+
+jest.mock('../../../platform/video_host', () => ({}));
+
+let f: PlayerFixture;
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  f = await PlayerFixture.start();
+});
+afterEach(async () => {
+  await f.close();
+  jest.useRealTimers();
+});
+
+const contents = [contentRow({ id: 1 }), contentRow({ id: 2 }), contentRow({ id: 3 })];
+
+function castFakes(running = false) {
+  const calls: string[] = [];
+  const controller: ChromecastController = {
+    setMedia: async (list) => void calls.push(`setMedia ${list.map((c) => c.id).join(',')}`),
+    setCurrentItemIndex: async (i, p) => void calls.push(`index ${i} ${p?.inMilliseconds ?? 0}`),
+    play: async () => void calls.push('play'),
+    dispose: () => void calls.push('dispose'),
+  };
+  const flag = new BehaviorSubject(running);
+  const service = {
+    running: flag.asObservable(),
+    get isRunning() {
+      return flag.value;
+    },
+    mediaItem: new Subject<CastMediaItem | undefined>(),
+    playbackState: new Subject<CastPlaybackState | undefined>(),
+  };
+  return { calls, controller, flag, service };
+}
+
+async function dispatcherOver(running = false) {
+  for (const c of contents) {
+    f.content.setPlaylist(c.id, [
+      {
+        content_id: c.id,
+        video_id: c.id * 10,
+        hls: `${f.url}/media/videos/video.mp4`,
+        is_playable: true,
+      },
+    ]);
+  }
+  const playlist = new PlaylistProvider();
+  await playlist.loadContent(new ContentsListContentProvider(contents, f.deps.contentService));
+  const cast = castFakes(running);
+  const dispatcher = new PlayerDispatcher(playlist, {
+    castService: cast.service,
+    makeChromecastController: () => cast.controller,
+    player: f.deps,
+  });
+  f.players.push(dispatcher.playerController);
+  return { playlist, cast, dispatcher };
+}
+
+describe('the player dispatcher', () => {
+  test('concurrent initialize calls share one load through the playlist', async () => {
+    const { dispatcher } = await dispatcherOver();
+    const both = Promise.all([dispatcher.initialize(), dispatcher.initialize()]);
+    await f.initializeNext();
+    await both;
+    await dispatcher.initialize();
+    expect(f.api.requests('GET', '/contents/1/playlist')).toHaveLength(1);
+    expect(dispatcher.isReadyToPlay).toBe(true);
+  });
+
+  test('an index set before play initialises, moves the player and plays', async () => {
+    const { dispatcher, playlist } = await dispatcherOver();
+    void playlist.setCurrentItemIndex(2);
+    await f.initializeNext();
+    await f.initializeNext();
+    await until(() => f.host.callNames.includes('play'));
+    expect(dispatcher.playerController.currentContentIndex).toBe(2);
+  });
+
+  test('a hand-over to Cast counts as initialised, and dispose stops everything', async () => {
+    const { dispatcher, playlist, cast } = await dispatcherOver();
+    cast.flag.next(true);
+    await until(() => cast.calls.includes('play'));
+    expect(cast.calls).toEqual(['setMedia 1,2,3', 'index 0 0', 'play']);
+    await dispatcher.initialize();
+    await dispatcher.play();
+    expect(cast.calls.filter((c) => c.startsWith('setMedia'))).toHaveLength(1);
+    // The receiver moves on: the playlist follows, and no player is moved again.
+    cast.service.mediaItem.next({ id: '3' });
+    expect(playlist.currentItemIndex).toBe(2);
+    dispatcher.dispose();
+    cast.service.mediaItem.next({ id: '2' });
+    expect(playlist.currentItemIndex).toBe(2);
+    expect(cast.calls.at(-1)).toBe('dispose');
+  });
+
+  test('created while casting, it follows the receiver at once', async () => {
+    const { playlist, cast } = await dispatcherOver(true);
+    cast.service.mediaItem.next({ id: '2' });
+    expect(playlist.currentItemIndex).toBe(1);
+    cast.service.mediaItem.next({ id: '9' });
+    expect(playlist.currentItemIndex).toBe(1);
+  });
+});
