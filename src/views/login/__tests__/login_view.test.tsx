@@ -1,4 +1,3 @@
-import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
@@ -35,7 +34,7 @@ afterEach(async () => {
 /** Opens the sign-in page above the given pages. */
 async function openLogin(below: readonly (keyof StackParams)[]) {
   const routes = [...below, 'login'].map((name) => ({ name }));
-  act(() => navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes })));
+  act(() => navigationRef.reset({ index: routes.length - 1, routes }));
   await screen.findByTestId('LoginView');
 }
 
