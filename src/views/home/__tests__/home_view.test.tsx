@@ -22,6 +22,7 @@ import { MemoryBackend } from '../../../testing/memory_backend';
 import { openTestDatabase } from '../../../testing/test_database';
 import { ChangeNotifier } from '../../../utils/change_notifier';
 import { until } from '../../../testing/until';
+import { SliderDots } from '../../../widget/slider_dots';
 import { snackColors } from '../../../widget/snacks';
 import { overlayHost } from '../../../widget/overlay_host';
 import { Kelvarn } from '../../kelvarn';
@@ -212,6 +213,24 @@ describe('sections', () => {
     expect(within(section).queryByText('See All')).toBeNull();
     const slides = within(section).UNSAFE_getByType(FlatList).props.data as unknown[];
     expect(slides).toHaveLength(count);
+  });
+
+  test('the carousel keeps its page while the route lives, when its section is built again', async () => {
+    catalogue.full.catalogue = catalogueWith([category(1, videoIds().slice(0, 6), true)]);
+    await showHome();
+    const carousel = () =>
+      within(screen.getByTestId('CategorySection1')).UNSAFE_getByType(FlatList);
+    const page = () =>
+      within(screen.getByTestId('CategorySection1')).UNSAFE_getByType(SliderDots).props.index;
+    await screen.findByTestId('CategorySection1');
+    // Pages are 390 - 24 wide.
+    fireEvent.scroll(carousel(), { nativeEvent: { contentOffset: { x: 3 * 366, y: 0 } } });
+    expect(page()).toBe(3);
+    // A wide layout builds a row instead; the carousel comes back on the narrow one.
+    setWidth(800);
+    expect(within(screen.getByTestId('CategorySection1')).queryByTestId('SliderDots')).toBeNull();
+    setWidth(390);
+    expect(page()).toBe(3);
   });
 
   test('at width 800 a featured category is a row of wide cards with "See All"', async () => {
