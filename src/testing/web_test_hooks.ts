@@ -12,6 +12,7 @@ import { FavoritesProvider } from '../providers/favorites_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
 import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
 import { DatabaseService } from '../services/database_service';
+import { navigation } from '../services/navigation_service';
 import { downloadsHarness } from './downloads_harness';
 import { videoHarness } from './video_harness';
 
@@ -29,6 +30,8 @@ export const testHooks = {
   videoHarness,
   downloadsHarness,
   videoFirstFrame,
+  /** Opens a page that no screen links to, as its route would. */
+  openRoute: (name: 'help' | 'favorites' | 'downloads' | 'search') => navigation.pushNamed(name),
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
     const preferences = await preferenceStore();
