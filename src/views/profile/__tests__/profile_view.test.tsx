@@ -1,0 +1,101 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { sampleAccount } from '../../../../standin/api_accounts';
+import type { UserProvider } from '../../../providers/user_provider';
+import { navigation } from '../../../services/navigation_service';
+import { startAccounts } from '../../../testing/account_harness';
+import type { ApiFixture } from '../../../testing/api_fixture';
+import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
+import { translate } from '../../../utils/i18n';
+import { overlayHost } from '../../../widget/overlay_host';
+
+let fixture: ApiFixture;
+let account: UserProvider;
+/** The page stack each time a bar was shown. */
+let stacksAtBars: string[][];
+
+beforeEach(async () => {
+  dropOverlays();
+  const accounts = await startAccounts();
+  ({ fixture, account } = accounts);
+  stacksAtBars = [];
+  const show = overlayHost.show.bind(overlayHost);
+  jest.spyOn(overlayHost, 'show').mockImplementation((overlay) => {
+    if (overlay.group === 'snack') stacksAtBars.push(routeNames());
+    return show(overlay);
+  });
+  await renderPages(accounts.registrations);
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await fixture.close();
+});
+
+async function openPage(name: 'profile' | 'settings', testID: string) {
+  act(() => navigation.pushNamed(name));
+  await screen.findByTestId(testID);
+}
+
+const profileChanges = () => fixture.requests('PUT', '/profile');
+
+describe('signed in', () => {
+  beforeEach(async () => {
+    await account.login(sampleAccount.email, sampleAccount.password);
+    await openPage('profile', 'ProfileView');
+  });
+
+  test('a double Done sends one change; the bar follows the closed form; the row follows', async () => {
+    const row = screen.getByTestId('NameRow');
+    expect(within(row).getByText(sampleAccount.name)).toBeTruthy();
+    fireEvent.press(row);
+    await screen.findByTestId('NameField');
+    fireEvent.changeText(screen.getByTestId('NameField'), 'Renamed Viewer');
+    const done = screen.getByText(translate('profile.done'));
+    fireEvent.press(done);
+    fireEvent.press(done);
+    await screen.findByText(translate('profile.changeNameSuccess'));
+    expect(profileChanges()).toHaveLength(1);
+    expect(stacksAtBars).toEqual([['home', 'profile']]);
+    await waitFor(() =>
+      expect(within(screen.getByTestId('NameRow')).getByText('Renamed Viewer')).toBeTruthy(),
+    );
+  });
+
+  test('a sign-out under the open page empties its rows', async () => {
+    await act(() => account.logout());
+    expect(within(screen.getByTestId('NameRow')).queryByText(sampleAccount.name)).toBeNull();
+    expect(screen.queryByText(sampleAccount.email)).toBeNull();
+    expect(screen.getByTestId('AvatarHeadingPlaceholder')).toBeTruthy();
+  });
+
+  test('a refused password change keeps the form and shows why', async () => {
+    fireEvent.press(screen.getByTestId('ChangePasswordRow'));
+    await screen.findByTestId('CurrentPasswordField');
+    fireEvent.changeText(screen.getByTestId('CurrentPasswordField'), 'not-the-password');
+    fireEvent.changeText(screen.getByTestId('NewPasswordField'), 'another-password');
+    fireEvent.changeText(screen.getByTestId('RepeatPasswordField'), 'another-password');
+    fireEvent.press(screen.getByText(translate('profile.done')));
+    await screen.findByText('Current password is invalid');
+    expect(routeNames()).toEqual(['home', 'profile', '/ChangePasswordForm']);
+  });
+
+  test('the heading without a picture shows the placeholder, the name and the e-mail', async () => {
+    await openPage('settings', 'SettingsView');
+    expect(screen.getByTestId('AvatarHeadingPlaceholder')).toBeTruthy();
+    expect(screen.queryByTestId('AvatarHeadingPicture')).toBeNull();
+    expect(screen.getByTestId('AvatarHeadingName')).toHaveTextContent(sampleAccount.name);
+    expect(screen.getByTestId('AvatarHeadingEmail')).toHaveTextContent(sampleAccount.email);
+  });
+});
+
+test('signed out, the heading invites to sign in and opens the sign-in page', async () => {
+  await openPage('settings', 'SettingsView');
+  expect(screen.getByTestId('AvatarHeadingPlaceholder')).toBeTruthy();
+  expect(screen.getByTestId('AvatarHeadingName')).toHaveTextContent(translate('user.signIn'));
+  expect(screen.getByTestId('AvatarHeadingEmail')).toHaveTextContent(
+    translate('user.signInFeatures'),
+  );
+  fireEvent.press(screen.getByTestId('AvatarHeading'));
+  await screen.findByTestId('LoginView');
+});
