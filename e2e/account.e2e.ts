@@ -65,8 +65,9 @@ describe('the signed-in viewer in the browser', () => {
     await app.page.waitForFunction(() => window.localStorage.getItem('userInfo') === null);
     await until(() => standin.requestsTo('POST', '/api/v2/sessions/logout').length > 0);
     expect(await stored(app)).toEqual({ user: null, tokens: null });
-    const expired = translate('user.tokenError');
-    expect(printed.filter((line) => line.includes(expired))).toHaveLength(1);
+    const expired = app.page.getByTestId('SnackBar').getByText(translate('user.tokenError'));
+    await expired.waitFor();
+    expect(await expired.count()).toBe(1);
     // "login" opens once, or is named once as missing while the route table has no sign-in page.
     const login = /Current route: login|No route "login"/;
     expect(printed.filter((line) => login.test(line))).toHaveLength(1);
