@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import type { PreferenceStore } from '../platform/preference_store.types';
 import { Registry, RegistryProvider, type Registration } from '../providers/registry';
 import { appGetPages } from '../router';
 import { navigationRef, type StackParams } from '../services/navigation_service';
@@ -33,15 +34,18 @@ const players: readonly string[] = ['video', 'offlineVideo'];
 /**
  * The app's named routes under a real navigator over the registrations given, with a stand-in
  * home page (the first route), stand-in content and player pages and the real profile forms,
- * and the overlays above them.
+ * and the overlays above them. The chosen language is kept in `store`, a fresh one by default.
  */
-export async function renderPages(registrations: readonly Registration[]) {
-  const store = await new MemoryBackend().open();
+export async function renderPages(
+  registrations: readonly Registration[],
+  { store }: { store?: PreferenceStore } = {},
+) {
+  const preferences = store ?? (await new MemoryBackend().open());
   const registry = new Registry(registrations);
   const pages = appGetPages().filter((p) => p.name !== 'home' && !players.includes(p.name));
   render(
     <RegistryProvider registry={registry}>
-      <LocalizationLayer initialLocale="en" store={store}>
+      <LocalizationLayer initialLocale="en" store={preferences}>
         <RootTheme theme={light()}>
           <NavigationContainer ref={navigationRef}>
             <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
