@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorRed, textStyle } from '../utils/app_theme';
@@ -29,6 +30,20 @@ export function showDialog<T>(
   content: DialogContent<T>,
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
+  return showCustomDialog<T>(
+    (choose, shown) => <DialogBody shown={shown} content={content} choose={choose} />,
+    host,
+  );
+}
+
+/**
+ * Shows a dialog whose body `render` draws, centred over the dim. Resolves with the value the
+ * body chose, or undefined when the dim was tapped or the dialog was closed from outside.
+ */
+export function showCustomDialog<T>(
+  render: (choose: (value: T) => void, shown: Animated.Value) => ReactNode,
+  host: OverlayHost = appOverlayHost,
+): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (result: T | undefined) => {
@@ -37,19 +52,14 @@ export function showDialog<T>(
       resolve(result);
     };
     const onClosing = () => settle(undefined);
+    const choose = (value: T) => {
+      settle(value);
+      handle.close();
+    };
     const handle = host.show({
       render: (props) => (
         <ModalLayer {...props} placement={styles.centre} onClosing={onClosing}>
-          {(shown) => (
-            <DialogBody
-              shown={shown}
-              content={content}
-              choose={(value) => {
-                settle(value);
-                handle.close();
-              }}
-            />
-          )}
+          {(shown) => render(choose, shown)}
         </ModalLayer>
       ),
     });

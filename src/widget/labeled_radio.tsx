@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textStyle } from '../utils/app_theme';
+import type { Color } from '../utils/color';
 import { useAppTheme } from './app_theme_provider';
 import { SimpleRadio } from './simple_radio';
 
@@ -10,10 +11,18 @@ export interface LabeledRadioProps<T> {
   readonly groupValue: T;
   readonly value: T;
   readonly onChanged: (value: T) => void;
+  /** The mark's colour while selected; default: the primary colour. */
+  readonly selectedColor?: Color;
 }
 
 /** One option of a radio group with its label; a tap picks it unless it is already picked. */
-export function LabeledRadio<T>({ label, groupValue, value, onChanged }: LabeledRadioProps<T>) {
+export function LabeledRadio<T>({
+  label,
+  groupValue,
+  value,
+  onChanged,
+  selectedColor,
+}: LabeledRadioProps<T>) {
   const theme = useAppTheme();
   const selected = value === groupValue;
   return (
@@ -26,7 +35,10 @@ export function LabeledRadio<T>({ label, groupValue, value, onChanged }: Labeled
       style={styles.row}
     >
       <View style={styles.radio}>
-        <SimpleRadio selected={selected} />
+        <SimpleRadio
+          selected={selected}
+          {...(selectedColor === undefined ? {} : { selectedColor })}
+        />
       </View>
       <Text
         numberOfLines={1}

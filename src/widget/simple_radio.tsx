@@ -2,10 +2,20 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { viewPlatform } from '../platform/view_platform';
+import type { Color } from '../utils/color';
 import { useAppTheme } from './app_theme_provider';
 
 /** A round radio mark: a ring, and a dot inside it while selected. */
-export function SimpleRadio({ selected, size = 24 }: { selected: boolean; size?: number }) {
+export function SimpleRadio({
+  selected,
+  size = 24,
+  selectedColor,
+}: {
+  selected: boolean;
+  size?: number;
+  /** Default: the primary colour. */
+  selectedColor?: Color;
+}) {
   const theme = useAppTheme();
   const [shown] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -17,7 +27,7 @@ export function SimpleRadio({ selected, size = 24 }: { selected: boolean; size?:
     fade.start();
     return () => fade.stop();
   }, [shown, selected]);
-  const primary = theme.primaryColor.toCss();
+  const primary = (selectedColor ?? theme.primaryColor).toCss();
   return (
     <View
       style={[

@@ -24,6 +24,7 @@ import downloaded from '../../assets/video/downloaded.svg';
 import favoriteFilled from '../../assets/video/favorite-filled.svg';
 import favorite from '../../assets/video/favorite.svg';
 import live from '../../assets/video/live.svg';
+import subtitles from '../../assets/video/subtitles.svg';
 
 /** The app's vector icons by their asset path; each draws in the colour it is given. */
 export const svgIcons = {
@@ -48,6 +49,7 @@ export const svgIcons = {
   'assets/misc/exit_24.svg': exit24,
   'assets/video/collection.svg': collection,
   'assets/video/live.svg': live,
+  'assets/video/subtitles.svg': subtitles,
   'assets/video/current-item.svg': currentItem,
   'assets/video/download.svg': download,
   'assets/video/downloaded.svg': downloaded,
