@@ -277,7 +277,8 @@ describe('the connect time-out', () => {
       f.accounts.nextRefresh = 'noAnswer';
       const request = failureOf(f.api.hashRequest('/sessions/current'));
       await until(() => f.requests('POST', '/sessions/refresh').length === 1);
-      jest.advanceTimersByTime(10_000);
+      // The refresh carries a body: 10 s and the few milliseconds of sending it.
+      jest.advanceTimersByTime(10_100);
       expect(await request).toMatchObject({
         message: translate('errors.timeout'),
         statusCode: undefined,

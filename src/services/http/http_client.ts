@@ -62,7 +62,11 @@ export class HttpFailure extends Error {
 export interface HttpClientOptions {
   /** Prefixed to every path. */
   readonly baseUrl: string;
-  /** How long to wait for the answer's headers. */
+  /**
+   * How long to wait for the answer's headers when there is nothing to send. The transport
+   * cannot tell when the connection is made, so a request with a body gets the time to send it
+   * on a slow network on top.
+   */
   readonly connectTimeoutMs: number;
   readonly transport: HttpTransport;
 }
@@ -72,6 +76,14 @@ export interface HttpHooks {
   readonly onRequest?: (request: HttpRequest) => void | Promise<void>;
   /** Sees every failure before it goes on to the caller. */
   readonly onError?: (failure: HttpFailure) => void;
+}
+
+/** The slowest upload a request body is given time for, in bytes a second (16 kB/s). */
+const slowUploadBytesPerSecond = 16_000;
+
+/** How long a request may wait for its answer's headers: reaching the server, then its body. */
+function headersTimeoutMs(connectTimeoutMs: number, bodyBytes: number): number {
+  return connectTimeoutMs + Math.ceil((bodyBytes * 1000) / slowUploadBytesPerSecond);
 }
 
 const encoder = new TextEncoder();
@@ -168,7 +180,7 @@ export class HttpClient {
   }
 
   /**
-   * Sends the request and reads its answer's body. The connect time-out and the caller's signal
+   * Sends the request and reads its answer's body. The headers' time-out and the caller's signal
    * abort one signal that ends either wait; aborting also closes the connection, so an answer
    * given up on is not left open.
    */
@@ -186,7 +198,8 @@ export class HttpClient {
       controller.signal.aborted
         ? new HttpFailure('timeout', translate('errors.timeout'), sent, undefined, error)
         : new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
-    const timer = setTimeout(() => controller.abort(), this.options.connectTimeoutMs);
+    const timeoutMs = headersTimeoutMs(this.options.connectTimeoutMs, body?.byteLength ?? 0);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       let response;
       try {
