@@ -1,9 +1,10 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { PlayerFixture } from '../../../controller/__tests__/player_fixture';
+import { PlayerFixture, turns } from '../../../controller/__tests__/player_fixture';
 import { PlaylistProvider } from '../../../providers/playlist_provider';
 import { contentRow } from '../../../testing/catalogue_rows';
 import { until } from '../../../testing/until';
+import { Duration } from '../../../utils/duration';
 import type { CastMediaItem, CastPlaybackState } from '../../chromecast/cast_media_service';
 import type { ChromecastController } from '../../chromecast/chromecast_controller';
 import { ContentsListContentProvider } from '../playlist_content_provider';
@@ -25,8 +26,13 @@ const contents = [contentRow({ id: 1 }), contentRow({ id: 2 }), contentRow({ id:
 
 function castFakes(running = false) {
   const calls: string[] = [];
+  /** While set, the receiver takes the queue only when it settles. */
+  const held: { setMedia?: Promise<void> } = {};
   const controller: ChromecastController = {
-    setMedia: async (list) => void calls.push(`setMedia ${list.map((c) => c.id).join(',')}`),
+    setMedia: async (list) => {
+      calls.push(`setMedia ${list.map((c) => c.id).join(',')}`);
+      await held.setMedia;
+    },
     setCurrentItemIndex: async (i, p) => void calls.push(`index ${i} ${p?.inMilliseconds ?? 0}`),
     play: async () => void calls.push('play'),
     dispose: () => void calls.push('dispose'),
@@ -40,7 +46,7 @@ function castFakes(running = false) {
     mediaItem: new Subject<CastMediaItem | undefined>(),
     playbackState: new Subject<CastPlaybackState | undefined>(),
   };
-  return { calls, controller, flag, service };
+  return { calls, held, controller, flag, service };
 }
 
 async function dispatcherOver(running = false) {
@@ -109,5 +115,50 @@ describe('the player dispatcher', () => {
     expect(playlist.currentItemIndex).toBe(1);
     cast.service.mediaItem.next({ id: '9' });
     expect(playlist.currentItemIndex).toBe(1);
+  });
+
+  test('the session ending hands the current content and position back to the local player', async () => {
+    const { dispatcher, playlist, cast } = await dispatcherOver(true);
+    cast.service.mediaItem.next({ id: '3' });
+    cast.service.playbackState.next({ processingState: 'ready', position: Duration.seconds(60) });
+    // A stopped receiver reports a position that is not the viewer's.
+    cast.service.playbackState.next({ processingState: 'stopped', position: Duration.zero });
+    cast.flag.next(false);
+    await f.initializeNext(120_000);
+    await f.initializeNext(120_000);
+    await until(() => f.host.callNames.includes('play'));
+    const player = dispatcher.playerController;
+    expect(player.currentContentIndex).toBe(2);
+    expect(player.loadPlaylistFunc).toBeUndefined();
+    expect(f.host.messagesOf('seekTo')).toEqual([{ textureId: 2, position: 60000 }]);
+    expect(f.host.callNames.lastIndexOf('seekTo')).toBeLessThan(f.host.callNames.indexOf('play'));
+    expect(playlist.currentItemIndex).toBe(2);
+  });
+
+  test('disposed while playback moves to the Cast device: the receiver is sent nothing more', async () => {
+    const { dispatcher, cast } = await dispatcherOver();
+    let release!: () => void;
+    cast.held.setMedia = new Promise<void>((done) => (release = done));
+    cast.flag.next(true);
+    await until(() => cast.calls.length > 0);
+    dispatcher.dispose();
+    release();
+    await turns();
+    expect(cast.calls).toEqual(['setMedia 1,2,3', 'dispose']);
+  });
+
+  test('disposed while playback comes back from the Cast device: nothing plays', async () => {
+    const { dispatcher, cast } = await dispatcherOver(true);
+    cast.flag.next(false);
+    await until(() => f.host.messagesOf('listen').length > 0);
+    dispatcher.dispose();
+    f.host.initialized(1, 4000);
+    await turns();
+    cast.flag.next(true);
+    await turns();
+    expect(f.host.messagesOf('create')).toHaveLength(1);
+    expect(f.host.callNames).not.toContain('play');
+    expect(f.host.callNames).not.toContain('seekTo');
+    expect(cast.calls).toEqual(['dispose']);
   });
 });
