@@ -129,7 +129,7 @@ describe('list pages in the browser', () => {
     expect(before).toContain('/support/Downloads/101/video.mp4');
     await visible(page, 'DownloadedMark').click();
     await page.getByText('Remove', { exact: true }).click();
-    await page.getByText('No downloads now').waitFor();
+    await page.getByText('No downloads now').last().waitFor();
     await page.waitForFunction(async () => {
       const hooks = (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness;
       // The folder may go while it is being walked: then look again.
@@ -137,7 +137,8 @@ describe('list pages in the browser', () => {
       if (entries === undefined) return false;
       return (await hooks.copy(101)) === null && !JSON.stringify(entries).includes('Downloads/101');
     });
-    await page.getByText('Explore Content').click();
+    // The downloads page on top is the last one drawn.
+    await byTestId(page, 'ExploreContent').last().click();
     await expectSingleHome(page);
     expectClean(app);
   });
