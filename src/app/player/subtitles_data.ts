@@ -55,6 +55,15 @@ function isClock(text: string, at: number): boolean {
   );
 }
 
+/** The whole number written by the digits from `from` up to `to`. */
+function numberAt(text: string, from: number, to: number): number {
+  // Beyond 15 digits sums of digits lose what the number parser keeps.
+  if (to - from > 15) return Number(text.slice(from, to));
+  let value = 0;
+  for (let i = from; i < to; i += 1) value = value * 10 + text.charCodeAt(i) - 0x30;
+  return value;
+}
+
 /** The time of the clock at `at` with `fraction` milliseconds. */
 function timeAt(text: string, at: number, fraction: number): Duration {
   const hours = twoDigits(text, at);
@@ -92,7 +101,7 @@ function cueAround(text: string, arrowAt: number, from: number, separator: numbe
   if (i + 1 === fractionEnd || text.charCodeAt(i) !== separator) return null;
   const startAt = i - 8;
   if (startAt < from || !isClock(text, startAt)) return null;
-  const startFraction = Number(text.slice(i + 1, fractionEnd));
+  const startFraction = numberAt(text, i + 1, fractionEnd);
 
   // On from the arrow: the spaces, then the end's clock and exactly three fraction digits.
   let j = arrowAt + arrow.length;
@@ -103,7 +112,7 @@ function cueAround(text: string, arrowAt: number, from: number, separator: numbe
   for (let k = endFraction; k < endFraction + 3; k += 1) {
     if (!isDigit(text.charCodeAt(k))) return null;
   }
-  const end = timeAt(text, j, Number(text.slice(endFraction, endFraction + 3)));
+  const end = timeAt(text, j, numberAt(text, endFraction, endFraction + 3));
 
   // The rest of the timing line (cue settings), at least one line break, then white space.
   let k = lineEnd(text, endFraction + 3);
@@ -116,11 +125,14 @@ function cueAround(text: string, arrowAt: number, from: number, separator: numbe
   if (text.charCodeAt(secondStart) === cr) secondStart += 1;
   if (text.charCodeAt(secondStart) === lf && secondStart < firstEnd + 2) secondStart += 1;
   const secondEnd = lineEnd(text, secondStart);
+  // White space at the start was passed over above; only the end's is left to drop.
+  let textEnd = secondEnd;
+  while (textEnd > k && isWhitespace(text.charCodeAt(textEnd - 1))) textEnd -= 1;
   return {
     caption: new Caption({
       start: timeAt(text, startAt, startFraction),
       end,
-      text: text.slice(k, secondEnd).trim(),
+      text: text.slice(k, textEnd),
     }),
     next: secondEnd,
   };
