@@ -3,6 +3,7 @@
 import { baselineImportInPage } from '../../bench/baseline_import_page';
 import { databaseWritesInPage } from '../../bench/database_writes_page';
 import { downloadsInPage } from '../../bench/downloads_page';
+import { searchStatementInPage } from '../../bench/search_page';
 import { videoFirstFrame } from '../../bench/video_first_frame_page';
 import { AuthorsDao } from '../data/daos/authors_dao';
 import { defaultDeps, type StartupDeps } from '../main';
@@ -27,6 +28,7 @@ export const testHooks = {
   baselineImportInPage,
   databaseWritesInPage,
   downloadsInPage,
+  searchStatementInPage,
   videoHarness,
   downloadsHarness,
   videoFirstFrame,
