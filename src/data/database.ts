@@ -181,13 +181,27 @@ export class Database {
    * transaction.
    */
   watchResult(query: Compilable<unknown>): Observable<WatchEvent<SqlResult>> {
-    const { sql, args, node } = compiled(query);
+    return this.watchResults([query]).pipe(mapWatch(([result]) => result!));
+  }
+
+  /**
+   * As `watchResult` for several queries read in one hold of the connection, so no write comes
+   * between them: each run gives their results together, in order.
+   */
+  watchResults(queries: readonly Compilable<unknown>[]): Observable<WatchEvent<SqlResult[]>> {
+    const statements = queries.map(compiled);
+    const sql = statements.map((s) => s.sql).join(';\n');
+    const tables = new Set(statements.flatMap((s) => [...tablesRead(s.sql, s.node)]));
     const connection = this.connection;
-    return connection.hub.watch(sql, args, tablesRead(sql, node), (started) =>
-      connection.exclusive((executor) => {
-        started();
-        return executor.all(sql, args);
-      }, sql),
+    return connection.hub.watch(
+      sql,
+      statements.flatMap((s) => s.args),
+      tables,
+      (started) =>
+        connection.exclusive((executor) => {
+          started();
+          return Promise.all(statements.map((s) => executor.all(s.sql, s.args)));
+        }, sql),
     );
   }
 

@@ -11,7 +11,7 @@ import { columnPlace } from '../sql_result';
 import type { Author } from '../tables/authors';
 import type { CategoriesCompanion, Category } from '../tables/categories';
 import type { Content } from '../tables/contents';
-import { mapWatch, switchMapWatch, type WatchEvent } from '../watch_event';
+import { mapWatch, type WatchEvent } from '../watch_event';
 import { inIds, prefixedColumns, prefixOf } from './joined_columns';
 
 interface Link {
@@ -89,19 +89,20 @@ export class CategoriesDao {
    * category order; a category without any keeps its place with an empty list.
    */
   streamWithContent(): Observable<WatchEvent<CategoryWithContent[]>> {
-    const categories = this.db.watchSelect(this.db.categories, (q) =>
-      q.orderBy('featured', 'desc').orderBy('position'),
-    );
-    return categories.pipe(
-      switchMapWatch((list) =>
-        this.db
-          .watchResult(this.linkedContents(list.map((c) => c.id)))
-          .pipe(mapWatch((result) => this.group(list, result))),
-      ),
-    );
+    const categories = this.db.query
+      .selectFrom('categories')
+      .selectAll()
+      .orderBy('featured', 'desc')
+      .orderBy('position');
+    // Read together: neither waits behind a write that comes between them, and one write to
+    // both tables gives one new list.
+    return this.db
+      .watchResults([categories, this.linkedContents()])
+      .pipe(mapWatch(([list, links]) => this.group(this.db.categories.decodeAll(list!), links!)));
   }
 
-  private linkedContents(categoryIds: readonly number[]) {
+  /** Every link to a public content; a link of a category that is not stored is left out when grouped. */
+  private linkedContents() {
     const q = this.db.query;
     return q
       .selectFrom('category_contents')
@@ -114,7 +115,6 @@ export class CategoriesDao {
       .select('category_contents.category_id')
       .select(prefixedColumns(this.db.contents))
       .select(prefixedColumns(this.db.authors))
-      .where(inIds('category_contents.category_id', categoryIds))
       .orderBy('category_contents.position');
   }
 

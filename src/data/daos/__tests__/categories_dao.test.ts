@@ -159,6 +159,8 @@ describe('streamWithContent', () => {
       { categoryId: 20, contentId: 1, position: 1 },
       { categoryId: 30, contentId: 4, position: 0 },
       { categoryId: 10, contentId: 42, position: 2 },
+      // A link of a category that is not stored shows nowhere.
+      { categoryId: 99, contentId: 1, position: 0 },
     ]);
   });
 
@@ -191,6 +193,21 @@ describe('streamWithContent', () => {
     await db.upsert(db.categories, categoryRow({ id: 50, position: 2 }));
     const withNew = await recorder.value(recorder.events.length);
     expect(withNew.map((c) => c.category.id)).toEqual([40, 20, 30, 10, 50]);
+    recorder.stop();
+  });
+
+  test('the first list is read before a transaction begun after the listening starts', async () => {
+    const recorder = new WatchRecorder(dao.streamWithContent());
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transaction = db.transaction(async (tx) => {
+      await held;
+      await tx.upsert(tx.contents, { id: 4, public: true });
+    });
+    expect(shape(await recorder.value(0))[2]).toEqual([30, []]);
+    release();
+    await transaction;
+    expect(shape(await recorder.value(1))[2]).toEqual([30, [[4, null]]]);
     recorder.stop();
   });
 
