@@ -1,5 +1,5 @@
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
-import { mountApiContent, sessionsOf } from './api_content';
+import { mountApiContent, sessionsOf, type ApiContent } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { mountMedia, type Media } from './media';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
@@ -10,6 +10,7 @@ export interface SampleStandin {
   readonly standin: Standin;
   readonly catalogue: Catalogue;
   readonly accounts: ApiAccounts;
+  readonly content: ApiContent;
   readonly pictures: MediaPictures;
   readonly media: Media;
   readonly muxBeacons: MuxBeacons;
@@ -20,9 +21,9 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const standin = new Standin(webRoot);
   const catalogue = mountCatalogue(standin);
   const accounts = mountApiAccounts(standin);
-  mountApiContent(standin, sessionsOf(accounts));
+  const content = mountApiContent(standin, sessionsOf(accounts));
   const pictures = mountMediaPictures(standin);
   const media = mountMedia(standin);
   const muxBeacons = mountMuxBeacons(standin);
-  return { standin, catalogue, accounts, pictures, media, muxBeacons };
+  return { standin, catalogue, accounts, content, pictures, media, muxBeacons };
 }

@@ -15,6 +15,7 @@ import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_p
 import { DatabaseService } from '../services/database_service';
 import { navigation } from '../services/navigation_service';
 import { downloadsHarness } from './downloads_harness';
+import { playlistHarness } from './playlist_harness';
 import { videoHarness } from './video_harness';
 
 /** The content ids of every playlist loaded, in order. */
@@ -30,6 +31,7 @@ export const testHooks = {
   downloadsInPage,
   searchStatementInPage,
   videoHarness,
+  playlistHarness,
   downloadsHarness,
   videoFirstFrame,
   /** Opens a page that no screen links to, as its route would. */

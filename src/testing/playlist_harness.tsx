@@ -1,0 +1,192 @@
+// The page of the browser suites that plays a playlist through the player dispatcher, with the
+// caption view, the subtitles button, the countdown and the player's message. Only builds with
+// the test hooks contain it.
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Subscription } from 'rxjs';
+
+import { undefinedLocale } from '../app/player/caption_locale';
+import { ClosedCaptionSelector } from '../app/player/closed_caption_selector';
+import type { ClosedCaptionsController } from '../app/player/closed_captions_controller';
+import { ContentsListContentProvider } from '../app/player/playlist_content_provider';
+import { PlayerDispatcher } from '../app/player/player_dispatcher';
+import { preferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '../platform/preference_store.types';
+import { VideoPlayer } from '../player_plugin/video_player';
+import { VideoProgressIndicator } from '../player_plugin/video_progress_indicator';
+import { PlaylistProvider } from '../providers/playlist_provider';
+import { light } from '../utils/app_theme';
+import { logger } from '../utils/logger';
+import { LocalizationLayer } from '../views/localization_layer';
+import { AppThemeProvider } from '../widget/app_theme_provider';
+import { OverlayHost } from '../widget/overlay_host';
+import { OverlayLayer } from '../widget/overlay_layer';
+import { contentRow } from './catalogue_rows';
+
+/** What the suites read of the player. */
+export interface PlaylistHarnessState {
+  readonly playlistIndex: number;
+  readonly contentIndex: number;
+  readonly positionMs: number;
+  readonly durationMs: number | null;
+  readonly isPlaying: boolean;
+  readonly events: readonly string[];
+  /** The countdown's values, none as null. */
+  readonly countdown: readonly (number | null)[];
+  readonly errorMessage: string | null;
+}
+
+const padding = { top: 8, right: 0, bottom: 8, left: 0 };
+const run = (what: string, work: Promise<unknown>) =>
+  void work.catch((error: unknown) => logger.warning(`playlist harness: ${what} failed`, error));
+
+function CaptionView({ captions }: { captions: ClosedCaptionsController | undefined }) {
+  const text = useSyncExternalStore(
+    (changed) => {
+      captions?.addListener(changed);
+      return () => captions?.removeListener(changed);
+    },
+    () => captions?.value.text,
+  );
+  return (
+    <Text testID="playlist-caption" style={styles.caption}>
+      {text ?? ''}
+    </Text>
+  );
+}
+
+function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host: OverlayHost }) {
+  const player = dispatcher.playerController;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [seconds, setSeconds] = useState<number | undefined>();
+  useEffect(() => {
+    const subscriptions: Subscription[] = [
+      player.eventStream.subscribe(redraw),
+      player.currentItemStream.subscribe(redraw),
+      player.nextVideoTimerStream.subscribe(setSeconds),
+    ];
+    return () => subscriptions.forEach((s) => s.unsubscribe());
+  }, [player]);
+  const video = player.videoPlayerController;
+  const item = player.currentPlaylistItem;
+  return (
+    <View style={styles.page}>
+      <View style={styles.frame}>
+        {video ? <VideoPlayer controller={video} /> : null}
+        <CaptionView captions={player.closedCaptionsController} />
+      </View>
+      {video ? (
+        <View testID="playlist-bar">
+          <VideoProgressIndicator controller={video} allowScrubbing padding={padding} />
+        </View>
+      ) : null}
+      <View style={styles.controls}>
+        <Pressable
+          testID="playlist-play"
+          style={styles.button}
+          onPress={() =>
+            run(
+              'play',
+              dispatcher.initialize().then(() => dispatcher.play()),
+            )
+          }
+        >
+          <Text style={styles.light}>play</Text>
+        </Pressable>
+        <ClosedCaptionSelector
+          key={item?.videoId}
+          closedCaptions={item?.closedCaptions ?? []}
+          locale={player.closedCaptionLocale ?? undefinedLocale}
+          onChanged={(locale) => run('the caption choice', player.setClosedCaptionLocale(locale))}
+          host={host}
+        />
+      </View>
+      <Text testID="playlist-countdown">{seconds ?? ''}</Text>
+      <Text testID="playlist-message">{player.errorMessage ?? ''}</Text>
+      <OverlayLayer host={host} />
+    </View>
+  );
+}
+
+function Harness({ dispatcher, store }: { dispatcher: PlayerDispatcher; store: PreferenceStore }) {
+  return (
+    <LocalizationLayer initialLocale="en" store={store}>
+      <AppThemeProvider theme={light()}>
+        <PlaylistPage dispatcher={dispatcher} host={harnessHost} />
+      </AppThemeProvider>
+    </LocalizationLayer>
+  );
+}
+
+const harnessHost = new OverlayHost();
+const appKey = 'KelvarnPlaylistHarness';
+AppRegistry.registerComponent(appKey, () => Harness);
+
+interface Mounted {
+  readonly element: HTMLElement;
+  readonly app: { unmount(): void };
+  readonly dispatcher: PlayerDispatcher;
+  readonly playlist: PlaylistProvider;
+  readonly events: string[];
+  readonly countdown: (number | null)[];
+}
+let mounted: Mounted | undefined;
+
+export const playlistHarness = {
+  /** Shows the player over a playlist of these contents, whose items the platform API gives. */
+  async open(contentIds: readonly number[]): Promise<void> {
+    const playlist = new PlaylistProvider();
+    await playlist.loadContent(
+      new ContentsListContentProvider(contentIds.map((id) => contentRow({ id }))),
+    );
+    const dispatcher = new PlayerDispatcher(playlist);
+    const events: string[] = [];
+    const countdown: (number | null)[] = [];
+    dispatcher.playerController.eventStream.subscribe((e) => events.push(e));
+    dispatcher.playerController.nextVideoTimerStream.subscribe((s) => countdown.push(s ?? null));
+    const element = document.createElement('div');
+    Object.assign(element.style, { position: 'fixed', inset: '0', zIndex: '1000' });
+    document.body.appendChild(element);
+    // On the web the run gives the React root back.
+    const app = AppRegistry.runApplication(appKey, {
+      rootTag: element,
+      initialProps: { dispatcher, store: await preferenceStore() },
+    }) as unknown as { unmount(): void };
+    mounted = { element, app, dispatcher, playlist, events, countdown };
+  },
+  setPlayInBackground(on: boolean): void {
+    if (mounted) mounted.dispatcher.playerController.playInBackground = on;
+  },
+  state(): PlaylistHarnessState | null {
+    if (!mounted) return null;
+    const player = mounted.dispatcher.playerController;
+    const value = player.videoPlayerController?.value;
+    return {
+      playlistIndex: mounted.playlist.currentItemIndex,
+      contentIndex: player.currentContentIndex,
+      positionMs: value?.position.inMilliseconds ?? 0,
+      durationMs: value?.duration?.inMilliseconds ?? null,
+      isPlaying: value?.isPlaying ?? false,
+      events: [...mounted.events],
+      countdown: [...mounted.countdown],
+      errorMessage: player.errorMessage ?? null,
+    };
+  },
+  close(): void {
+    const current = mounted;
+    mounted = undefined;
+    if (!current) return;
+    current.app.unmount();
+    current.element.remove();
+    current.dispatcher.dispose();
+  },
+};
+
+const styles = StyleSheet.create({
+  page: { width: 640, backgroundColor: 'white' },
+  frame: { width: 640, aspectRatio: 16 / 9, backgroundColor: 'black' },
+  caption: { position: 'absolute', bottom: 16, left: 0, right: 0, color: 'white' },
+  controls: { flexDirection: 'row', gap: 16, padding: 8, backgroundColor: 'black' },
+  button: { padding: 4 },
+  light: { color: 'white' },
+});
