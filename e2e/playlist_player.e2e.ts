@@ -202,6 +202,20 @@ describe('a playlist through the player dispatcher in Chromium', () => {
     expectClean(app);
   });
 
+  test('in picture-in-picture a hidden page plays on', async () => {
+    const app = await openPlaylist([b]);
+    await app.page.getByTestId('playlist-play').click();
+    await until(app.page, (s) => s.isPlaying);
+    await app.page.getByTestId('playlist-pip').click();
+    const inPicture = await until(app.page, (s) => s.isPictureInPicture && s.positionMs < 2000);
+    await setVisibility(app.page, 'hidden');
+    const later = await until(app.page, (s) => s.positionMs > inPicture.positionMs + 1000);
+    expect(later.isPlaying).toBe(true);
+    await setVisibility(app.page, 'visible');
+    await app.page.evaluate(() => document.exitPictureInPicture());
+    expectClean(app);
+  });
+
   test('a content the platform does not have shows its message', async () => {
     const app = await openPlaylist([missing]);
     await app.page.getByTestId('playlist-play').click();

@@ -30,6 +30,7 @@ export interface PlaylistHarnessState {
   readonly positionMs: number;
   readonly durationMs: number | null;
   readonly isPlaying: boolean;
+  readonly isPictureInPicture: boolean;
   readonly events: readonly string[];
   /** The countdown's values, none as null. */
   readonly countdown: readonly (number | null)[];
@@ -59,6 +60,7 @@ function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host
   const player = dispatcher.playerController;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [seconds, setSeconds] = useState<number | undefined>();
+  const [frame, setFrame] = useState<View | null>(null);
   useEffect(() => {
     const subscriptions: Subscription[] = [
       player.eventStream.subscribe(redraw),
@@ -71,7 +73,7 @@ function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host
   const item = player.currentPlaylistItem;
   return (
     <View style={styles.page}>
-      <View style={styles.frame}>
+      <View ref={setFrame} style={styles.frame}>
         {video ? <VideoPlayer controller={video} /> : null}
         <CaptionView captions={player.closedCaptionsController} />
       </View>
@@ -92,6 +94,13 @@ function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host
           }
         >
           <Text style={styles.light}>play</Text>
+        </Pressable>
+        <Pressable
+          testID="playlist-pip"
+          style={styles.button}
+          onPress={() => frame && player.startPictureInPicture(frame)}
+        >
+          <Text style={styles.light}>pip</Text>
         </Pressable>
         <ClosedCaptionSelector
           key={item?.videoId}
@@ -167,6 +176,7 @@ export const playlistHarness = {
       positionMs: value?.position.inMilliseconds ?? 0,
       durationMs: value?.duration?.inMilliseconds ?? null,
       isPlaying: value?.isPlaying ?? false,
+      isPictureInPicture: value?.isPictureInPicture ?? false,
       events: [...mounted.events],
       countdown: [...mounted.countdown],
       errorMessage: player.errorMessage ?? null,
