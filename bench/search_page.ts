@@ -1,5 +1,5 @@
 // The raw side of the search benchmark, run inside the page: the statement the catalogue search
-// sends, on a connection of expo-sqlite's own to the app's database file.
+// sends, prepared once on a connection of expo-sqlite's own to the app's database file.
 import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
 
 import { databaseFileName } from '../src/services/database_service';
@@ -11,16 +11,20 @@ export async function searchStatementInPage(
   runs: number,
 ): Promise<{ times: number[]; rows: number }> {
   const connection = await openDatabaseAsync(databaseFileName, { useNewConnection: true });
+  const statement = await connection.prepareAsync(sql);
+  const run = async () =>
+    (await (await statement.executeForRawResultAsync([...args])).getAllAsync()).length;
   try {
-    let rows = (await connection.getAllAsync(sql, [...args])).length;
+    let rows = await run();
     const times: number[] = [];
-    for (let run = 0; run < runs; run++) {
+    for (let i = 0; i < runs; i++) {
       const start = performance.now();
-      rows = (await connection.getAllAsync(sql, [...args])).length;
+      rows = await run();
       times.push(performance.now() - start);
     }
     return { times, rows };
   } finally {
+    await statement.finalizeAsync();
     await connection.closeAsync();
   }
 }

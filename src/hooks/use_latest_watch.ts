@@ -5,11 +5,18 @@ import type { WatchEvent } from '../data/watch_event';
 import { logger } from '../utils/logger';
 
 /**
- * The latest result of a watch query while the view exists: undefined before the first one and
- * after a failure. A new query keeps the previous result on screen until it answers.
+ * The latest result of a watch query while the view exists: undefined before the first one, after
+ * a failure and while there is no query. A new query keeps the previous result on screen until it
+ * answers.
  */
 export function useLatestWatch<T>(stream: Observable<WatchEvent<T>> | undefined): T | undefined {
   const [latest, setLatest] = useState<T | undefined>(undefined);
+  const [watched, setWatched] = useState(stream);
+  if (stream !== watched) {
+    // Adjusted while rendering, so a result of an earlier query never shows once there is none.
+    setWatched(stream);
+    if (stream === undefined) setLatest(undefined);
+  }
   useEffect(() => {
     if (stream === undefined) return;
     const subscription = stream.subscribe((event) => {
