@@ -5,5 +5,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   // Icons render as a stand-in element that names its file and keeps the props it was given.
   transform: { '\\.svg$': '<rootDir>/src/testing/svg_stub_transformer.js' },
-  setupFiles: ['<rootDir>/src/testing/jest_setup.ts'],
+  // The gesture library's own stand-in for its native module.
+  setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/testing/jest_setup.ts'],
 };

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { CrashReporter } from './platform/crash_reporter.types';
 import type { ArgumentsOf, RouteName, StackParams } from './services/navigation_service';
+import { AvatarEditView } from './views/avatar_edit/avatar_edit_view';
 import { CategoryView } from './views/category/category_view';
 import { CollectionView } from './views/collection/collection_view';
 import { ScreenErrorMessage } from './views/components/screen_error_message';
@@ -57,6 +58,7 @@ export function appGetPages(): readonly AppPage[] {
     { name: 'search', page: () => <SearchView />, dialog: false },
     { name: 'settings', page: () => <SettingsView />, dialog: false },
     { name: 'profile', page: () => <ProfileView />, dialog: false },
+    { name: 'avatarEdit', page: () => <AvatarEditView />, dialog: true },
     { name: 'language', page: () => <LanguageView />, dialog: false },
     { name: 'login', page: () => <LoginView />, dialog: false },
     { name: 'parentalGate', page: (params) => <ParentalGateView params={params} />, dialog: true },

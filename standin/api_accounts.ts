@@ -54,6 +54,8 @@ export class ApiAccounts {
   readonly controls = new RouteControls();
   /** The picture of the last profile change, as received. */
   lastAvatar: { filename: string; contentType: string | undefined; data: Buffer } | undefined;
+  /** The uploaded pictures by "account id/file name", as their addresses name them. */
+  private readonly avatars = new Map<string, NonNullable<ApiAccounts['lastAvatar']>>();
 
   private readonly accounts = new Map<string, Account>();
   private readonly sessions: Session[] = [];
@@ -115,6 +117,15 @@ export class ApiAccounts {
     for (const [method, path, handler] of routes) {
       standin.route(method, `${base}${path}`, guarded(method, path, handler));
     }
+    standin.route('GET', '/media/avatars/:account/:file', (_, { account, file }) => {
+      const picture = this.avatars.get(`${account}/${file}`);
+      if (!picture) return json(404, { message: 'No such picture' });
+      return {
+        status: 200,
+        headers: { 'content-type': picture.contentType ?? 'application/octet-stream' },
+        body: picture.data,
+      };
+    });
   }
 
   private addAccount(email: string, password: string, name: string): Account {
@@ -289,6 +300,7 @@ export class ApiAccounts {
         contentType: avatar.contentType,
         data: avatar.data,
       };
+      this.avatars.set(`${account.id}/${avatar.filename!}`, this.lastAvatar);
       account.avatarUrl = `${this.origin()}/media/avatars/${account.id}/${encodeURIComponent(avatar.filename!)}`;
     }
     return json(200, this.userJson(account));

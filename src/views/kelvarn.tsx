@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '../app_config';
 import type { LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
@@ -48,17 +49,23 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   // playback exists.
 
   return (
-    <RootTheme theme={theme}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme.navigation}
-        documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-        onReady={onRouteChange}
-        onStateChange={onRouteChange}
-      >
-        <Routes reporter={reporter} />
-      </NavigationContainer>
-      <OverlayLayer />
-    </RootTheme>
+    <GestureHandlerRootView style={styles.root}>
+      <RootTheme theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
+          onReady={onRouteChange}
+          onStateChange={onRouteChange}
+        >
+          <Routes reporter={reporter} />
+        </NavigationContainer>
+        <OverlayLayer />
+      </RootTheme>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
