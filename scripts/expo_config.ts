@@ -18,15 +18,25 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
   ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: true }],
   // The periodic background refresh: iOS runs it as a processing task of a permitted identifier.
   'expo-background-task',
+  // The profile picture comes from the camera or the photo library; pictures only, no sound.
+  [
+    'expo-image-picker',
+    {
+      cameraPermission: 'The camera takes your profile picture.',
+      photosPermission: 'Your profile picture is chosen from your photos.',
+      microphonePermission: false,
+    },
+  ],
+  // The URL launcher may see a browser and a mail app (the password reset and problem report).
+  './plugins/url_queries',
 ];
 
 /**
  * Permissions that the project template or a linked library requests but no part of the app
- * uses: storage (the app keeps its files in its own folders), drawing over other apps and the
- * Wi-Fi state.
+ * uses: writing to shared storage (the app keeps its files in its own folders), drawing over
+ * other apps and the Wi-Fi state.
  */
 export const blockedAndroidPermissions = [
-  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   // expo-network needs it only for the device's IP address, which the app never asks.

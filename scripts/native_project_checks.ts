@@ -4,6 +4,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { queriedSchemes } from '../plugins/url_queries';
+
 /** What the store's build must carry. */
 export interface StoreExpectation {
   readonly title: string;
@@ -13,6 +15,9 @@ export interface StoreExpectation {
 /** Every Android permission the app may hold, with the facility that needs it. */
 export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
   'android.permission.INTERNET': 'HTTP and WebSocket transports: every service the app talks to',
+  'android.permission.CAMERA': 'image picker: a profile picture taken with the camera',
+  'android.permission.READ_EXTERNAL_STORAGE':
+    'image picker: a profile picture from the gallery (Android 12 and older)',
   'android.permission.ACCESS_NETWORK_STATE':
     'crash reporter (Sentry) and push (Pushy): wait for a connection before sending',
   'android.permission.POST_NOTIFICATIONS':
@@ -29,7 +34,10 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
 };
 
 /** iOS usage descriptions (each one a permission prompt) the app may carry. */
-export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {};
+export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {
+  NSCameraUsageDescription: 'image picker: a profile picture taken with the camera',
+  NSPhotoLibraryUsageDescription: 'image picker: a profile picture from the photo library',
+};
 
 /** iOS background modes the app may declare. */
 export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
@@ -135,6 +143,8 @@ export async function checkAndroid(
     }
   }
 
+  problems.push(...missingQueries(manifest));
+
   const own = permissionsOf(manifest);
   const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
   const requested = new Map<string, string[]>(
@@ -183,6 +193,22 @@ const keysOf = (value: PlistValue | undefined): string[] =>
     : [];
 const stringsOf = (value: PlistValue | undefined): string[] =>
   Array.isArray(value) ? value.map(String) : [];
+
+/** The schemes the URL launcher must see apps for, each named in a <queries> VIEW intent. */
+function missingQueries(manifest: AndroidConfig.Manifest.AndroidManifest): string[] {
+  type Intent = {
+    action?: { $: Record<string, string> }[];
+    data?: { $: Record<string, string> }[];
+  };
+  const queries = (manifest.manifest as { queries?: { intent?: Intent[] }[] }).queries ?? [];
+  const viewed = queries
+    .flatMap((q) => q.intent ?? [])
+    .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+    .flatMap((i) => i.data?.map((d) => d.$['android:scheme']) ?? []);
+  return queriedSchemes
+    .filter((scheme) => !viewed.includes(scheme))
+    .map((scheme) => `AndroidManifest.xml: no <queries> intent to view ${scheme}: addresses`);
+}
 
 function missing(found: readonly string[], required: string, what: string): string[] {
   return found.includes(required) ? [] : [`${what} ${required} is missing`];
