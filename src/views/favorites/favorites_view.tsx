@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
@@ -85,7 +85,7 @@ function FavoritesAnimatedList({
   refreshControl,
 }: {
   contents: readonly Content[];
-  refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>;
+  refreshControl: ReactElement<ComponentProps<typeof RefreshControl>>;
 }) {
   const opener = useContentOpener();
   const open = (index: number) =>
