@@ -35,6 +35,8 @@ let data: DataProvider;
 let playlist: PlaylistProvider;
 /** When set, statements whose SQL it matches fail. */
 let refused: RegExp | undefined;
+/** When set, reads wait for it. */
+let held: Promise<void> | undefined;
 
 /** The sample catalogue with one more filter, "Mood", whose first option text is empty. */
 function catalogueWithMood(): unknown {
@@ -66,9 +68,17 @@ beforeEach(async () => {
   const base = await standin.listen(0);
   catalogue.full.catalogue = catalogueWithMood();
   refused = undefined;
-  ({ db, close: closeDb } = openTestDatabase(':memory:', (executor) =>
-    refusingExecutor(executor, () => refused),
-  ));
+  held = undefined;
+  ({ db, close: closeDb } = openTestDatabase(':memory:', (executor) => {
+    const refusing = refusingExecutor(executor, () => refused);
+    return {
+      ...refusing,
+      all: async (sql, args) => {
+        await held;
+        return refusing.all(sql, args);
+      },
+    };
+  }));
   const dataService = new DataService({ rescheduleContent: () => {}, batchCancel: async () => {} });
   dataService.db = db;
   data = new DataProvider({
@@ -212,6 +222,21 @@ describe('search page: typing (fake timers)', () => {
       .slice(0, 10);
     expect(playlist.contents.map((c) => c.id)).toEqual(videos.map((c) => c.id));
     expect(found.slice(1).length).not.toBe(videos.length);
+  });
+
+  test('after the history, a new query shows the spinner until it answers, not the earlier results', async () => {
+    await openSearch();
+    await type('yog');
+    await expectResults({ query: 'yog' });
+    await type('');
+    expect(historyShown()).toBe(true);
+    let release!: () => void;
+    held = new Promise((done) => (release = done));
+    await type('flow');
+    expect(spinnerShown()).toBe(true);
+    expect(resultIds()).toEqual([]);
+    release();
+    await expectResults({ query: 'flow' });
   });
 
   test('a failing search shows the spinner', async () => {
