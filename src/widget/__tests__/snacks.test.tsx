@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { dragVertically } from '../../testing/vertical_drag';
 import { overlayHost } from '../overlay_host';
 import { OverlayLayer } from '../overlay_layer';
 import { Snacks, type SnackType } from '../snacks';
@@ -43,37 +44,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 /** Drags the bar's slide (the view that takes its swipes) from y 100 to 100 + dy. */
-function drag(dy: number) {
-  let slideView = screen.getByTestId('SnackBar').parent;
-  while (slideView && !slideView.props.onMoveShouldSetResponder) slideView = slideView.parent;
-  const touch = (y: number, time: number) => ({
-    touchHistory: {
-      numberActiveTouches: 1,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: true,
-          startPageX: 0,
-          startPageY: 100,
-          startTimeStamp: 0,
-          currentPageX: 0,
-          currentPageY: y,
-          currentTimeStamp: time,
-          previousPageX: 0,
-          previousPageY: 100,
-          previousTimeStamp: 0,
-        },
-      ],
-    },
-  });
-  const view = slideView!;
-  act(() => {
-    view.props.onResponderGrant(touch(100, 0));
-    view.props.onResponderMove(touch(100 + dy, 200));
-    view.props.onResponderRelease(touch(100 + dy, 200));
-  });
-}
+const drag = (dy: number) => dragVertically(screen.getByTestId('SnackBar'), dy);
 
 describe('snack messages', () => {
   test('a message leaves after 5 seconds and is gone once it has slid away', async () => {
