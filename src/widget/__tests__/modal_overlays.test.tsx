@@ -1,34 +1,14 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { renderTwoPages, twoPagesRef } from '../../testing/two_pages';
 import { dragVertically } from '../../testing/vertical_drag';
 import { showDialog } from '../dialog';
 import { showModalBottomSheet, type SheetControls } from '../modal_bottom_sheet';
 import { overlayHost } from '../overlay_host';
-import { OverlayLayer } from '../overlay_layer';
 
-type Pages = { first: undefined; second: undefined };
-const ref = createNavigationContainerRef<Pages>();
-const Stack = createNativeStackNavigator<Pages>();
-const First = () => <Text>first page</Text>;
-const Second = () => <Text>second page</Text>;
-
-async function renderApp() {
-  render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="first" component={First} />
-          <Stack.Screen name="second" component={Second} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayLayer />
-    </>,
-  );
-  await act(async () => ref.navigate('second'));
-}
+const ref = twoPagesRef;
+const renderApp = renderTwoPages;
 
 /** Long enough for a modal to play its way in or out. */
 const fade = 400;

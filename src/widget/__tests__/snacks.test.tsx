@@ -1,33 +1,13 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { renderTwoPages, twoPagesRef } from '../../testing/two_pages';
 import { dragVertically } from '../../testing/vertical_drag';
 import { overlayHost } from '../overlay_host';
-import { OverlayLayer } from '../overlay_layer';
 import { Snacks, type SnackType } from '../snacks';
 
-type Pages = { first: undefined; second: undefined };
-const ref = createNavigationContainerRef<Pages>();
-const Stack = createNativeStackNavigator<Pages>();
-const First = () => <Text>first page</Text>;
-const Second = () => <Text>second page</Text>;
-
-async function renderApp() {
-  render(
-    <>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="first" component={First} />
-          <Stack.Screen name="second" component={Second} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayLayer />
-    </>,
-  );
-  await act(async () => ref.navigate('second'));
-}
+const ref = twoPagesRef;
+const renderApp = renderTwoPages;
 
 const bars = () => screen.queryAllByTestId('SnackBar');
 const colourOf = (bar: ReturnType<typeof screen.getByTestId>) =>
