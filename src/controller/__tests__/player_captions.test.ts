@@ -3,20 +3,13 @@ import { join } from 'node:path';
 
 import { contentRow } from '../../testing/catalogue_rows';
 import { Duration } from '../../utils/duration';
-import { PlayerFixture, turns } from './player_fixture';
+import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
 import type { PlayerController } from '../player_controller';
 
 jest.mock('../../platform/video_host', () => ({}));
 
 let f: PlayerFixture;
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  f = await PlayerFixture.start();
-});
-afterEach(async () => {
-  await f.close();
-  jest.useRealTimers();
-});
+playerFixtureEachTest((fixture) => (f = fixture));
 
 const [a, b, c] = [contentRow({ id: 1 }), contentRow({ id: 2 }), contentRow({ id: 3 })];
 

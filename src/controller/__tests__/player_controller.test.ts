@@ -6,19 +6,12 @@ import { Duration } from '../../utils/duration';
 import { json } from '../../../standin/server';
 import { SingleItemPlayerController } from '../single_item_player_controller';
 import { PlaylistItem } from '../../model/playlist_item';
-import { PlayerFixture, turns } from './player_fixture';
+import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
 
 jest.mock('../../platform/video_host', () => ({}));
 
 let f: PlayerFixture;
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  f = await PlayerFixture.start();
-});
-afterEach(async () => {
-  await f.close();
-  jest.useRealTimers();
-});
+playerFixtureEachTest((fixture) => (f = fixture));
 
 const a = contentRow({ id: 1 });
 const b = contentRow({ id: 2 });

@@ -83,3 +83,20 @@ export class PlayerFixture {
 export const turns = async (count = 5) => {
   for (let i = 0; i < count; i += 1) await new Promise<void>((done) => setImmediate(done));
 };
+
+/**
+ * Hands each test of the file a fresh fixture, under fake timers that leave the turns of real
+ * I/O alone, and closes it after the test.
+ */
+export function playerFixtureEachTest(take: (fixture: PlayerFixture) => void): void {
+  let fixture: PlayerFixture;
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    fixture = await PlayerFixture.start();
+    take(fixture);
+  });
+  afterEach(async () => {
+    await fixture.close();
+    jest.useRealTimers();
+  });
+}

@@ -1,6 +1,10 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { PlayerFixture, turns } from '../../../controller/__tests__/player_fixture';
+import {
+  PlayerFixture,
+  playerFixtureEachTest,
+  turns,
+} from '../../../controller/__tests__/player_fixture';
 import { PlaylistProvider } from '../../../providers/playlist_provider';
 import { contentRow } from '../../../testing/catalogue_rows';
 import { until } from '../../../testing/until';
@@ -13,14 +17,7 @@ import { PlayerDispatcher } from '../player_dispatcher';
 jest.mock('../../../platform/video_host', () => ({}));
 
 let f: PlayerFixture;
-beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  f = await PlayerFixture.start();
-});
-afterEach(async () => {
-  await f.close();
-  jest.useRealTimers();
-});
+playerFixtureEachTest((fixture) => (f = fixture));
 
 const contents = [contentRow({ id: 1 }), contentRow({ id: 2 }), contentRow({ id: 3 })];
 
