@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorRed, textStyle } from '../utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
-import { ModalLayer } from './modal_layer';
+import { showModalLayer } from './modal_layer';
 import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';
 import { pressedOpacity } from './svg_icon_button';
 
@@ -44,26 +44,7 @@ export function showCustomDialog<T>(
   render: (choose: (value: T) => void, shown: Animated.Value) => ReactNode,
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (result: T | undefined) => {
-      if (settled) return;
-      settled = true;
-      resolve(result);
-    };
-    const onClosing = () => settle(undefined);
-    const choose = (value: T) => {
-      settle(value);
-      handle.close();
-    };
-    const handle = host.show({
-      render: (props) => (
-        <ModalLayer {...props} placement={styles.centre} onClosing={onClosing}>
-          {(shown) => render(choose, shown)}
-        </ModalLayer>
-      ),
-    });
-  });
+  return showModalLayer(host, styles.centre, render);
 }
 
 function DialogBody<T>({

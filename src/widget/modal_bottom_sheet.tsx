@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewPlatform } from '../platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
-import { ModalLayer } from './modal_layer';
+import { showModalLayer } from './modal_layer';
 import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';
 
 /** What a sheet's content is given: the way to close the sheet with a result. */
@@ -26,32 +26,11 @@ export function showModalBottomSheet<T>(
   build: (controls: SheetControls<T>) => ReactNode,
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (result: T | undefined) => {
-      if (settled) return;
-      settled = true;
-      resolve(result);
-    };
-    const onClosing = () => settle(undefined);
-    const handle = host.show({
-      render: (props) => (
-        <ModalLayer {...props} placement={styles.bottom} onClosing={onClosing}>
-          {(shown) => (
-            <SheetBody shown={shown} dismiss={props.close}>
-              {build({
-                finish: (result) => {
-                  settle(result);
-                  handle.close();
-                },
-                dismiss: props.close,
-              })}
-            </SheetBody>
-          )}
-        </ModalLayer>
-      ),
-    });
-  });
+  return showModalLayer<T>(host, styles.bottom, (finish, shown, layer) => (
+    <SheetBody shown={shown} dismiss={layer.close}>
+      {build({ finish, dismiss: layer.close })}
+    </SheetBody>
+  ));
 }
 
 function SheetBody({

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { viewPlatform } from '../platform/view_platform';
-import type { OverlayViewProps } from './overlay_host';
+import type { OverlayHost, OverlayViewProps } from './overlay_host';
 
 export interface ModalLayerProps extends OverlayViewProps {
   /** Where the content stands over the dim. */
@@ -61,3 +61,34 @@ export function ModalLayer({
 const styles = StyleSheet.create({
   barrier: { backgroundColor: barrier },
 });
+
+/**
+ * Shows `body` in a modal layer at `placement`. Resolves with the result the body finishes with
+ * (which closes the layer), or undefined when the layer closed any other way.
+ */
+export function showModalLayer<T>(
+  host: OverlayHost,
+  placement: ViewStyle,
+  body: (finish: (result: T) => void, shown: Animated.Value, layer: OverlayViewProps) => ReactNode,
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (result: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    const onClosing = () => settle(undefined);
+    const finish = (result: T) => {
+      settle(result);
+      handle.close();
+    };
+    const handle = host.show({
+      render: (props) => (
+        <ModalLayer {...props} placement={placement} onClosing={onClosing}>
+          {(shown) => body(finish, shown, props)}
+        </ModalLayer>
+      ),
+    });
+  });
+}
