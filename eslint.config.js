@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,9 +15,17 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The "#/" import root and its siblings come from tsconfig.json, as for TypeScript and Metro.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json', extensions: allExtensions },
+        node: { extensions: allExtensions },
+      },
+    },
     rules: {
       // A value and its type share one name (as `DarkMode`); TypeScript tells them apart.
       '@typescript-eslint/no-redeclare': 'off',
+      'import/no-unresolved': 'error',
     },
   },
 ]);

@@ -1,6 +1,9 @@
 /** Unit and integration suites: Node with the React Native preset. */
+const moduleNameMapper = require('./scripts/jest_module_aliases');
+
 module.exports = {
   preset: 'jest-expo/ios',
+  moduleNameMapper,
   roots: ['<rootDir>/src', '<rootDir>/standin', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   // Icons render as a stand-in element that names its file and keeps the props it was given.

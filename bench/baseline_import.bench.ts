@@ -4,10 +4,10 @@
 // start does. Goals: within 2 times the raw figure; 1,000 to 5,000 contents close to linear.
 import BetterSqlite3 from 'better-sqlite3';
 
-import { generateCatalogue } from '../standin/catalogue_generator';
-import { migrationStatements } from '../src/data/tables/schema';
-import { DataService } from '../src/services/data_service';
-import { openTestDatabase } from '../src/testing/test_database';
+import { generateCatalogue } from '#standin/catalogue_generator';
+import { migrationStatements } from '#/data/tables/schema';
+import { DataService } from '#/services/data_service';
+import { openTestDatabase } from '#/testing/test_database';
 import {
   clearedIds,
   markStatements,

@@ -2,13 +2,13 @@
 // the test hooks only). The import of a generated catalogue through the app's database layer,
 // beside the same rows written by hand as multi-row statements on expo-sqlite, each on a file
 // of its own, and the long main-thread tasks seen during the layer's imports.
-import { generateCatalogue, type CatalogueSize } from '../standin/catalogue_generator';
-import { Connection } from '../src/data/connection';
-import { Database } from '../src/data/database';
-import { migrationStatements } from '../src/data/tables/schema';
-import { sqlite } from '../src/platform/sqlite';
-import type { SqliteExecutor } from '../src/platform/sqlite.types';
-import { DataService } from '../src/services/data_service';
+import { generateCatalogue, type CatalogueSize } from '#standin/catalogue_generator';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import { migrationStatements } from '#/data/tables/schema';
+import { sqlite } from '#/platform/sqlite';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { DataService } from '#/services/data_service';
 import {
   clearedIds,
   markStatements,

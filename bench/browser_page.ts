@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BrowserHarness } from '../e2e/browser';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import type { TestHooks } from '#/testing/web_test_hooks';
 
 export type HookWindow = { kelvarnTestHooks: TestHooks };
 

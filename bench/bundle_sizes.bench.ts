@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expoExport, type ExportPlatform } from '../scripts/expo_export';
+import { expoExport, type ExportPlatform } from '#scripts/expo_export';
 import { bytesByPackage } from './bundle_packages';
 
 const goal = 4;

@@ -1,9 +1,9 @@
 // Reading generated WebVTT and SRT files of two-line cues with cue settings beside a raw loop
 // that reads the same cues by their fixed positions. Goal: within 2 times the raw figure, and
 // time growing near linearly with the number of cues.
-import { getSubtitlesData, type SubtitleType } from '../src/app/player/subtitles_data';
-import { Caption } from '../src/player_plugin/caption';
-import { Duration } from '../src/utils/duration';
+import { getSubtitlesData, type SubtitleType } from '#/app/player/subtitles_data';
+import { Caption } from '#/player_plugin/caption';
+import { Duration } from '#/utils/duration';
 import { timedInTurns } from './timing';
 
 const limit = 2;

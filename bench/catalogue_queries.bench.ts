@@ -4,15 +4,15 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Observable } from 'rxjs';
 
-import { CategoriesDao } from '../src/data/daos/categories_dao';
-import { ContentsDao, type SearchFilters } from '../src/data/daos/contents_dao';
-import { Connection } from '../src/data/connection';
-import { Database } from '../src/data/database';
-import type { Statement } from '../src/data/upsert_statements';
-import type { WatchEvent } from '../src/data/watch_event';
-import { NodeSqliteExecutor } from '../src/platform/sqlite.node';
-import type { SqlValue } from '../src/platform/sqlite.types';
-import { firstValue } from '../src/testing/watch_recorder';
+import { CategoriesDao } from '#/data/daos/categories_dao';
+import { ContentsDao, type SearchFilters } from '#/data/daos/contents_dao';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import type { Statement } from '#/data/upsert_statements';
+import type { WatchEvent } from '#/data/watch_event';
+import { NodeSqliteExecutor } from '#/platform/sqlite.node';
+import type { SqlValue } from '#/platform/sqlite.types';
+import { firstValue } from '#/testing/watch_recorder';
 import { benchmarkCatalogue, generateCatalogueRows } from './catalogue_rows';
 import { nextTurn, timedInTurns } from './timing';
 

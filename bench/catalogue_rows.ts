@@ -1,8 +1,8 @@
-import type { AuthorsCompanion } from '../src/data/tables/authors';
-import { AuthorsCompanion as Authors } from '../src/data/tables/authors';
-import { CategoriesCompanion } from '../src/data/tables/categories';
-import { CategoryContentsCompanion } from '../src/data/tables/category_contents';
-import { ContentsCompanion } from '../src/data/tables/contents';
+import type { AuthorsCompanion } from '#/data/tables/authors';
+import { AuthorsCompanion as Authors } from '#/data/tables/authors';
+import { CategoriesCompanion } from '#/data/tables/categories';
+import { CategoryContentsCompanion } from '#/data/tables/category_contents';
+import { ContentsCompanion } from '#/data/tables/contents';
 
 export interface CatalogueSize {
   readonly contents: number;

@@ -1,14 +1,14 @@
 // The bulk write that the write benchmarks measure (in Node and in the browser): a generated
 // catalogue insert-or-updated in one transaction through the layer, and what the raw side of
 // each benchmark needs to write the same rows by hand.
-import type { Database } from '../src/data/database';
-import { authorsTable } from '../src/data/tables/authors';
-import { categoriesTable } from '../src/data/tables/categories';
-import { categoryContentsTable } from '../src/data/tables/category_contents';
-import { quote } from '../src/data/tables/column';
-import { contentsTable } from '../src/data/tables/contents';
-import type { Table } from '../src/data/tables/table';
-import type { SqlValue } from '../src/platform/sqlite.types';
+import type { Database } from '#/data/database';
+import { authorsTable } from '#/data/tables/authors';
+import { categoriesTable } from '#/data/tables/categories';
+import { categoryContentsTable } from '#/data/tables/category_contents';
+import { quote } from '#/data/tables/column';
+import { contentsTable } from '#/data/tables/contents';
+import type { Table } from '#/data/tables/table';
+import type { SqlValue } from '#/platform/sqlite.types';
 import type { CatalogueRows } from './catalogue_rows';
 
 /** The layer: every table's rows as multi-row insert-or-update statements in one transaction. */

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Database } from '../src/data/database';
-import { openTestDatabase } from '../src/testing/test_database';
+import type { Database } from '#/data/database';
+import { openTestDatabase } from '#/testing/test_database';
 import { benchmarkCatalogue, generateCatalogueRows } from './catalogue_rows';
 import { layerImport, rawUpsertSql, storedValues, tableRows } from './catalogue_writes';
 import { median } from './timing';

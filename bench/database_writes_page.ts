@@ -4,11 +4,11 @@
 // on a fresh file of its own in every round.
 import { deleteDatabaseAsync } from 'expo-sqlite';
 
-import { Connection } from '../src/data/connection';
-import { Database } from '../src/data/database';
-import type { Table } from '../src/data/tables/table';
-import { sqlite } from '../src/platform/sqlite';
-import type { SqliteExecutor } from '../src/platform/sqlite.types';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import type { Table } from '#/data/tables/table';
+import { sqlite } from '#/platform/sqlite';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
 import { generateCatalogueRows, type CatalogueSize } from './catalogue_rows';
 import { layerImport, rawUpsertSql, storedValues, tableRows } from './catalogue_writes';
 

@@ -4,15 +4,15 @@ import { tmpdir } from 'node:os';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { generatedBytes, mountMedia } from '../standin/media';
-import { Standin } from '../standin/server';
-import { DownloadsDao } from '../src/data/daos/downloads_dao';
-import { nodeDownloadManager } from '../src/platform/download_manager.node';
-import { nodeFetch } from '../src/platform/downloads/node_fetch';
-import { nodeFiles } from '../src/platform/files.node';
-import { DownloadsService } from '../src/services/downloads/downloads_service';
-import { contentRow } from '../src/testing/catalogue_rows';
-import { openTestDatabase } from '../src/testing/test_database';
+import { generatedBytes, mountMedia } from '#standin/media';
+import { Standin } from '#standin/server';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import { nodeDownloadManager } from '#/platform/download_manager.node';
+import { nodeFetch } from '#/platform/downloads/node_fetch';
+import { nodeFiles } from '#/platform/files.node';
+import { DownloadsService } from '#/services/downloads/downloads_service';
+import { contentRow } from '#/testing/catalogue_rows';
+import { openTestDatabase } from '#/testing/test_database';
 import { median } from './timing';
 
 const size = 64 * 1024 * 1024;

@@ -4,7 +4,7 @@
 // main-thread task during each. Needs the web build with the test hooks, as the browser suites
 // do: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { browserHarness } from '../e2e/browser';
-import { generatedBytes } from '../standin/media';
+import { generatedBytes } from '#standin/media';
 import { openBenchPage, type HookWindow } from './browser_page';
 import { median } from './timing';
 

@@ -4,13 +4,13 @@
 // private files in the same page; and the main thread's long tasks during each.
 import { filter, firstValueFrom } from 'rxjs';
 
-import { ContentsDao } from '../src/data/daos/contents_dao';
-import { DownloadsDao } from '../src/data/daos/downloads_dao';
-import { downloadManager } from '../src/platform/download_manager';
-import { files } from '../src/platform/files';
-import { applyFullPaths } from '../src/providers/local_paths';
-import { DatabaseService } from '../src/services/database_service';
-import { DownloadsService } from '../src/services/downloads/downloads_service';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import { downloadManager } from '#/platform/download_manager';
+import { files } from '#/platform/files';
+import { applyFullPaths } from '#/providers/local_paths';
+import { DatabaseService } from '#/services/database_service';
+import { DownloadsService } from '#/services/downloads/downloads_service';
 
 export interface DownloadSide {
   /** Per measured round, in ms. */

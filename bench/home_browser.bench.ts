@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
-import { generateCatalogue } from '../standin/catalogue_generator';
+import { generateCatalogue } from '#standin/catalogue_generator';
 import { browserHarness } from '../e2e/browser';
 import { median } from './timing';
 

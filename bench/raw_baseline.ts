@@ -1,7 +1,7 @@
 // The baseline import written by hand, for the benchmarks' raw side: the rows of a parsed
 // full-catalogue answer per table, and the statements that store them with the same mark and
 // sweep as the app's import.
-import type { SqlValue } from '../src/platform/sqlite.types';
+import type { SqlValue } from '#/platform/sqlite.types';
 
 type Json = Record<string, any>;
 

@@ -8,11 +8,11 @@
 import type { Page } from 'playwright-core';
 import { firstValueFrom } from 'rxjs';
 
-import { generateCatalogue } from '../standin/catalogue_generator';
+import { generateCatalogue } from '#standin/catalogue_generator';
 import { browserHarness } from '../e2e/browser';
-import { ContentsDao } from '../src/data/daos/contents_dao';
-import type { SqlValue } from '../src/platform/sqlite.types';
-import { openTestDatabase } from '../src/testing/test_database';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import type { SqlValue } from '#/platform/sqlite.types';
+import { openTestDatabase } from '#/testing/test_database';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
 import { median } from './timing';

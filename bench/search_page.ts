@@ -2,7 +2,7 @@
 // sends, prepared once on a connection of expo-sqlite's own to the app's database file.
 import { openDatabaseAsync, type SQLiteBindValue } from 'expo-sqlite';
 
-import { databaseFileName } from '../src/services/database_service';
+import { databaseFileName } from '#/services/database_service';
 
 /** Milliseconds of each run of `sql` with `args`, after one untimed run; and its row count. */
 export async function searchStatementInPage(

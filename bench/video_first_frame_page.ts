@@ -5,8 +5,8 @@
 // web host chooses. A run's figure is the time from the tap to the first frame presented.
 import type HlsPlayer from 'hls.js';
 
-import { isHls } from '../src/platform/video_host/stream_address';
-import { videoHarness } from '../src/testing/video_harness';
+import { isHls } from '#/platform/video_host/stream_address';
+import { videoHarness } from '#/testing/video_harness';
 
 export type FirstFrameSide = 'component' | 'bare';
 

@@ -1,7 +1,7 @@
-import { sampleAccount } from '../standin/api_accounts';
-import { json } from '../standin/server';
-import type { TestHooks } from '../src/testing/web_test_hooks';
-import { translate } from '../src/utils/i18n';
+import { sampleAccount } from '#standin/api_accounts';
+import { json } from '#standin/server';
+import type { TestHooks } from '#/testing/web_test_hooks';
+import { translate } from '#/utils/i18n';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

@@ -1,5 +1,5 @@
-import { sampleAccount } from '../standin/api_accounts';
-import { translate } from '../src/utils/i18n';
+import { sampleAccount } from '#standin/api_accounts';
+import { translate } from '#/utils/i18n';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

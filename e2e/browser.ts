@@ -7,9 +7,9 @@ import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { AppConfig } from '../src/app_config';
-import { muxBeaconPath } from '../standin/mux_beacons';
-import { createSampleStandin, type SampleStandin } from '../standin/sample_standin';
+import { AppConfig } from '#/app_config';
+import { muxBeaconPath } from '#standin/mux_beacons';
+import { createSampleStandin, type SampleStandin } from '#standin/sample_standin';
 
 /** Past this, a Chromium that has not come up is killed and the set-up fails. */
 const launchTimeoutMs = 30_000;

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync }
 import os from 'node:os';
 import { join } from 'node:path';
 
-import { Standin } from '../standin/server';
+import { Standin } from '#standin/server';
 import { startBrowser } from './browser';
 
 describe('a browser set-up that fails', () => {

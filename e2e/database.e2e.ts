@@ -1,4 +1,4 @@
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import type { CopyState } from '../src/testing/downloads_harness';
-import type { HarnessState } from '../src/testing/video_harness';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import type { CopyState } from '#/testing/downloads_harness';
+import type { HarnessState } from '#/testing/video_harness';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

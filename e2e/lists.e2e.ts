@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { sampleCatalogue } from '../standin/catalogue_service';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import { sampleCatalogue } from '#standin/catalogue_service';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

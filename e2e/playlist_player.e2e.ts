@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { json } from '../standin/server';
-import type { PlaylistHarnessState } from '../src/testing/playlist_harness';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import { json } from '#standin/server';
+import type { PlaylistHarnessState } from '#/testing/playlist_harness';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

@@ -1,4 +1,4 @@
-import { AppConfig } from '../src/app_config';
+import { AppConfig } from '#/app_config';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { AppConfig } from '../src/app_config';
-import type { HarnessState } from '../src/testing/video_harness';
-import type { TestHooks } from '../src/testing/web_test_hooks';
+import { AppConfig } from '#/app_config';
+import type { HarnessState } from '#/testing/video_harness';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

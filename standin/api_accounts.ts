@@ -1,7 +1,7 @@
 // The platform API's account endpoints: sessions, registrations and the profile.
 import { randomBytes } from 'node:crypto';
 
-import { AppConfig } from '../src/app_config';
+import { AppConfig } from '#/app_config';
 import { parseMultipart } from './multipart';
 import { RouteControls } from './route_controls';
 import { json, type Answer, type RecordedRequest, type Standin } from './server';

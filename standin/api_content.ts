@@ -1,6 +1,6 @@
 // The platform API's content endpoints: details, playable items, download descriptions, recent
 // views, chapter ids, comments, favourites and push devices, for the sample store's catalogue.
-import { AppConfig } from '../src/app_config';
+import { AppConfig } from '#/app_config';
 import type { ApiAccounts } from './api_accounts';
 import { sampleCatalogue } from './catalogue_service';
 import { RouteControls } from './route_controls';

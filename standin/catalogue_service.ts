@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { AppConfig } from '../src/app_config';
+import { AppConfig } from '#/app_config';
 import { json, type Answer, type Handler, type RecordedRequest, type Standin } from './server';
 
 /** The origin written into the fixture's addresses; answers carry the stand-in's own. */

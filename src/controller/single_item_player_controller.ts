@@ -1,6 +1,6 @@
-import { Event } from '../app/player/player_event';
-import type { Content } from '../data/tables/contents';
-import type { PlaylistItem } from '../model/playlist_item';
+import { Event } from '#/app/player/player_event';
+import type { Content } from '#/data/tables/contents';
+import type { PlaylistItem } from '#/model/playlist_item';
 import { PlayerController, type PlayerControllerDeps } from './player_controller';
 
 /** Plays one given item (a trailer) of one content; nothing is loaded. */

@@ -1,6 +1,6 @@
-import type { SqliteExecutor } from '../platform/sqlite.types';
-import { FifoLock } from '../utils/fifo_lock';
-import { logger } from '../utils/logger';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { FifoLock } from '#/utils/fifo_lock';
+import { logger } from '#/utils/logger';
 import { sqliteTransaction } from './sqlite_transaction';
 import { migrationStatements } from './tables/schema';
 import { WatchHub } from './watch_hub';

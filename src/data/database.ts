@@ -7,7 +7,7 @@ import type {
 } from 'kysely';
 import type { Observable } from 'rxjs';
 
-import type { SqlResult, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
+import type { SqlResult, SqlValue, SqliteExecutor } from '#/platform/sqlite.types';
 import type { Connection } from './connection';
 import { queryBuilder, tablesRead, writeTarget } from './query_builder';
 import { rowObjects } from './sql_result';

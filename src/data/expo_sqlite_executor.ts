@@ -1,7 +1,7 @@
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import type { SqlResult, SqlValue, SqliteExecutor } from '../platform/sqlite.types';
-import { logger } from '../utils/logger';
+import type { SqlResult, SqlValue, SqliteExecutor } from '#/platform/sqlite.types';
+import { logger } from '#/utils/logger';
 import { StatementCache, statementCacheCapacity } from './statement_cache';
 
 const ignore = (): undefined => undefined;

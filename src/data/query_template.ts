@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 
-import type { SqlValue } from '../platform/sqlite.types';
+import type { SqlValue } from '#/platform/sqlite.types';
 
 /** Stands in a template's statement for a value given at each use. */
 class Slot {

@@ -1,4 +1,4 @@
-import type { SqlResult, SqlRow } from '../platform/sqlite.types';
+import type { SqlResult, SqlRow } from '#/platform/sqlite.types';
 
 /** The result's rows as objects, by column name. */
 export function rowObjects(result: SqlResult): SqlRow[] {

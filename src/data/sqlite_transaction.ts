@@ -1,5 +1,5 @@
-import type { SqliteExecutor } from '../platform/sqlite.types';
-import { logger } from '../utils/logger';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { logger } from '#/utils/logger';
 
 /** Deferred takes the write lock at the first write; immediate takes it at the start. */
 export type TransactionBegin = 'deferred' | 'immediate';

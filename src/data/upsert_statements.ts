@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite.types';
+import type { SqlValue } from '#/platform/sqlite.types';
 import { quote } from './tables/column';
 import type { Companion, Table } from './tables/table';
 

@@ -1,7 +1,7 @@
 import { Observable, ReplaySubject } from 'rxjs';
 
-import type { SqlValue } from '../platform/sqlite.types';
-import { logger } from '../utils/logger';
+import type { SqlValue } from '#/platform/sqlite.types';
+import { logger } from '#/utils/logger';
 import { watchError, watchValue, type WatchEvent } from './watch_event';
 
 /**

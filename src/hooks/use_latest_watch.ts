@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
-import type { WatchEvent } from '../data/watch_event';
-import { logger } from '../utils/logger';
+import type { WatchEvent } from '#/data/watch_event';
+import { logger } from '#/utils/logger';
 
 /**
  * The latest result of a watch query while the view exists: undefined before the first one, after

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import type { ChangeNotifier } from '../utils/change_notifier';
-import { logger } from '../utils/logger';
+import type { ChangeNotifier } from '#/utils/change_notifier';
+import { logger } from '#/utils/logger';
 
 /**
  * The answer of `query`, run when the view mounts and again at each notification of

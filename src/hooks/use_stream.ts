@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 
 /** The latest value of a stream while the view exists, `initial` until the first one. */
 export function useStream<T>(stream: Observable<T>, initial: T): T {

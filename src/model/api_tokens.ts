@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../utils/json_reader';
+import { JsonReader, type JsonObject } from '#/utils/json_reader';
 
 /** The platform's token pair with the access token's expiry. */
 export class ApiTokens {

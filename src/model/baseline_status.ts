@@ -1,4 +1,4 @@
-import { textEnum } from '../utils/enum_text';
+import { textEnum } from '#/utils/enum_text';
 
 /** The outcome of the latest catalogue load. */
 export const BaselineStatus = textEnum('BaselineStatus', [

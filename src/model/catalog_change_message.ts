@@ -1,4 +1,4 @@
-import { JsonReader, JsonReadError } from '../utils/json_reader';
+import { JsonReader, JsonReadError } from '#/utils/json_reader';
 import {
   readCatalogAuthor,
   readCatalogCategory,

@@ -1,11 +1,11 @@
-import { AuthorsCompanion } from '../data/tables/authors';
-import { CategoriesCompanion } from '../data/tables/categories';
-import { CollectionContentsCompanion } from '../data/tables/collection_contents';
-import { ContentsCompanion } from '../data/tables/contents';
-import { ContentType } from '../data/tables/enums';
-import { parseIsoDateTime } from '../utils/iso_date_time';
-import { JsonReadError, type JsonReader } from '../utils/json_reader';
-import { stringifyJson } from '../utils/lossless_json';
+import { AuthorsCompanion } from '#/data/tables/authors';
+import { CategoriesCompanion } from '#/data/tables/categories';
+import { CollectionContentsCompanion } from '#/data/tables/collection_contents';
+import { ContentsCompanion } from '#/data/tables/contents';
+import { ContentType } from '#/data/tables/enums';
+import { parseIsoDateTime } from '#/utils/iso_date_time';
+import { JsonReadError, type JsonReader } from '#/utils/json_reader';
+import { stringifyJson } from '#/utils/lossless_json';
 
 /** A content of the catalogue service, as the catalogue writers store it. */
 export interface CatalogContent {

@@ -1,4 +1,4 @@
-import type { Category } from '../data/tables/categories';
+import type { Category } from '#/data/tables/categories';
 import type { ContentWithAuthor } from './content_with_author';
 
 /** A category with its contents, in category order. */

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { ChatMessageActionTypes } from './chat_message_action_types';
 import { timeTokenDate, toTimeToken, type TimeToken } from './time_token';
 

@@ -1,5 +1,5 @@
-import { JsonReader } from '../utils/json_reader';
-import { normalizeLanguageCode } from '../utils/locales';
+import { JsonReader } from '#/utils/json_reader';
+import { normalizeLanguageCode } from '#/utils/locales';
 
 /** The stored form of a caption track, kept in a download row. */
 export interface ClosedCaptionMap {

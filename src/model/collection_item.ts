@@ -1,5 +1,5 @@
-import type { CollectionContent } from '../data/tables/collection_contents';
-import type { Content } from '../data/tables/contents';
+import type { CollectionContent } from '#/data/tables/collection_contents';
+import type { Content } from '#/data/tables/contents';
 
 /** An entry of a collection with the content it points at, when that row exists. */
 export class CollectionItem {

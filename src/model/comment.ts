@@ -1,5 +1,5 @@
-import { parseIsoDateTime } from '../utils/iso_date_time';
-import { JsonReader } from '../utils/json_reader';
+import { parseIsoDateTime } from '#/utils/iso_date_time';
+import { JsonReader } from '#/utils/json_reader';
 
 /** The author of a comment, as the comment carries it. */
 class CommentAuthor {

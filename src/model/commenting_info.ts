@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { Comment } from './comment';
 
 /** The comments block of a content, with the user's rights on it. */

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { CommentingInfo } from './commenting_info';
 import { DownloadableResource } from './downloadable_resource';
 

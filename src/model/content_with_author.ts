@@ -1,5 +1,5 @@
-import type { Author } from '../data/tables/authors';
-import type { Content } from '../data/tables/contents';
+import type { Author } from '#/data/tables/authors';
+import type { Content } from '#/data/tables/contents';
 import type { WatchingInfo } from './watching_info';
 
 export class ContentWithAuthor {

@@ -1,4 +1,4 @@
-import type { Content } from '../data/tables/contents';
+import type { Content } from '#/data/tables/contents';
 import type { CollectionItem } from './collection_item';
 
 /** A content with its collection entries, in entry order; the content is null once deleted. */

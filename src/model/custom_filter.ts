@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 
 /** One custom-field filter of the store's search. */
 export class CustomFilter {

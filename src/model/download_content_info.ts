@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { ClosedCaptionItem } from './closed_caption_item';
 
 /** The platform API's download description of a content. */

@@ -1,5 +1,5 @@
-import type { Content } from '../data/tables/contents';
-import type { Download } from '../data/tables/downloads';
+import type { Content } from '#/data/tables/contents';
+import type { Download } from '#/data/tables/downloads';
 
 export class DownloadWithContent {
   constructor(

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 
 const units = ['B', 'KB', 'MB', 'GB', 'TB', 'PB'] as const;
 

@@ -1,5 +1,5 @@
-import { AppConfig } from '../app_config';
-import { JsonReader } from '../utils/json_reader';
+import { AppConfig } from '#/app_config';
+import { JsonReader } from '#/utils/json_reader';
 
 /** One question of the help page and its answer. */
 export class HelpEntry {

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonObject } from '../utils/json_reader';
+import { JsonReader, type JsonObject } from '#/utils/json_reader';
 import { ApiTokens } from './api_tokens';
 import { User } from './user';
 

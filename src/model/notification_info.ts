@@ -1,6 +1,6 @@
-import type { Content, ContentsCompanion } from '../data/tables/contents';
-import { htmlToPlainText } from '../utils/html_text';
-import { translate } from '../utils/i18n';
+import type { Content, ContentsCompanion } from '#/data/tables/contents';
+import { htmlToPlainText } from '#/utils/html_text';
+import { translate } from '#/utils/i18n';
 
 const defaultBodyKey = 'video.liveEventNotificationBody';
 

@@ -1,6 +1,6 @@
-import type { Content } from '../data/tables/contents';
-import type { Download } from '../data/tables/downloads';
-import { JsonReader } from '../utils/json_reader';
+import type { Content } from '#/data/tables/contents';
+import type { Download } from '#/data/tables/downloads';
+import { JsonReader } from '#/utils/json_reader';
 import { ClosedCaptionItem } from './closed_caption_item';
 
 /** One playable item: a video or live event itself, or one video of a collection. */

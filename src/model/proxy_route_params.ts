@@ -1,4 +1,4 @@
-import type { RouteName } from '../services/navigation_service';
+import type { RouteName } from '#/services/navigation_service';
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 
 /** The last playback position of one content, as the recent-views answer gives it. */
 export class RawWatchingInfo {

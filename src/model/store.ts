@@ -1,4 +1,4 @@
-import { JsonReader } from '../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { CustomFilter } from './custom_filter';
 
 /** The store's custom fields of this type are offered as search filters. */

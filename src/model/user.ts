@@ -1,5 +1,5 @@
-import { JsonReader, type JsonObject } from '../utils/json_reader';
-import { stringifyJson } from '../utils/lossless_json';
+import { JsonReader, type JsonObject } from '#/utils/json_reader';
+import { stringifyJson } from '#/utils/lossless_json';
 
 /** The sender record that every live-chat message carries. */
 export interface ChatUserMetadata {

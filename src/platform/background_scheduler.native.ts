@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 import type { BackgroundScheduler, TaskEntry } from './background_scheduler.types';
 
 const taskName = 'kelvarn-background-refresh';

@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 import type { BackgroundScheduler } from './background_scheduler.types';
 
 let told = false;

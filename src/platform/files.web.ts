@@ -1,6 +1,6 @@
 import { fetchIntoFile } from './downloads/fetch_into_file';
 import type { Files } from './files.types';
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 
 // Paths name entries of the origin's private file system, from its root.
 const root = '';

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 import type { PictureCoder, PictureSize } from './picture_coder.types';
 
 // The web declaration types the module as its class; on every platform the module itself

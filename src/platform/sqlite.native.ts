@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { ExpoSqliteExecutor } from '../data/expo_sqlite_executor';
+import { ExpoSqliteExecutor } from '#/data/expo_sqlite_executor';
 import { applicationSupportDirectory } from './files.native';
 import type { Sqlite } from './sqlite.types';
 

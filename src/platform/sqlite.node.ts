@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
-import { StatementCache, statementCacheCapacity } from '../data/statement_cache';
+import { StatementCache, statementCacheCapacity } from '#/data/statement_cache';
 import type { Sqlite, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
 
 type Bindable = string | number | bigint | null | Buffer;

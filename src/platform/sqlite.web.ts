@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { ExpoSqliteExecutor } from '../data/expo_sqlite_executor';
+import { ExpoSqliteExecutor } from '#/data/expo_sqlite_executor';
 import type { Sqlite, SqliteLocation } from './sqlite.types';
 
 /**

@@ -1,4 +1,4 @@
-import type { Duration } from '../utils/duration';
+import type { Duration } from '#/utils/duration';
 
 /** One caption of a caption file; the empty caption has none of its fields. */
 export class Caption {

@@ -1,4 +1,4 @@
-import { logger } from '../utils/logger';
+import { logger } from '#/utils/logger';
 import { VideoPlayerPlatform } from './video_player_platform';
 
 let prepared: VideoPlayerPlatform | undefined;

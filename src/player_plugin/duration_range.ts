@@ -1,4 +1,4 @@
-import type { Duration } from '../utils/duration';
+import type { Duration } from '#/utils/duration';
 
 /** A stretch of the video the player holds, from `start` to `end`. */
 export class DurationRange {

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
-import type { VideoHost } from '../platform/video_host.types';
-import { Duration } from '../utils/duration';
+import type { VideoHost } from '#/platform/video_host.types';
+import { Duration } from '#/utils/duration';
 import type { DataSource } from './data_source';
 import { videoEventsChannel } from './host_interface/channels';
 import { decodeEnvelope } from './host_interface/event_envelope';

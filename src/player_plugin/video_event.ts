@@ -1,4 +1,4 @@
-import type { Duration } from '../utils/duration';
+import type { Duration } from '#/utils/duration';
 import type { DurationRange } from './duration_range';
 import type { VideoSize } from './video_size';
 

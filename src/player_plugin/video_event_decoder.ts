@@ -1,4 +1,4 @@
-import { Duration } from '../utils/duration';
+import { Duration } from '#/utils/duration';
 import { DurationRange } from './duration_range';
 import { CodecError, Real, type CodecValue } from './host_interface/message_codec';
 import { VideoEvent, type VideoEventType } from './video_event';

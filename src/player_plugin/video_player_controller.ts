@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../utils/change_notifier';
-import { Duration, maxDuration, minDuration } from '../utils/duration';
-import { messageOf } from '../utils/error_message';
-import { logger } from '../utils/logger';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { Duration, maxDuration, minDuration } from '#/utils/duration';
+import { messageOf } from '#/utils/error_message';
+import { logger } from '#/utils/logger';
 import { Caption } from './caption';
 import { componentPlatform } from './component_platform';
 import type { DataSource, DataSourceType } from './data_source';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
-import { videoHost } from '../platform/video_host';
-import type { Duration } from '../utils/duration';
+import { videoHost } from '#/platform/video_host';
+import type { Duration } from '#/utils/duration';
 import type { DataSource } from './data_source';
 import { MethodChannelVideoPlayer } from './method_channel_video_player';
 import type { VideoEvent } from './video_event';

@@ -1,4 +1,4 @@
-import { Duration } from '../utils/duration';
+import { Duration } from '#/utils/duration';
 import { Caption } from './caption';
 import type { DurationRange } from './duration_range';
 import { sizeText, type VideoSize } from './video_size';

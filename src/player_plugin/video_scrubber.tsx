@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 
-import { Duration } from '../utils/duration';
-import { logger } from '../utils/logger';
+import { Duration } from '#/utils/duration';
+import { logger } from '#/utils/logger';
 import type { VideoPlayerController } from './video_player_controller';
 
 /** Movement in logical pixels before a touch counts as a drag. */

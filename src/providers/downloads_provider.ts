@@ -1,19 +1,19 @@
 import { concatMap, from, switchMap, type Observable } from 'rxjs';
 
-import { DownloadsDao } from '../data/daos/downloads_dao';
-import type { Content } from '../data/tables/contents';
-import type { Download } from '../data/tables/downloads';
-import type { WatchEvent } from '../data/watch_event';
-import { watchError, watchValue } from '../data/watch_event';
-import type { DownloadWithContent } from '../model/download_with_content';
-import { networkType as platformNetworkType } from '../platform/network_type';
-import type { ConnectionType, NetworkType } from '../platform/network_type.types';
-import { ContentService } from '../services/tavriq/content_service';
-import { DownloadsService } from '../services/downloads/downloads_service';
-import { snacks as platformSnacks, type Snacks } from '../services/snacks';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { translate } from '../utils/i18n';
-import { logger } from '../utils/logger';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import type { Content } from '#/data/tables/contents';
+import type { Download } from '#/data/tables/downloads';
+import type { WatchEvent } from '#/data/watch_event';
+import { watchError, watchValue } from '#/data/watch_event';
+import type { DownloadWithContent } from '#/model/download_with_content';
+import { networkType as platformNetworkType } from '#/platform/network_type';
+import type { ConnectionType, NetworkType } from '#/platform/network_type.types';
+import { ContentService } from '#/services/tavriq/content_service';
+import { DownloadsService } from '#/services/downloads/downloads_service';
+import { snacks as platformSnacks, type Snacks } from '#/services/snacks';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { translate } from '#/utils/i18n';
+import { logger } from '#/utils/logger';
 import { applyFullPaths } from './local_paths';
 import type { Settings } from './settings';
 

@@ -1,6 +1,6 @@
-import type { Download } from '../data/tables/downloads';
-import { ClosedCaptionItem } from '../model/closed_caption_item';
-import type { DownloadsService } from '../services/downloads/downloads_service';
+import type { Download } from '#/data/tables/downloads';
+import { ClosedCaptionItem } from '#/model/closed_caption_item';
+import type { DownloadsService } from '#/services/downloads/downloads_service';
 
 /** A copy of the row with its video, picture and caption paths as full paths. */
 export async function applyFullPaths(

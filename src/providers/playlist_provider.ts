@@ -1,7 +1,7 @@
-import type { PlaylistContentProvider } from '../app/player/playlist_content_provider';
-import type { Content } from '../data/tables/contents';
-import type { PlaylistItem } from '../model/playlist_item';
-import { ChangeNotifier } from '../utils/change_notifier';
+import type { PlaylistContentProvider } from '#/app/player/playlist_content_provider';
+import type { Content } from '#/data/tables/contents';
+import type { PlaylistItem } from '#/model/playlist_item';
+import { ChangeNotifier } from '#/utils/change_notifier';
 
 /**
  * The app-wide playlist: the contents the content page plays one after another, the index of

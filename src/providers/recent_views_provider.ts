@@ -1,16 +1,16 @@
 import { BehaviorSubject, catchError, EMPTY, from, switchMap, type Observable } from 'rxjs';
 
-import { ContentsDao } from '../data/daos/contents_dao';
-import type { Database } from '../data/database';
-import type { ContentWithAuthor } from '../model/content_with_author';
-import type { RawWatchingInfo } from '../model/raw_watching_info';
-import type { User } from '../model/user';
-import { ApiException } from '../services/api_exception';
-import { DatabasePowered } from '../services/database_service';
-import { ContentService } from '../services/tavriq/content_service';
-import type { Listener } from '../utils/change_notifier';
-import { Debounce } from '../utils/debounce';
-import { logger } from '../utils/logger';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import type { Database } from '#/data/database';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import type { RawWatchingInfo } from '#/model/raw_watching_info';
+import type { User } from '#/model/user';
+import { ApiException } from '#/services/api_exception';
+import { DatabasePowered } from '#/services/database_service';
+import { ContentService } from '#/services/tavriq/content_service';
+import type { Listener } from '#/utils/change_notifier';
+import { Debounce } from '#/utils/debounce';
+import { logger } from '#/utils/logger';
 
 export const recentViewsReloadMs = 600_000;
 

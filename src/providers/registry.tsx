@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
-import type { ChangeNotifier } from '../utils/change_notifier';
+import type { ChangeNotifier } from '#/utils/change_notifier';
 
 export type ProviderClass<T> = abstract new (...args: any[]) => T;
 

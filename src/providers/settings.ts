@@ -1,11 +1,11 @@
 import { ReplaySubject } from 'rxjs';
 
-import { AppConfig } from '../app_config';
-import { DarkMode } from '../model/dark_mode';
-import { preferenceStore } from '../platform/preference_store';
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { ChangeNotifier } from '../utils/change_notifier';
-import { logger } from '../utils/logger';
+import { AppConfig } from '#/app_config';
+import { DarkMode } from '#/model/dark_mode';
+import { preferenceStore } from '#/platform/preference_store';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { logger } from '#/utils/logger';
 
 type Key = 'playInBackground' | 'wifiOnly' | 'pushNotifications' | 'darkMode' | 'autoplay';
 const storedKey = (key: Key) => `_Key.${key}`;

@@ -1,7 +1,7 @@
-import { textEnum } from '../utils/enum_text';
-import { translate } from '../utils/i18n';
-import { isJsonObject } from '../utils/json_reader';
-import { stringifyJson } from '../utils/lossless_json';
+import { textEnum } from '#/utils/enum_text';
+import { translate } from '#/utils/i18n';
+import { isJsonObject } from '#/utils/json_reader';
+import { stringifyJson } from '#/utils/lossless_json';
 import { HttpFailure } from './http/http_client';
 
 export const ErrorCode = textEnum('ErrorCode', ['geo', 'upgradeRequired']);

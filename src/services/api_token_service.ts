@@ -1,7 +1,7 @@
-import { ApiTokens } from '../model/api_tokens';
-import { secureStore as platformSecureStore } from '../platform/secure_store';
-import type { SecureStore } from '../platform/secure_store.types';
-import { JsonReader } from '../utils/json_reader';
+import { ApiTokens } from '#/model/api_tokens';
+import { secureStore as platformSecureStore } from '#/platform/secure_store';
+import type { SecureStore } from '#/platform/secure_store.types';
+import { JsonReader } from '#/utils/json_reader';
 
 const storeKey = 'authTokens';
 /** A token with less time left than this is renewed before the next request. */

@@ -1,7 +1,7 @@
-import { AppConfig } from '../app_config';
-import { pushClient } from '../platform/push';
-import type { PushClient, PushData } from '../platform/push.types';
-import { logger } from '../utils/logger';
+import { AppConfig } from '#/app_config';
+import { pushClient } from '#/platform/push';
+import type { PushClient, PushData } from '#/platform/push.types';
+import { logger } from '#/utils/logger';
 
 /**
  * The handler of incoming push messages over `client`. It may run while the app has no screens

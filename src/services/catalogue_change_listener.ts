@@ -1,11 +1,11 @@
-import type { AppConfig } from '../app_config';
-import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle.types';
-import type { ConnectWebSocket, WebSocketChannel } from '../platform/web_socket.types';
-import { redactQueryParameter } from '../utils/address_redaction';
-import { messageOf } from '../utils/error_message';
-import { isJsonObject, type JsonObject } from '../utils/json_reader';
-import { logger } from '../utils/logger';
-import { parseJson } from '../utils/lossless_json';
+import type { AppConfig } from '#/app_config';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle.types';
+import type { ConnectWebSocket, WebSocketChannel } from '#/platform/web_socket.types';
+import { redactQueryParameter } from '#/utils/address_redaction';
+import { messageOf } from '#/utils/error_message';
+import { isJsonObject, type JsonObject } from '#/utils/json_reader';
+import { logger } from '#/utils/logger';
+import { parseJson } from '#/utils/lossless_json';
 
 export const pingIntervalMs = 30_000;
 export const reconnectDelayMs = 5_000;

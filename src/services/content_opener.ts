@@ -1,10 +1,10 @@
-import type { PlaylistContentProvider } from '../app/player/playlist_content_provider';
-import type { Content } from '../data/tables/contents';
-import type { CrashReporter } from '../platform/crash_reporter.types';
-import { PlaylistProvider } from '../providers/playlist_provider';
-import type { Registry } from '../providers/registry';
-import { Settings } from '../providers/settings';
-import { logger } from '../utils/logger';
+import type { PlaylistContentProvider } from '#/app/player/playlist_content_provider';
+import type { Content } from '#/data/tables/contents';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import type { Registry } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { logger } from '#/utils/logger';
 import type { NavigationService, Page } from './navigation_service';
 
 export interface OpenContentOptions {

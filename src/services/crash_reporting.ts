@@ -1,7 +1,7 @@
-import type { CrashReporter } from '../platform/crash_reporter.types';
-import type { DeviceLocale } from '../platform/device_locale.types';
-import { logger } from '../utils/logger';
-import { redactSecrets } from '../utils/redaction';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import type { DeviceLocale } from '#/platform/device_locale.types';
+import { logger } from '#/utils/logger';
+import { redactSecrets } from '#/utils/redaction';
 
 /** Starts the crash reporter: release environment, device locale, printed lines as breadcrumbs. */
 export function startCrashReporting(reporter: CrashReporter, dsn: string, locale: string): void {

@@ -1,12 +1,12 @@
-import { AuthorsDao } from '../data/daos/authors_dao';
-import { BaselineDao, latestContents } from '../data/daos/baseline_dao';
-import { CategoriesDao } from '../data/daos/categories_dao';
-import { ContentsDao } from '../data/daos/contents_dao';
-import { CatalogBaseline } from '../model/catalog_baseline';
-import { CatalogChangeMessage, type CatalogTarget } from '../model/catalog_change_message';
-import type { CatalogAuthor, CatalogCategory, CatalogContent } from '../model/catalog_objects';
-import type { CatalogPatch } from '../model/catalog_patch';
-import { logger } from '../utils/logger';
+import { AuthorsDao } from '#/data/daos/authors_dao';
+import { BaselineDao, latestContents } from '#/data/daos/baseline_dao';
+import { CategoriesDao } from '#/data/daos/categories_dao';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import { CatalogBaseline } from '#/model/catalog_baseline';
+import { CatalogChangeMessage, type CatalogTarget } from '#/model/catalog_change_message';
+import type { CatalogAuthor, CatalogCategory, CatalogContent } from '#/model/catalog_objects';
+import type { CatalogPatch } from '#/model/catalog_patch';
+import { logger } from '#/utils/logger';
 import { DatabasePowered } from './database_service';
 import { ScheduledNotificationsService } from './scheduled_notifications_service';
 

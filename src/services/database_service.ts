@@ -1,7 +1,7 @@
-import { Connection } from '../data/connection';
-import { Database } from '../data/database';
-import { sqlite as platformSqlite } from '../platform/sqlite';
-import type { Sqlite } from '../platform/sqlite.types';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import { sqlite as platformSqlite } from '#/platform/sqlite';
+import type { Sqlite } from '#/platform/sqlite.types';
 
 export const databaseFileName = 'db.data';
 

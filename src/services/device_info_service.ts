@@ -1,5 +1,5 @@
-import { deviceInfo as platformDeviceInfo } from '../platform/device_info';
-import type { DeviceInfo } from '../platform/device_info.types';
+import { deviceInfo as platformDeviceInfo } from '#/platform/device_info';
+import type { DeviceInfo } from '#/platform/device_info.types';
 
 /** The device description that sign-in and sign-up send; filled once at start-up. */
 export class DeviceInfoService {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preference_store.types';
+import type { PreferenceStore } from '#/platform/preference_store.types';
 
 /** Set at the first start after an install; preferences go with the app when it is removed. */
 export const installedPreferenceKey = '@installed';

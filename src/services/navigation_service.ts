@@ -4,9 +4,9 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import type { CategoryWithContent } from '../model/category_with_content';
-import type { ProxyRouteParams } from '../model/proxy_route_params';
-import { logger } from '../utils/logger';
+import type { CategoryWithContent } from '#/model/category_with_content';
+import type { ProxyRouteParams } from '#/model/proxy_route_params';
+import { logger } from '#/utils/logger';
 import { overlayCloser, type OverlayCloser } from './overlay_closer';
 
 /** Every named route of the app with the argument it takes. */

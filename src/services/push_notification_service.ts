@@ -1,8 +1,8 @@
-import { pushClient } from '../platform/push';
-import type { PushClient, PushData } from '../platform/push.types';
-import type { Settings } from '../providers/settings';
-import { contentIdOf } from '../utils/content_id';
-import { logger } from '../utils/logger';
+import { pushClient } from '#/platform/push';
+import type { PushClient, PushData } from '#/platform/push.types';
+import type { Settings } from '#/providers/settings';
+import { contentIdOf } from '#/utils/content_id';
+import { logger } from '#/utils/logger';
 import { ApiException } from './api_exception';
 import { backgroundNotificationListener } from './background_notification_listener';
 import { PushTokenService } from './tavriq/push_token_service';

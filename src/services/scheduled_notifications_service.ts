@@ -1,13 +1,13 @@
-import type { ContentsCompanion } from '../data/tables/contents';
-import { NotificationInfo } from '../model/notification_info';
-import { localNotifications } from '../platform/local_notifications';
+import type { ContentsCompanion } from '#/data/tables/contents';
+import { NotificationInfo } from '#/model/notification_info';
+import { localNotifications } from '#/platform/local_notifications';
 import type {
   LocalNotifications,
   NotificationChannel,
   PendingNotification,
-} from '../platform/local_notifications.types';
-import { contentIdOf } from '../utils/content_id';
-import { logger } from '../utils/logger';
+} from '#/platform/local_notifications.types';
+import { contentIdOf } from '#/utils/content_id';
+import { logger } from '#/utils/logger';
 import { videoRouteOpener, type VideoRouteOpener } from './video_route_opener';
 
 export const liveEventsChannel: NotificationChannel = {

@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { logger } from '../utils/logger';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { logger } from '#/utils/logger';
 
 const historyKey = 'searchHistory';
 const maxEntries = 5;

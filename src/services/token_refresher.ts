@@ -1,8 +1,8 @@
-import { LoginResponse } from '../model/login_response';
-import { withDeadline } from '../utils/deadline';
-import { FifoLock } from '../utils/fifo_lock';
-import { translate } from '../utils/i18n';
-import { JsonReader } from '../utils/json_reader';
+import { LoginResponse } from '#/model/login_response';
+import { withDeadline } from '#/utils/deadline';
+import { FifoLock } from '#/utils/fifo_lock';
+import { translate } from '#/utils/i18n';
+import { JsonReader } from '#/utils/json_reader';
 import type { ApiTokenService } from './api_token_service';
 import {
   HttpFailure,

@@ -2,7 +2,7 @@ import type {
   WebSocketChannel,
   WebSocketHandlers,
   WebSocketOptions,
-} from '../platform/web_socket.types';
+} from '#/platform/web_socket.types';
 
 interface SocketControl {
   /** Sends a ping frame; absent where the platform offers none. */

@@ -3,16 +3,16 @@ import {
   mountApiAccounts,
   sampleAccount,
   type TokenPair,
-} from '../../standin/api_accounts';
-import { Standin } from '../../standin/server';
-import { AppConfig } from '../app_config';
-import { ApiTokens } from '../model/api_tokens';
-import { httpTransport as nodeTransport } from '../platform/http_transport.node';
-import type { HttpTransport, TransportRequest } from '../platform/http_transport.types';
+} from '#standin/api_accounts';
+import { Standin } from '#standin/server';
+import { AppConfig } from '#/app_config';
+import { ApiTokens } from '#/model/api_tokens';
+import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import type { HttpTransport, TransportRequest } from '#/platform/http_transport.types';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { MemorySecureStore } from './memory_secure_store';
-import { ApiException, ApiService, type ApiServiceDeps } from '../services/api_service';
-import { ApiTokenService } from '../services/api_token_service';
+import { ApiException, ApiService, type ApiServiceDeps } from '#/services/api_service';
+import { ApiTokenService } from '#/services/api_token_service';
 
 export const storeToken = AppConfig.instance.storeToken;
 

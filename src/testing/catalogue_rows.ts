@@ -1,10 +1,7 @@
-import { Author, type AuthorFields } from '../data/tables/authors';
-import { Category, type CategoryFields } from '../data/tables/categories';
-import {
-  CollectionContent,
-  type CollectionContentFields,
-} from '../data/tables/collection_contents';
-import { Content, ContentsCompanion, type ContentFields } from '../data/tables/contents';
+import { Author, type AuthorFields } from '#/data/tables/authors';
+import { Category, type CategoryFields } from '#/data/tables/categories';
+import { CollectionContent, type CollectionContentFields } from '#/data/tables/collection_contents';
+import { Content, ContentsCompanion, type ContentFields } from '#/data/tables/contents';
 
 /** Catalogue rows for tests: every field filled with a plain value unless given. */
 export function contentRow(fields: Partial<ContentFields> & Pick<ContentFields, 'id'>): Content {

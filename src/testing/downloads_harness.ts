@@ -3,12 +3,12 @@
 // hooks contain it.
 import { firstValueFrom } from 'rxjs';
 
-import { ContentsDao } from '../data/daos/contents_dao';
-import type { Content } from '../data/tables/contents';
-import type { Download } from '../data/tables/downloads';
-import { files } from '../platform/files';
-import type { DownloadsProvider } from '../providers/downloads_provider';
-import { DatabaseService } from '../services/database_service';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import type { Content } from '#/data/tables/contents';
+import type { Download } from '#/data/tables/downloads';
+import { files } from '#/platform/files';
+import type { DownloadsProvider } from '#/providers/downloads_provider';
+import { DatabaseService } from '#/services/database_service';
 
 /** A copy's row as the suites read it, with full paths. */
 export interface CopyState {

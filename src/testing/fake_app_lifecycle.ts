@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle.types';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle.types';
 
 /** App life-cycle changes that a test makes happen. */
 export class FakeAppLifecycle implements AppLifecycle {

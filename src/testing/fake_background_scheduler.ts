@@ -2,7 +2,7 @@ import type {
   BackgroundScheduler,
   SchedulerSettings,
   TaskEntry,
-} from '../platform/background_scheduler.types';
+} from '#/platform/background_scheduler.types';
 
 /** A scheduler whose runs the test starts; it records settings, entries and finished runs. */
 export class FakeBackgroundScheduler implements BackgroundScheduler {

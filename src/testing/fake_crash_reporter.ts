@@ -1,4 +1,4 @@
-import type { Breadcrumb, CrashReporter, CrashUser } from '../platform/crash_reporter.types';
+import type { Breadcrumb, CrashReporter, CrashUser } from '#/platform/crash_reporter.types';
 
 /** Records what the app hands the crash reporter. */
 export class FakeCrashReporter implements CrashReporter {

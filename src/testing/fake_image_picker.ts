@@ -3,7 +3,7 @@ import type {
   MediaPermissionStatus,
   PermissionPlatform,
   PictureSource,
-} from '../platform/image_picker.types';
+} from '#/platform/image_picker.types';
 
 /** A picker that hands out the given answer and notes what it was asked. */
 export class FakeImagePicker implements ImagePicker {

@@ -2,7 +2,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   LocalNotificationsSetup,
-} from '../platform/local_notifications.types';
+} from '#/platform/local_notifications.types';
 
 /** Keeps scheduled notifications in a map and lets a test tap one. */
 export class FakeLocalNotifications implements LocalNotifications {

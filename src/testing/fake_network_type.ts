@@ -1,4 +1,4 @@
-import type { ConnectionType, NetworkType } from '../platform/network_type.types';
+import type { ConnectionType, NetworkType } from '#/platform/network_type.types';
 
 /** A network whose type the test sets; a change reaches every listener at once. */
 export class FakeNetworkType implements NetworkType {

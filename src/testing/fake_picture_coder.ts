@@ -1,4 +1,4 @@
-import type { PictureCoder, PictureSize, PixelRect } from '../platform/picture_coder.types';
+import type { PictureCoder, PictureSize, PixelRect } from '#/platform/picture_coder.types';
 
 /** A coder of one picture of a given size; its JPEG says what it was made of. */
 export class FakePictureCoder implements PictureCoder {

@@ -1,4 +1,4 @@
-import type { PushClient, PushData, PushPermission } from '../platform/push.types';
+import type { PushClient, PushData, PushPermission } from '#/platform/push.types';
 
 export interface PostedNotification {
   readonly title: string;

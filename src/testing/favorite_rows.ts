@@ -1,6 +1,6 @@
 // Favourite rows in each of their states, and the table as tests read and seed it.
-import type { Database } from '../data/database';
-import { FavoriteContent } from '../data/tables/favorite_contents';
+import type { Database } from '#/data/database';
+import { FavoriteContent } from '#/data/tables/favorite_contents';
 
 const row = (contentId: number, deleted: boolean, synced: boolean) =>
   new FavoriteContent({ contentId, deleted, synced });

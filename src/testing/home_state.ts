@@ -1,17 +1,17 @@
-import type { Database } from '../data/database';
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { httpTransport } from '../platform/http_transport.node';
-import { connectWebSocket } from '../platform/web_socket.node';
-import { DataProvider } from '../providers/data_provider';
-import { FavoritesProvider } from '../providers/favorites_provider';
+import type { Database } from '#/data/database';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { httpTransport } from '#/platform/http_transport.node';
+import { connectWebSocket } from '#/platform/web_socket.node';
+import { DataProvider } from '#/providers/data_provider';
+import { FavoritesProvider } from '#/providers/favorites_provider';
 import {
   RecentViewsProvider,
   type RecentViewsDeps,
   type SignedInState,
-} from '../providers/recent_views_provider';
-import { existing, type Registration } from '../providers/registry';
-import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
-import { DataService } from '../services/data_service';
+} from '#/providers/recent_views_provider';
+import { existing, type Registration } from '#/providers/registry';
+import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
+import { DataService } from '#/services/data_service';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { storeToken } from './api_fixture';

@@ -1,5 +1,5 @@
-import { CachedPreferenceStore } from '../platform/preference_store';
-import type { KeyValueBackend, PreferenceStore } from '../platform/preference_store.types';
+import { CachedPreferenceStore } from '#/platform/preference_store';
+import type { KeyValueBackend, PreferenceStore } from '#/platform/preference_store.types';
 
 /** A preference backend in memory; `failWrites` makes every write fail. */
 export class MemoryBackend implements KeyValueBackend {

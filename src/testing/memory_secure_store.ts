@@ -1,4 +1,4 @@
-import type { SecureStore } from '../platform/secure_store.types';
+import type { SecureStore } from '#/platform/secure_store.types';
 
 /** A secure store in memory; `failWrites` makes every write fail, `onWrite` sees each write. */
 export class MemorySecureStore implements SecureStore {

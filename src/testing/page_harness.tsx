@@ -4,16 +4,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { Registry, RegistryProvider, type Registration } from '../providers/registry';
-import { appGetPages } from '../router';
-import { navigationRef, type StackParams } from '../services/navigation_service';
-import { light } from '../utils/app_theme';
-import { RootTheme } from '../widget/app_theme_provider';
-import { overlayHost } from '../widget/overlay_host';
-import { OverlayLayer } from '../widget/overlay_layer';
-import { LocalizationLayer } from '../views/localization_layer';
-import { ChangeNameForm, ChangePasswordForm } from '../views/profile/change_forms';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { Registry, RegistryProvider, type Registration } from '#/providers/registry';
+import { appGetPages } from '#/router';
+import { navigationRef, type StackParams } from '#/services/navigation_service';
+import { light } from '#/utils/app_theme';
+import { RootTheme } from '#/widget/app_theme_provider';
+import { overlayHost } from '#/widget/overlay_host';
+import { OverlayLayer } from '#/widget/overlay_layer';
+import { LocalizationLayer } from '#/views/localization_layer';
+import { ChangeNameForm, ChangePasswordForm } from '#/views/profile/change_forms';
 import { MemoryBackend } from './memory_backend';
 
 const Stack = createNativeStackNavigator<StackParams>();

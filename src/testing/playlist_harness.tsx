@@ -5,22 +5,22 @@ import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Subscription } from 'rxjs';
 
-import { undefinedLocale } from '../app/player/caption_locale';
-import { ClosedCaptionSelector } from '../app/player/closed_caption_selector';
-import type { ClosedCaptionsController } from '../app/player/closed_captions_controller';
-import { ContentsListContentProvider } from '../app/player/playlist_content_provider';
-import { PlayerDispatcher } from '../app/player/player_dispatcher';
-import { preferenceStore } from '../platform/preference_store';
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { VideoPlayer } from '../player_plugin/video_player';
-import { VideoProgressIndicator } from '../player_plugin/video_progress_indicator';
-import { PlaylistProvider } from '../providers/playlist_provider';
-import { light } from '../utils/app_theme';
-import { logger } from '../utils/logger';
-import { LocalizationLayer } from '../views/localization_layer';
-import { AppThemeProvider } from '../widget/app_theme_provider';
-import { OverlayHost } from '../widget/overlay_host';
-import { OverlayLayer } from '../widget/overlay_layer';
+import { undefinedLocale } from '#/app/player/caption_locale';
+import { ClosedCaptionSelector } from '#/app/player/closed_caption_selector';
+import type { ClosedCaptionsController } from '#/app/player/closed_captions_controller';
+import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { PlayerDispatcher } from '#/app/player/player_dispatcher';
+import { preferenceStore } from '#/platform/preference_store';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { VideoPlayer } from '#/player_plugin/video_player';
+import { VideoProgressIndicator } from '#/player_plugin/video_progress_indicator';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { light } from '#/utils/app_theme';
+import { logger } from '#/utils/logger';
+import { LocalizationLayer } from '#/views/localization_layer';
+import { AppThemeProvider } from '#/widget/app_theme_provider';
+import { OverlayHost } from '#/widget/overlay_host';
+import { OverlayLayer } from '#/widget/overlay_layer';
 import { contentRow } from './catalogue_rows';
 
 /** What the suites read of the player. */

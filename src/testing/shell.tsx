@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { PlaylistProvider } from '../providers/playlist_provider';
-import { existing, Registry, RegistryProvider } from '../providers/registry';
-import { Settings } from '../providers/settings';
-import { navigationRef } from '../services/navigation_service';
-import type { LocaleName } from '../utils/locales';
-import { overlayHost } from '../widget/overlay_host';
-import { Kelvarn } from '../views/kelvarn';
-import { LocalizationLayer } from '../views/localization_layer';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { existing, Registry, RegistryProvider } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { navigationRef } from '#/services/navigation_service';
+import type { LocaleName } from '#/utils/locales';
+import { overlayHost } from '#/widget/overlay_host';
+import { Kelvarn } from '#/views/kelvarn';
+import { LocalizationLayer } from '#/views/localization_layer';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { HomeState } from './home_state';
 import { MemoryBackend } from './memory_backend';

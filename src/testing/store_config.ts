@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 
-import { readStoreFile } from '../../scripts/store_file';
-import { ConfigExtensions } from '../utils/config_extensions';
-import type { StoreValues } from '../utils/store_values';
+import { readStoreFile } from '#scripts/store_file';
+import { ConfigExtensions } from '#/utils/config_extensions';
+import type { StoreValues } from '#/utils/store_values';
 
 /** A build configuration of the given values, as the generated one of a store holds them. */
 export class StoreConfig extends ConfigExtensions {

@@ -1,7 +1,7 @@
-import { Connection } from '../data/connection';
-import { Database } from '../data/database';
-import { nodeSqlite } from '../platform/sqlite.node';
-import type { SqliteExecutor } from '../platform/sqlite.types';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import { nodeSqlite } from '#/platform/sqlite.node';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
 
 /**
  * A catalogue database over better-sqlite3: a private in-memory one, or the file at `path`.

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { WatchEvent } from '../data/watch_event';
+import type { WatchEvent } from '#/data/watch_event';
 
 /** Listens to a watch query and keeps every event it delivers, for tests to wait on. */
 export class WatchRecorder<T> {

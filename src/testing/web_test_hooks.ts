@@ -1,19 +1,19 @@
 // Handles that the browser suites and benchmarks use inside the page. Only builds made with
 // EXPO_PUBLIC_TEST_HOOKS=1 contain this module.
-import { baselineImportInPage } from '../../bench/baseline_import_page';
-import { databaseWritesInPage } from '../../bench/database_writes_page';
-import { downloadsInPage } from '../../bench/downloads_page';
-import { searchStatementInPage } from '../../bench/search_page';
-import { videoFirstFrame } from '../../bench/video_first_frame_page';
-import { AuthorsDao } from '../data/daos/authors_dao';
-import { defaultDeps, type StartupDeps } from '../main';
-import { preferenceStore } from '../platform/preference_store';
-import { sqlite } from '../platform/sqlite';
-import { FavoritesProvider } from '../providers/favorites_provider';
-import { PlaylistProvider } from '../providers/playlist_provider';
-import { UserProvider, userInfoKey, userProviderDeps } from '../providers/user_provider';
-import { DatabaseService } from '../services/database_service';
-import { navigation } from '../services/navigation_service';
+import { baselineImportInPage } from '#bench/baseline_import_page';
+import { databaseWritesInPage } from '#bench/database_writes_page';
+import { downloadsInPage } from '#bench/downloads_page';
+import { searchStatementInPage } from '#bench/search_page';
+import { videoFirstFrame } from '#bench/video_first_frame_page';
+import { AuthorsDao } from '#/data/daos/authors_dao';
+import { defaultDeps, type StartupDeps } from '#/main';
+import { preferenceStore } from '#/platform/preference_store';
+import { sqlite } from '#/platform/sqlite';
+import { FavoritesProvider } from '#/providers/favorites_provider';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
+import { DatabaseService } from '#/services/database_service';
+import { navigation } from '#/services/navigation_service';
 import { downloadsHarness } from './downloads_harness';
 import { playlistHarness } from './playlist_harness';
 import { videoHarness } from './video_harness';

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { TextStyle } from 'react-native';
 
-import type { DarkMode } from '../model/dark_mode';
+import type { DarkMode } from '#/model/dark_mode';
 import { Color } from './color';
 import {
   darkThemeOptions,

@@ -1,4 +1,4 @@
-import { DarkMode } from '../model/dark_mode';
+import { DarkMode } from '#/model/dark_mode';
 import { Color } from './color';
 import { secretStoreKeys, storeKeys, type StoreKey, type StoreValues } from './store_values';
 

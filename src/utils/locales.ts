@@ -1,4 +1,4 @@
-import type { DeviceLocale } from '../platform/device_locale.types';
+import type { DeviceLocale } from '#/platform/device_locale.types';
 
 /** The built-in locales by text form, in the order the language list shows them. */
 export const supportedLocales = [

@@ -1,4 +1,4 @@
-import type { Content } from '../data/tables/contents';
+import type { Content } from '#/data/tables/contents';
 
 const upNextLength = 10;
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app_config';
+import { AppConfig } from '#/app_config';
 import { secretStoreKeys, type StoreValues } from './store_values';
 
 export type Redactor = (text: string) => string;

@@ -1,7 +1,7 @@
-import { AppConfig } from '../app_config';
-import { sentryCrashReporter } from '../platform/crash_reporter';
-import type { CrashReporter } from '../platform/crash_reporter.types';
-import type { User } from '../model/user';
+import { AppConfig } from '#/app_config';
+import { sentryCrashReporter } from '#/platform/crash_reporter';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import type { User } from '#/model/user';
 
 export interface CrashContextDeps {
   readonly reporter: CrashReporter;

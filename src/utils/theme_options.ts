@@ -1,4 +1,4 @@
-import { AppConfig } from '../app_config';
+import { AppConfig } from '#/app_config';
 import { Color } from './color';
 
 export type Brightness = 'light' | 'dark';

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import type { CrashReporter } from '../platform/crash_reporter.types';
-import { logger } from '../utils/logger';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { logger } from '#/utils/logger';
 
 /** Prints and reports an error thrown while the views below build, and shows `fallback` instead. */
 export class ReportingErrorBoundary extends Component<

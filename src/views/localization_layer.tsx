@@ -1,11 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { documentLanguage } from '../platform/document_language';
-import type { PreferenceStore } from '../platform/preference_store.types';
-import { changeLanguage, i18n } from '../utils/i18n';
-import { localePreferenceKey, type LocaleName } from '../utils/locales';
-import { logger } from '../utils/logger';
+import { documentLanguage } from '#/platform/document_language';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { changeLanguage, i18n } from '#/utils/i18n';
+import { localePreferenceKey, type LocaleName } from '#/utils/locales';
+import { logger } from '#/utils/logger';
 
 export interface Localization {
   readonly locale: LocaleName;

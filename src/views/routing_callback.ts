@@ -1,7 +1,7 @@
-import { AppConfig } from '../app_config';
-import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '../hooks/set_locale_header_hook';
-import type { LocaleName } from '../utils/locales';
-import { logger } from '../utils/logger';
+import { AppConfig } from '#/app_config';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import type { LocaleName } from '#/utils/locales';
+import { logger } from '#/utils/logger';
 
 export interface RoutingState {
   /** The name of the topmost page route. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, ActivityIndicator as PlatformSpinner } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { viewPlatform } from '../platform/view_platform';
+import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
 
 const size = 36;

@@ -4,10 +4,10 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useEffect, useState } from 'react';
 
-import { fontLoader } from '../platform/font_loader';
-import type { FontLoader } from '../platform/font_loader.types';
-import { logger } from '../utils/logger';
-import { appFontFaces, appTypeface, systemTypeface, type Typeface } from '../utils/typeface';
+import { fontLoader } from '#/platform/font_loader';
+import type { FontLoader } from '#/platform/font_loader.types';
+import { logger } from '#/utils/logger';
+import { appFontFaces, appTypeface, systemTypeface, type Typeface } from '#/utils/typeface';
 
 const files = {
   [appFontFaces[400]]: Inter_400Regular,

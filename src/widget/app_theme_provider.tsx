@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { AppTheme } from '../utils/app_theme';
-import { CurrentTheme } from '../utils/current_theme';
+import type { AppTheme } from '#/utils/app_theme';
+import { CurrentTheme } from '#/utils/current_theme';
 
 const ThemeContext = createContext<AppTheme | null>(null);
 

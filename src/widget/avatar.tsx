@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import AvatarFigure from '../../assets/misc/avatar.svg';
-import { Color } from '../utils/color';
+import AvatarFigure from '#assets/misc/avatar.svg';
+import { Color } from '#/utils/color';
 import { ActivityIndicator } from './activity_indicator';
 
 const discColor = new Color(0x44e0e0e0);

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textStyle } from '../utils/app_theme';
+import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { CloseIcon } from './close_icon';
 import { pressedOpacity } from './svg_icon_button';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { textStyle, type AppTheme } from '../utils/app_theme';
-import { Color } from '../utils/color';
+import { textStyle, type AppTheme } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 
 export interface ButtonProps {

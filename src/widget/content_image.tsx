@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Color } from '../utils/color';
+import { Color } from '#/utils/color';
 import { NetworkPicture } from './network_picture';
 import { ProgressBar } from './progress_bar';
 import { SvgIcon } from './svg_icon';

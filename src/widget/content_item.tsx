@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { textStyle } from '../utils/app_theme';
+import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { ContentImage } from './content_image';
 import type { ContentLike } from './content_kind';

@@ -1,5 +1,5 @@
-import type { Content } from '../data/tables/contents';
-import { DurationFormatter } from '../utils/duration_formatter';
+import type { Content } from '#/data/tables/contents';
+import { DurationFormatter } from '#/utils/duration_formatter';
 
 /** What the content tiles read of a content. */
 export type ContentLike = Pick<

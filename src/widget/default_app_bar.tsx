@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textStyle } from '../utils/app_theme';
+import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { DefaultBackButton } from './default_back_button';
 import { EdgeInsets } from './edge_insets';

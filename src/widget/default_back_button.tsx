@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { navigation } from '../services/navigation_service';
-import type { Color } from '../utils/color';
+import { navigation } from '#/services/navigation_service';
+import type { Color } from '#/utils/color';
 import { AppThemeProvider, useAppTheme } from './app_theme_provider';
 import { EdgeInsets } from './edge_insets';
 import { SvgIconButton } from './svg_icon_button';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorRed, textStyle } from '../utils/app_theme';
+import { errorRed, textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { showModalLayer } from './modal_layer';
 import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textStyle } from '../utils/app_theme';
-import type { Color } from '../utils/color';
+import { textStyle } from '#/utils/app_theme';
+import type { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 import { SimpleRadio } from './simple_radio';
 

@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { viewPlatform } from '../platform/view_platform';
+import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
 import { showModalLayer } from './modal_layer';
 import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';

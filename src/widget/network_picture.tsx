@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { SizedImage } from '../utils/sized_image';
+import { SizedImage } from '#/utils/sized_image';
 import { ColoredBoxPlaceholder } from './colored_box_placeholder';
 
 /**

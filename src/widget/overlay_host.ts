@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '#/utils/change_notifier';
 
 /** What the view of an overlay is given. */
 export interface OverlayViewProps {

@@ -1,7 +1,7 @@
 import { Fragment, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { viewPlatform } from '../platform/view_platform';
+import { viewPlatform } from '#/platform/view_platform';
 import { overlayHost as appOverlayHost, type OpenOverlay, type OverlayHost } from './overlay_host';
 
 /** Draws the open overlays above everything before it (the navigator), the latest on top. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Color } from '../utils/color';
+import { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 
 const unwatched = new Color(0xffc6c7ca);

@@ -1,7 +1,7 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { textStyle } from '../utils/app_theme';
+import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { EdgeInsets, paddingOf } from './edge_insets';
 import { SvgIcon } from './svg_icon';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { viewPlatform } from '../platform/view_platform';
-import type { Color } from '../utils/color';
+import { viewPlatform } from '#/platform/view_platform';
+import type { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 
 /** A round radio mark: a ring, and a dot inside it while selected. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { viewPlatform } from '../platform/view_platform';
+import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
 
 /** Dots sit this far apart: 6 wide with 4 on each side. */

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated } from 'react-native';
 
-import { viewPlatform } from '../platform/view_platform';
+import { viewPlatform } from '#/platform/view_platform';
 
 /** Told by a collapsing header to what is drawn in it: whether it is fully collapsed. */
 export const CollapsingHeaderContext = createContext<{ readonly collapsed: boolean } | null>(null);

@@ -2,9 +2,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { viewPlatform } from '../platform/view_platform';
-import { textStyle } from '../utils/app_theme';
-import { Color } from '../utils/color';
+import { viewPlatform } from '#/platform/view_platform';
+import { textStyle } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 import type { OverlayViewProps } from './overlay_host';
 

@@ -1,4 +1,4 @@
-import { Color } from '../utils/color';
+import { Color } from '#/utils/color';
 import { overlayHost } from './overlay_host';
 import { SnackBar } from './snack_bar';
 

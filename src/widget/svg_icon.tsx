@@ -1,4 +1,4 @@
-import type { Color } from '../utils/color';
+import type { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 import { svgIcons, type SvgAsset } from './svg_icons';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from '#/utils/change_notifier';
 
 /** The text of an input field, kept outside the field so its owner can read and set it. */
 export class TextController extends ChangeNotifier {

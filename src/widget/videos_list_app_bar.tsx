@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { viewPlatform } from '../platform/view_platform';
-import { textStyle } from '../utils/app_theme';
-import { Color } from '../utils/color';
-import { SizedImage } from '../utils/sized_image';
+import { viewPlatform } from '#/platform/view_platform';
+import { textStyle } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
+import { SizedImage } from '#/utils/sized_image';
 import { useAppTheme } from './app_theme_provider';
 import { backButtonPadding } from './default_app_bar';
 import { DefaultBackButton } from './default_back_button';

@@ -1,6 +1,6 @@
-import { AppConfig } from '../../src/app_config';
-import { httpTransport } from '../../src/platform/http_transport.node';
-import { until } from '../../src/testing/until';
+import { AppConfig } from '#/app_config';
+import { httpTransport } from '#/platform/http_transport.node';
+import { until } from '#/testing/until';
 import { mountApiAccounts, sampleAccount, type ApiAccounts } from '../api_accounts';
 import { Standin } from '../server';
 

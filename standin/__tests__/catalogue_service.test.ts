@@ -2,7 +2,7 @@ import { get } from 'node:http';
 
 import { WebSocket } from 'ws';
 
-import { AppConfig } from '../../src/app_config';
+import { AppConfig } from '#/app_config';
 import { mountCatalogue, type Catalogue } from '../catalogue_service';
 import { Standin } from '../server';
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, NEVER, type Observable } from 'rxjs';
 
-import type { Duration } from '../../utils/duration';
+import type { Duration } from '#/utils/duration';
 
 /** One entry of the receiver's queue; its id is a content id as decimal text. */
 export interface CastMediaItem {

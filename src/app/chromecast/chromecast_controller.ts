@@ -1,5 +1,5 @@
-import type { Content } from '../../data/tables/contents';
-import { Duration } from '../../utils/duration';
+import type { Content } from '#/data/tables/contents';
+import { Duration } from '#/utils/duration';
 
 /** Plays a playlist on a Cast receiver through the background media service. */
 export interface ChromecastController {

@@ -1,5 +1,5 @@
-import type { ClosedCaptionItem } from '../../model/closed_caption_item';
-import { normalizeLanguageCode } from '../../utils/locales';
+import type { ClosedCaptionItem } from '#/model/closed_caption_item';
+import { normalizeLanguageCode } from '#/utils/locales';
 
 /** The language code of no captions. */
 export const undefinedLocale = 'und';

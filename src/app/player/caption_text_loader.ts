@@ -1,8 +1,8 @@
-import { files as platformFiles } from '../../platform/files';
-import type { Files } from '../../platform/files.types';
-import { httpTransport } from '../../platform/http_transport';
-import type { HttpTransport } from '../../platform/http_transport.types';
-import { HttpClient } from '../../services/http/http_client';
+import { files as platformFiles } from '#/platform/files';
+import type { Files } from '#/platform/files.types';
+import { httpTransport } from '#/platform/http_transport';
+import type { HttpTransport } from '#/platform/http_transport.types';
+import { HttpClient } from '#/services/http/http_client';
 import { captionConnectTimeoutMs } from './player_constants';
 
 export interface CaptionTextLoaderDeps {

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ClosedCaptionItem } from '../../model/closed_caption_item';
-import { textStyle } from '../../utils/app_theme';
-import { Color } from '../../utils/color';
-import { useLocalization } from '../../views/localization_layer';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { showCustomDialog } from '../../widget/dialog';
-import { LabeledRadio } from '../../widget/labeled_radio';
-import { overlayHost as appOverlayHost, type OverlayHost } from '../../widget/overlay_host';
-import { SvgIcon } from '../../widget/svg_icon';
+import type { ClosedCaptionItem } from '#/model/closed_caption_item';
+import { textStyle } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
+import { useLocalization } from '#/views/localization_layer';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { showCustomDialog } from '#/widget/dialog';
+import { LabeledRadio } from '#/widget/labeled_radio';
+import { overlayHost as appOverlayHost, type OverlayHost } from '#/widget/overlay_host';
+import { SvgIcon } from '#/widget/svg_icon';
 import { undefinedLocale } from './caption_locale';
 
 export interface ClosedCaptionSelectorProps {

@@ -1,7 +1,7 @@
-import { Caption } from '../../player_plugin/caption';
-import type { VideoPlayerController } from '../../player_plugin/video_player_controller';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import type { Duration } from '../../utils/duration';
+import { Caption } from '#/player_plugin/caption';
+import type { VideoPlayerController } from '#/player_plugin/video_player_controller';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import type { Duration } from '#/utils/duration';
 import type { CaptionFile } from './subtitles_data';
 
 /** The caption to show now over a video, following the video's position. */

@@ -1,6 +1,6 @@
-import type { Content } from '../../data/tables/contents';
-import type { DownloadWithContent } from '../../model/download_with_content';
-import { PlaylistItem } from '../../model/playlist_item';
+import type { Content } from '#/data/tables/contents';
+import type { DownloadWithContent } from '#/model/download_with_content';
+import { PlaylistItem } from '#/model/playlist_item';
 import { PlaylistContentProvider } from './playlist_content_provider';
 
 /** A playlist of offline copies: every item is built from its download, without the network. */

@@ -1,7 +1,7 @@
-import { appLifecycle } from '../../platform/app_lifecycle';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle.types';
-import type { VideoPlayerController } from '../../player_plugin/video_player_controller';
-import { logger } from '../../utils/logger';
+import { appLifecycle } from '#/platform/app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle.types';
+import type { VideoPlayerController } from '#/player_plugin/video_player_controller';
+import { logger } from '#/utils/logger';
 
 /**
  * Pauses the video when the app goes to the background (unless it is in picture-in-picture)

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { Broadcast } from '../../utils/broadcast';
+import type { Broadcast } from '#/utils/broadcast';
 
 const startSeconds = 5;
 const tickMs = 1000;

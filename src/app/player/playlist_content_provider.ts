@@ -1,7 +1,7 @@
-import type { Content } from '../../data/tables/contents';
-import type { PlaylistItem } from '../../model/playlist_item';
-import { ContentService } from '../../services/tavriq/content_service';
-import { logger } from '../../utils/logger';
+import type { Content } from '#/data/tables/contents';
+import type { PlaylistItem } from '#/model/playlist_item';
+import { ContentService } from '#/services/tavriq/content_service';
+import { logger } from '#/utils/logger';
 
 /** The source of a playlist: its contents, and the playable items of each of them. */
 export abstract class PlaylistContentProvider {

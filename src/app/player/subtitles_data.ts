@@ -1,5 +1,5 @@
-import { Caption, type ClosedCaptionFile } from '../../player_plugin/caption';
-import { Duration } from '../../utils/duration';
+import { Caption, type ClosedCaptionFile } from '#/player_plugin/caption';
+import { Duration } from '#/utils/duration';
 
 /** The caption formats read. */
 export type SubtitleType = 'webvtt' | 'srt';

@@ -1,12 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { contentRow } from '../../testing/catalogue_rows';
-import { Duration } from '../../utils/duration';
+import { contentRow } from '#/testing/catalogue_rows';
+import { Duration } from '#/utils/duration';
 import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
 import type { PlayerController } from '../player_controller';
 
-jest.mock('../../platform/video_host', () => ({}));
+jest.mock('#/platform/video_host', () => ({}));
 
 let f: PlayerFixture;
 playerFixtureEachTest((fixture) => (f = fixture));

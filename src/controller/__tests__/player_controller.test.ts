@@ -1,14 +1,14 @@
-import { Event, PlaybackError } from '../../app/player/player_event';
-import { ApiException } from '../../services/api_exception';
-import { contentRow } from '../../testing/catalogue_rows';
-import { until } from '../../testing/until';
-import { Duration } from '../../utils/duration';
-import { json } from '../../../standin/server';
+import { Event, PlaybackError } from '#/app/player/player_event';
+import { ApiException } from '#/services/api_exception';
+import { contentRow } from '#/testing/catalogue_rows';
+import { until } from '#/testing/until';
+import { Duration } from '#/utils/duration';
+import { json } from '#standin/server';
 import { SingleItemPlayerController } from '../single_item_player_controller';
-import { PlaylistItem } from '../../model/playlist_item';
+import { PlaylistItem } from '#/model/playlist_item';
 import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
 
-jest.mock('../../platform/video_host', () => ({}));
+jest.mock('#/platform/video_host', () => ({}));
 
 let f: PlayerFixture;
 playerFixtureEachTest((fixture) => (f = fixture));

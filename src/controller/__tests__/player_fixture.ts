@@ -2,19 +2,19 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { mountApiContent, sessionsOf, type ApiContent } from '../../../standin/api_content';
-import { mountMedia, type Media } from '../../../standin/media';
-import { CaptionTextLoader } from '../../app/player/caption_text_loader';
-import type { Event, PlaybackError } from '../../app/player/player_event';
-import { nodeFiles } from '../../platform/files.node';
-import { httpTransport } from '../../platform/http_transport.node';
-import { MethodChannelVideoPlayer } from '../../player_plugin/method_channel_video_player';
-import { VideoPlayerPlatform } from '../../player_plugin/video_player_platform';
-import { ContentService } from '../../services/tavriq/content_service';
-import { ApiFixture, storeToken } from '../../testing/api_fixture';
-import { FakeAppLifecycle } from '../../testing/fake_app_lifecycle';
-import { FakeVideoHost } from '../../testing/fake_video_host';
-import { until } from '../../testing/until';
+import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import { mountMedia, type Media } from '#standin/media';
+import { CaptionTextLoader } from '#/app/player/caption_text_loader';
+import type { Event, PlaybackError } from '#/app/player/player_event';
+import { nodeFiles } from '#/platform/files.node';
+import { httpTransport } from '#/platform/http_transport.node';
+import { MethodChannelVideoPlayer } from '#/player_plugin/method_channel_video_player';
+import { VideoPlayerPlatform } from '#/player_plugin/video_player_platform';
+import { ContentService } from '#/services/tavriq/content_service';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
+import { FakeVideoHost } from '#/testing/fake_video_host';
+import { until } from '#/testing/until';
 import { PlayerController, type PlayerControllerDeps } from '../player_controller';
 
 /** The local player over the fake video host, the fake life cycle and the stand-in. */

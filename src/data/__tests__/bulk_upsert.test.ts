@@ -1,5 +1,5 @@
-import { newContent } from '../../testing/catalogue_rows';
-import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
+import { newContent } from '#/testing/catalogue_rows';
+import { openTestDatabase, recordingExecutor } from '#/testing/test_database';
 import type { Database } from '../database';
 import { maxRowsPerStatement } from '../upsert_statements';
 

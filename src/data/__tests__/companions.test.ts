@@ -1,4 +1,4 @@
-import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
+import { openTestDatabase, recordingExecutor } from '#/testing/test_database';
 import type { Database } from '../database';
 import { ContentsCompanion, type Content } from '../tables/contents';
 import { InvalidDataError } from '../tables/table';

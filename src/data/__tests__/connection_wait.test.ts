@@ -1,4 +1,4 @@
-import { openTestDatabase } from '../../testing/test_database';
+import { openTestDatabase } from '#/testing/test_database';
 import { connectionWaitWarningMs } from '../connection';
 import type { Database } from '../database';
 

@@ -1,4 +1,4 @@
-import { openTestDatabase } from '../../testing/test_database';
+import { openTestDatabase } from '#/testing/test_database';
 import type { Database } from '../database';
 import { AuthorsCompanion } from '../tables/authors';
 

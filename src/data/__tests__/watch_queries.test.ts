@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 
-import { newContent } from '../../testing/catalogue_rows';
-import { openTestDatabase, recordingExecutor } from '../../testing/test_database';
+import { newContent } from '#/testing/catalogue_rows';
+import { openTestDatabase, recordingExecutor } from '#/testing/test_database';
 import type { Database } from '../database';
 import type { WatchEvent } from '../watch_event';
 

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
-import type { Database } from '../database';
-import type { Author, AuthorsCompanion } from '../tables/authors';
-import type { WatchEvent } from '../watch_event';
+import type { Database } from '#/data/database';
+import type { Author, AuthorsCompanion } from '#/data/tables/authors';
+import type { WatchEvent } from '#/data/watch_event';
 import { inIds } from './joined_columns';
 
 /** Reads and writes of the authors table. */

@@ -1,10 +1,10 @@
-import type { CatalogBaseline } from '../../model/catalog_baseline';
-import type { CatalogCategory, CatalogContent } from '../../model/catalog_objects';
-import type { CrashReporter } from '../../platform/crash_reporter.types';
-import { storeCrashReporter } from '../../utils/store_crash_reporter';
-import type { Database } from '../database';
-import type { CategoryContentsCompanion } from '../tables/category_contents';
-import { ContentType } from '../tables/enums';
+import type { CatalogBaseline } from '#/model/catalog_baseline';
+import type { CatalogCategory, CatalogContent } from '#/model/catalog_objects';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
+import type { Database } from '#/data/database';
+import type { CategoryContentsCompanion } from '#/data/tables/category_contents';
+import { ContentType } from '#/data/tables/enums';
 import { reportLinkFailure } from './categories_dao';
 import { inIds } from './joined_columns';
 

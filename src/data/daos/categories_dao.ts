@@ -1,17 +1,17 @@
 import type { Observable } from 'rxjs';
 
-import { CategoryWithContent } from '../../model/category_with_content';
-import { ContentWithAuthor } from '../../model/content_with_author';
-import type { CrashReporter } from '../../platform/crash_reporter.types';
-import type { SqlResult } from '../../platform/sqlite.types';
-import { logger } from '../../utils/logger';
-import { storeCrashReporter } from '../../utils/store_crash_reporter';
-import type { Database } from '../database';
-import { columnPlace } from '../sql_result';
-import type { Author } from '../tables/authors';
-import type { CategoriesCompanion, Category } from '../tables/categories';
-import type { Content } from '../tables/contents';
-import { mapWatch, type WatchEvent } from '../watch_event';
+import { CategoryWithContent } from '#/model/category_with_content';
+import { ContentWithAuthor } from '#/model/content_with_author';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import type { SqlResult } from '#/platform/sqlite.types';
+import { logger } from '#/utils/logger';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
+import type { Database } from '#/data/database';
+import { columnPlace } from '#/data/sql_result';
+import type { Author } from '#/data/tables/authors';
+import type { CategoriesCompanion, Category } from '#/data/tables/categories';
+import type { Content } from '#/data/tables/contents';
+import { mapWatch, type WatchEvent } from '#/data/watch_event';
 import { inIds, prefixedColumns, prefixOf } from './joined_columns';
 
 interface Link {

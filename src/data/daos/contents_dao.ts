@@ -1,19 +1,19 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Observable } from 'rxjs';
 
-import { CollectionItem } from '../../model/collection_item';
-import { ContentWithAuthor } from '../../model/content_with_author';
-import { ContentWithChildren } from '../../model/content_with_children';
-import type { RawWatchingInfo } from '../../model/raw_watching_info';
-import { WatchingInfo } from '../../model/watching_info';
-import type { SqlResult, SqlValue } from '../../platform/sqlite.types';
-import type { Database } from '../database';
-import { queryBuilder } from '../query_builder';
-import { QueryTemplate, type SlotOf } from '../query_template';
-import { columnPlace } from '../sql_result';
-import type { CollectionContentsCompanion } from '../tables/collection_contents';
-import type { Content, ContentsCompanion } from '../tables/contents';
-import { combineLatestWatch, mapWatch, type WatchEvent } from '../watch_event';
+import { CollectionItem } from '#/model/collection_item';
+import { ContentWithAuthor } from '#/model/content_with_author';
+import { ContentWithChildren } from '#/model/content_with_children';
+import type { RawWatchingInfo } from '#/model/raw_watching_info';
+import { WatchingInfo } from '#/model/watching_info';
+import type { SqlResult, SqlValue } from '#/platform/sqlite.types';
+import type { Database } from '#/data/database';
+import { queryBuilder } from '#/data/query_builder';
+import { QueryTemplate, type SlotOf } from '#/data/query_template';
+import { columnPlace } from '#/data/sql_result';
+import type { CollectionContentsCompanion } from '#/data/tables/collection_contents';
+import type { Content, ContentsCompanion } from '#/data/tables/contents';
+import { combineLatestWatch, mapWatch, type WatchEvent } from '#/data/watch_event';
 import { inIds, prefixedColumns, prefixOf } from './joined_columns';
 
 /** The filters of the catalogue search; each one given narrows the result. */

@@ -1,10 +1,10 @@
 import type { Observable } from 'rxjs';
 
-import { DownloadWithContent } from '../../model/download_with_content';
-import type { Database } from '../database';
-import type { Download, DownloadsCompanion } from '../tables/downloads';
-import { DownloadStatus } from '../tables/enums';
-import { mapWatch, type WatchEvent } from '../watch_event';
+import { DownloadWithContent } from '#/model/download_with_content';
+import type { Database } from '#/data/database';
+import type { Download, DownloadsCompanion } from '#/data/tables/downloads';
+import { DownloadStatus } from '#/data/tables/enums';
+import { mapWatch, type WatchEvent } from '#/data/watch_event';
 import { prefixedColumns, prefixOf } from './joined_columns';
 
 const listed = (['completed', 'downloading', 'paused'] as const).map((s) =>

@@ -1,6 +1,6 @@
-import type { Database } from '../database';
-import type { Content } from '../tables/contents';
-import type { FavoriteContent } from '../tables/favorite_contents';
+import type { Database } from '#/data/database';
+import type { Content } from '#/data/tables/contents';
+import type { FavoriteContent } from '#/data/tables/favorite_contents';
 import { inIds } from './joined_columns';
 
 /**

@@ -1,6 +1,6 @@
 import { sql, type AliasedRawBuilder, type RawBuilder } from 'kysely';
 
-import type { ColumnList, Table } from '../tables/table';
+import type { ColumnList, Table } from '#/data/tables/table';
 
 type AnyTable = Pick<Table<string, ColumnList>, 'name' | 'fields' | 'columns'>;
 

@@ -1,4 +1,4 @@
-import { JsonReader } from '../../utils/json_reader';
+import { JsonReader } from '#/utils/json_reader';
 import { boolean, integer, text } from './column';
 import { rowClass, Table, type Companion, type FieldsOf } from './table';
 

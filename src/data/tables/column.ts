@@ -1,6 +1,6 @@
-import type { SqlValue } from '../../platform/sqlite.types';
-import type { TextEnum } from '../../utils/enum_text';
-import { logger } from '../../utils/logger';
+import type { SqlValue } from '#/platform/sqlite.types';
+import type { TextEnum } from '#/utils/enum_text';
+import { logger } from '#/utils/logger';
 
 export type ColumnKind = 'integer' | 'text' | 'boolean' | 'dateTime' | 'enumeration';
 

@@ -1,4 +1,4 @@
-import { textEnum } from '../../utils/enum_text';
+import { textEnum } from '#/utils/enum_text';
 
 /** The kind of a catalogue item; stored as its index in this list. */
 export const ContentType = textEnum('ContentType', ['collection', 'video', 'live']);

@@ -1,5 +1,5 @@
-import type { SqlResult, SqlValue } from '../../platform/sqlite.types';
-import { columnPlace } from '../sql_result';
+import type { SqlResult, SqlValue } from '#/platform/sqlite.types';
+import { columnPlace } from '#/data/sql_result';
 import { quote, type Column } from './column';
 
 type AnyColumn = Column<any, SqlValue, string>;

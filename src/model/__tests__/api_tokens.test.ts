@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { ApiTokens } from '../api_tokens';
 import { LoginResponse } from '../login_response';
 import { User } from '../user';

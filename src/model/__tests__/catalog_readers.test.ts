@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { JsonReader, JsonReadError } from '../../utils/json_reader';
+import { JsonReader, JsonReadError } from '#/utils/json_reader';
 import { CatalogBaseline } from '../catalog_baseline';
 import { CatalogChangeMessage } from '../catalog_change_message';
 import { readCatalogCategory, readCatalogContent } from '../catalog_objects';

@@ -1,5 +1,5 @@
-import { JsonReadError } from '../../utils/json_reader';
-import { parseJsonLosslessly } from '../../utils/lossless_json';
+import { JsonReadError } from '#/utils/json_reader';
+import { parseJsonLosslessly } from '#/utils/lossless_json';
 import { ChatMessage } from '../chat_message';
 import { ChatMessageActionTypes } from '../chat_message_action_types';
 import { timeTokenDate, toTimeToken } from '../time_token';

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { Comment } from '../comment';
 import { CommentingInfo } from '../commenting_info';
 import { ContentInfo } from '../content_info';

@@ -1,5 +1,5 @@
-import { AppConfig } from '../../app_config';
-import { JsonReadError } from '../../utils/json_reader';
+import { AppConfig } from '#/app_config';
+import { JsonReadError } from '#/utils/json_reader';
 import { HelpEntry, HelpEntryCollection } from '../help_entry';
 
 describe('help entries', () => {

@@ -1,10 +1,10 @@
-import { Download } from '../../data/tables/downloads';
-import { contentRow, entryRow } from '../../testing/catalogue_rows';
+import { Download } from '#/data/tables/downloads';
+import { contentRow, entryRow } from '#/testing/catalogue_rows';
 import { ClosedCaptionItem } from '../closed_caption_item';
 import { CollectionItem } from '../collection_item';
 import { ContentWithChildren } from '../content_with_children';
 import { DownloadWithContent } from '../download_with_content';
-import { JsonReadError } from '../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { PlaylistItem } from '../playlist_item';
 import { RawWatchingInfo } from '../raw_watching_info';
 import { WatchingInfo } from '../watching_info';

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { ClosedCaptionItem } from '../closed_caption_item';
 import { DownloadContentInfo } from '../download_content_info';
 import { RawWatchingInfo } from '../raw_watching_info';

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { CustomFilter } from '../custom_filter';
 import { Store } from '../store';
 

@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
-import { generatedBytes, mountMedia, type Media } from '../../../standin/media';
-import { Standin } from '../../../standin/server';
-import { until } from '../../testing/until';
+import { generatedBytes, mountMedia, type Media } from '#standin/media';
+import { Standin } from '#standin/server';
+import { until } from '#/testing/until';
 import { nodeDownloadManager } from '../download_manager.node';
 import { TaskState, type DownloadManager } from '../download_manager.types';
 import { nodeFiles } from '../files.node';

@@ -1,4 +1,4 @@
-import { logger } from '../../utils/logger';
+import { logger } from '#/utils/logger';
 import type { LocalNotificationRequest } from '../local_notifications.types';
 import { PageLocalNotifications, type BrowserNotifications } from '../local_notifications.web';
 

@@ -1,6 +1,6 @@
 import { DownloadTask, File } from 'expo-file-system';
 
-import { fileUri as uriOf } from '../files.native';
+import { fileUri as uriOf } from '#/platform/files.native';
 import type { Transfer, TransferEnd } from './transfer';
 
 /**

@@ -1,4 +1,4 @@
-import type { Files } from '../files.types';
+import type { Files } from '#/platform/files.types';
 import { BatchedWriter } from './batched_writer';
 
 /** `fetch` as the platform gives it; only what a file download needs. */

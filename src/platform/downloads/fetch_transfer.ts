@@ -1,4 +1,4 @@
-import type { Files } from '../files.types';
+import type { Files } from '#/platform/files.types';
 import { parentOf, pipeBody, type Fetch } from './fetch_into_file';
 import type { Transfer, TransferEnd } from './transfer';
 

@@ -1,5 +1,5 @@
 import type { Fetch } from './fetch_into_file';
-import { httpTransport } from '../http_transport.node';
+import { httpTransport } from '#/platform/http_transport.node';
 
 /** Node's own fetch, which also runs under Jest's device preset. */
 export const nodeFetch: Fetch = (url, init) =>

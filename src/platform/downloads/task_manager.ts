@@ -1,12 +1,12 @@
-import { logger } from '../../utils/logger';
+import { logger } from '#/utils/logger';
 import type {
   DownloadManager,
   DownloadTaskInfo,
   EnqueueRequest,
   ProgressCallback,
-} from '../download_manager.types';
-import { TaskState } from '../download_manager.types';
-import type { Files } from '../files.types';
+} from '#/platform/download_manager.types';
+import { TaskState } from '#/platform/download_manager.types';
+import type { Files } from '#/platform/files.types';
 import type { Transfer, TransferEnd, TransferHandle } from './transfer';
 
 interface TaskRecord extends DownloadTaskInfo {

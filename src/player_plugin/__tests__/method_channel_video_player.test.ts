@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { FakeVideoHost } from '../../testing/fake_video_host';
-import { Duration } from '../../utils/duration';
+import { FakeVideoHost } from '#/testing/fake_video_host';
+import { Duration } from '#/utils/duration';
 import { DurationRange } from '../duration_range';
 import { HostError } from '../host_interface/host_error';
 import { Real, type CodecValue } from '../host_interface/message_codec';

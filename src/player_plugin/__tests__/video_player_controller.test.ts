@@ -1,6 +1,6 @@
-import { FakeVideoHost } from '../../testing/fake_video_host';
-import { until } from '../../testing/until';
-import { Duration } from '../../utils/duration';
+import { FakeVideoHost } from '#/testing/fake_video_host';
+import { until } from '#/testing/until';
+import { Duration } from '#/utils/duration';
 import { HostError } from '../host_interface/host_error';
 import { MethodChannelVideoPlayer } from '../method_channel_video_player';
 import { VideoPlayerController } from '../video_player_controller';
@@ -8,7 +8,7 @@ import { VideoPlayerDisposedError } from '../video_player_disposed_error';
 import { VideoPlayerPlatform } from '../video_player_platform';
 
 // The tests put a platform over the scripted host in place of the device's.
-jest.mock('../../platform/video_host', () => ({}));
+jest.mock('#/platform/video_host', () => ({}));
 
 const address = 'http://127.0.0.1:9/media/videos/video.mp4?token=abc';
 const seconds = Duration.seconds;

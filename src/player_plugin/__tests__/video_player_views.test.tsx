@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Duration } from '../../utils/duration';
+import { Duration } from '#/utils/duration';
 import { ClosedCaption } from '../closed_caption';
 import { DurationRange } from '../duration_range';
 import { VideoPlayer } from '../video_player';

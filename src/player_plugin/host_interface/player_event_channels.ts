@@ -1,4 +1,4 @@
-import type { EventEnvelopeSink, VideoHost } from '../../platform/video_host.types';
+import type { EventEnvelopeSink, VideoHost } from '#/platform/video_host.types';
 import { videoEventsChannel } from './channels';
 import { encodeErrorEnvelope, encodeEventEnvelope } from './event_envelope';
 import type { HostError } from './host_error';

@@ -1,4 +1,4 @@
-import type { VideoHost } from '../../platform/video_host.types';
+import type { VideoHost } from '#/platform/video_host.types';
 import { videoPlayerApiChannel, type VideoPlayerApiCall } from './channels';
 import { channelError, HostError } from './host_error';
 import { CodecError, decodeMessage, encodeMessage, type CodecValue } from './message_codec';

@@ -1,20 +1,20 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
-import { generatedBytes, mountMedia } from '../../../standin/media';
-import { Standin } from '../../../standin/server';
-import type { Database } from '../../data/database';
-import { DownloadsDao } from '../../data/daos/downloads_dao';
-import type { DownloadsCompanion } from '../../data/tables/downloads';
-import { nodeDownloadManager } from '../../platform/download_manager.node';
-import { TaskState, type DownloadManager } from '../../platform/download_manager.types';
-import { nodeFiles } from '../../platform/files.node';
-import type { Files } from '../../platform/files.types';
-import { DownloadsService } from '../../services/downloads/downloads_service';
-import { contentRow } from '../../testing/catalogue_rows';
-import { FakeNetworkType } from '../../testing/fake_network_type';
-import { openTestDatabase } from '../../testing/test_database';
-import { until } from '../../testing/until';
+import { generatedBytes, mountMedia } from '#standin/media';
+import { Standin } from '#standin/server';
+import type { Database } from '#/data/database';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import type { DownloadsCompanion } from '#/data/tables/downloads';
+import { nodeDownloadManager } from '#/platform/download_manager.node';
+import { TaskState, type DownloadManager } from '#/platform/download_manager.types';
+import { nodeFiles } from '#/platform/files.node';
+import type { Files } from '#/platform/files.types';
+import { DownloadsService } from '#/services/downloads/downloads_service';
+import { contentRow } from '#/testing/catalogue_rows';
+import { FakeNetworkType } from '#/testing/fake_network_type';
+import { openTestDatabase } from '#/testing/test_database';
+import { until } from '#/testing/until';
 import { DownloadsProvider } from '../downloads_provider';
 
 const videoPath = '/media/videos/video.mp4';

@@ -1,19 +1,19 @@
-import { mountApiContent, sessionsOf, type ApiContent } from '../../../standin/api_content';
-import type { Database } from '../../data/database';
-import type { FavoriteContent } from '../../data/tables/favorite_contents';
-import { httpTransport as nodeTransport } from '../../platform/http_transport.node';
-import { FavoritesService } from '../../services/tavriq/favorites_service';
-import { ApiFixture, storeToken } from '../../testing/api_fixture';
-import { until } from '../../testing/until';
-import { contentRow } from '../../testing/catalogue_rows';
+import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import type { Database } from '#/data/database';
+import type { FavoriteContent } from '#/data/tables/favorite_contents';
+import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import { FavoritesService } from '#/services/tavriq/favorites_service';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { until } from '#/testing/until';
+import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,
   favoriteRows,
   pendingAdd,
   pendingRemove,
   storeFavorites,
-} from '../../testing/favorite_rows';
-import { openTestDatabase, refusingExecutor } from '../../testing/test_database';
+} from '#/testing/favorite_rows';
+import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
 import { FavoritesProvider } from '../favorites_provider';
 
 /** The sample account, the stand-in's first. */

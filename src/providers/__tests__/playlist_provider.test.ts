@@ -1,5 +1,5 @@
-import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
-import { contentRow } from '../../testing/catalogue_rows';
+import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { contentRow } from '#/testing/catalogue_rows';
 import { PlaylistProvider } from '../playlist_provider';
 
 const noNetwork = { playlist: async () => [] };

@@ -3,17 +3,17 @@ import {
   sessionsOf,
   type ApiContent,
   type RecentView,
-} from '../../../standin/api_content';
-import type { Database } from '../../data/database';
-import type { ContentWithAuthor } from '../../model/content_with_author';
-import { RawWatchingInfo } from '../../model/raw_watching_info';
-import { User } from '../../model/user';
-import { ContentService } from '../../services/tavriq/content_service';
-import { ApiFixture, storeToken } from '../../testing/api_fixture';
-import { authorRow, contentRow, entryRow } from '../../testing/catalogue_rows';
-import { openTestDatabase, refusingExecutor } from '../../testing/test_database';
-import { until } from '../../testing/until';
-import { ChangeNotifier } from '../../utils/change_notifier';
+} from '#standin/api_content';
+import type { Database } from '#/data/database';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import { RawWatchingInfo } from '#/model/raw_watching_info';
+import { User } from '#/model/user';
+import { ContentService } from '#/services/tavriq/content_service';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { authorRow, contentRow, entryRow } from '#/testing/catalogue_rows';
+import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
+import { until } from '#/testing/until';
+import { ChangeNotifier } from '#/utils/change_notifier';
 import {
   RecentViewsProvider,
   recentViewsReloadMs,

@@ -1,4 +1,4 @@
-import { MemoryBackend } from '../../testing/memory_backend';
+import { MemoryBackend } from '#/testing/memory_backend';
 import { Settings } from '../settings';
 
 const open = (backend: MemoryBackend) => Settings.initialize(() => backend.open());

@@ -1,13 +1,13 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { parseMultipart } from '../../../standin/multipart';
-import { json, type Answer } from '../../../standin/server';
-import { httpTransport as nodeTransport } from '../../platform/http_transport.node';
-import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
-import { StallingServer } from '../../testing/stalling_server';
-import { until } from '../../testing/until';
-import { i18n, translate } from '../../utils/i18n';
+import { parseMultipart } from '#standin/multipart';
+import { json, type Answer } from '#standin/server';
+import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
+import { StallingServer } from '#/testing/stalling_server';
+import { until } from '#/testing/until';
+import { i18n, translate } from '#/utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
 import { HttpClient } from '../http/http_client';
 import { MultipartForm } from '../http/multipart_form';

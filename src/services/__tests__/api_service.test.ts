@@ -1,13 +1,13 @@
-import { sampleAccount } from '../../../standin/api_accounts';
-import { json, type Answer } from '../../../standin/server';
-import { ApiTokens } from '../../model/api_tokens';
-import { LoginResponse } from '../../model/login_response';
-import { User } from '../../model/user';
-import { ApiFixture, failureOf, storeToken } from '../../testing/api_fixture';
-import { until } from '../../testing/until';
-import { translate } from '../../utils/i18n';
-import { JsonReader } from '../../utils/json_reader';
-import { AppConfig } from '../../app_config';
+import { sampleAccount } from '#standin/api_accounts';
+import { json, type Answer } from '#standin/server';
+import { ApiTokens } from '#/model/api_tokens';
+import { LoginResponse } from '#/model/login_response';
+import { User } from '#/model/user';
+import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
+import { until } from '#/testing/until';
+import { translate } from '#/utils/i18n';
+import { JsonReader } from '#/utils/json_reader';
+import { AppConfig } from '#/app_config';
 import { ApiService } from '../api_service';
 
 let f: ApiFixture;

@@ -1,6 +1,6 @@
-import { ApiTokens } from '../../model/api_tokens';
-import { LoginResponse } from '../../model/login_response';
-import { MemorySecureStore } from '../../testing/memory_secure_store';
+import { ApiTokens } from '#/model/api_tokens';
+import { LoginResponse } from '#/model/login_response';
+import { MemorySecureStore } from '#/testing/memory_secure_store';
 import { ApiTokenService } from '../api_token_service';
 
 const now = 1_800_000_000_000;

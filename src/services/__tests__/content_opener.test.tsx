@@ -1,16 +1,16 @@
 import { act } from '@testing-library/react-native';
 
-import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
-import type { Content } from '../../data/tables/contents';
-import type { ContentType } from '../../data/tables/enums';
-import { contentRow } from '../../testing/catalogue_rows';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
-import { closeShell, renderShell, stackNames } from '../../testing/shell';
-import { logger } from '../../utils/logger';
-import { PlaylistUtils } from '../../utils/playlist_utils';
+import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import type { Content } from '#/data/tables/contents';
+import type { ContentType } from '#/data/tables/enums';
+import { contentRow } from '#/testing/catalogue_rows';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { closeShell, renderShell, stackNames } from '#/testing/shell';
+import { logger } from '#/utils/logger';
+import { PlaylistUtils } from '#/utils/playlist_utils';
 import { ContentOpener, type OpenContentOptions } from '../content_opener';
 import { navigation, navigationRef } from '../navigation_service';
-import { listenForUnhandledRejections } from '../../testing/unhandled_rejections';
+import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
 
 afterEach(closeShell);
 

@@ -1,10 +1,10 @@
-import { sampleCatalogue } from '../../../standin/catalogue_service';
-import type { Database } from '../../data/database';
-import { contentJson as content } from '../../testing/catalogue_json';
-import { FakeLocalNotifications } from '../../testing/fake_local_notifications';
-import { openTestDatabase } from '../../testing/test_database';
-import { translate } from '../../utils/i18n';
-import { JsonReadError } from '../../utils/json_reader';
+import { sampleCatalogue } from '#standin/catalogue_service';
+import type { Database } from '#/data/database';
+import { contentJson as content } from '#/testing/catalogue_json';
+import { FakeLocalNotifications } from '#/testing/fake_local_notifications';
+import { openTestDatabase } from '#/testing/test_database';
+import { translate } from '#/utils/i18n';
+import { JsonReadError } from '#/utils/json_reader';
 import { DataService } from '../data_service';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
 

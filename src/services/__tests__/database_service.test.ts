@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Database } from '../../data/database';
-import { nodeSqlite } from '../../platform/sqlite.node';
-import type { Sqlite } from '../../platform/sqlite.types';
-import { ChangeNotifier } from '../../utils/change_notifier';
-import { openTestDatabase } from '../../testing/test_database';
+import type { Database } from '#/data/database';
+import { nodeSqlite } from '#/platform/sqlite.node';
+import type { Sqlite } from '#/platform/sqlite.types';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { openTestDatabase } from '#/testing/test_database';
 import { DatabasePowered, DatabaseService } from '../database_service';
 
 let dir: string;

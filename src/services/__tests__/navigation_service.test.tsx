@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { closeShell, renderShell, stackNames } from '../../testing/shell';
-import { logger } from '../../utils/logger';
+import { closeShell, renderShell, stackNames } from '#/testing/shell';
+import { logger } from '#/utils/logger';
 import { loginRouteOpener } from '../login_route_opener';
 import { navigation, navigationRef, NavigationService } from '../navigation_service';
 import { videoRouteOpener } from '../video_route_opener';
@@ -209,8 +209,8 @@ describe('a page that fails to build', () => {
 });
 
 // A page that throws for one content, to stand for any page that fails.
-jest.mock('../../views/collection/collection_view', () => {
-  const actual = jest.requireActual('../../views/collection/collection_view');
+jest.mock('#/views/collection/collection_view', () => {
+  const actual = jest.requireActual('#/views/collection/collection_view');
   return {
     CollectionView: (props: { contentId: number }) => {
       if (props.contentId === 13) throw new Error('collection 13 is broken');

@@ -1,10 +1,10 @@
-import { ContentsCompanion } from '../../data/tables/contents';
-import { NotificationInfo } from '../../model/notification_info';
-import { FakeLocalNotifications } from '../../testing/fake_local_notifications';
-import { i18n } from '../../utils/i18n';
-import { logger } from '../../utils/logger';
+import { ContentsCompanion } from '#/data/tables/contents';
+import { NotificationInfo } from '#/model/notification_info';
+import { FakeLocalNotifications } from '#/testing/fake_local_notifications';
+import { i18n } from '#/utils/i18n';
+import { logger } from '#/utils/logger';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
-import { listenForUnhandledRejections } from '../../testing/unhandled_rejections';
+import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
 
 const now = new Date('2030-05-01T12:00:00Z');
 const inMinutes = (minutes: number) => new Date(now.getTime() + minutes * 60_000);

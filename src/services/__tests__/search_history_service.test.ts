@@ -1,4 +1,4 @@
-import { MemoryBackend } from '../../testing/memory_backend';
+import { MemoryBackend } from '#/testing/memory_backend';
 import { SearchHistoryService } from '../search_history_service';
 
 /** A service over a store holding `history` (newest first), and the backend behind it. */

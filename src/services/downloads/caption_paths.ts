@@ -1,4 +1,4 @@
-import type { ClosedCaptionItem } from '../../model/closed_caption_item';
+import type { ClosedCaptionItem } from '#/model/closed_caption_item';
 
 const safeName = /^[A-Za-z0-9_-]{1,35}$/;
 // Index names are digits only; a locale of digits alone would meet them.

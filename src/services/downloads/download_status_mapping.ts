@@ -1,5 +1,5 @@
-import type { DownloadStatus } from '../../data/tables/enums';
-import { TaskState } from '../../platform/download_manager.types';
+import type { DownloadStatus } from '#/data/tables/enums';
+import { TaskState } from '#/platform/download_manager.types';
 
 /** A task's state as its row's status; a paused task still counts as downloading. */
 export const downloadStatusMapping: ReadonlyMap<TaskState, DownloadStatus> = new Map([

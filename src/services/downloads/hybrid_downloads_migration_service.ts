@@ -1,12 +1,12 @@
-import { DownloadsDao } from '../../data/daos/downloads_dao';
-import { ClosedCaptionItem } from '../../model/closed_caption_item';
-import type { CrashReporter } from '../../platform/crash_reporter.types';
-import { files as platformFiles } from '../../platform/files';
-import type { Files } from '../../platform/files.types';
-import { logger } from '../../utils/logger';
-import { storeCrashReporter } from '../../utils/store_crash_reporter';
-import { DatabasePowered } from '../database_service';
-import { ContentService } from '../tavriq/content_service';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import { ClosedCaptionItem } from '#/model/closed_caption_item';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { files as platformFiles } from '#/platform/files';
+import type { Files } from '#/platform/files.types';
+import { logger } from '#/utils/logger';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
+import { DatabasePowered } from '#/services/database_service';
+import { ContentService } from '#/services/tavriq/content_service';
 import { captionPaths } from './caption_paths';
 import type { DownloadsService } from './downloads_service';
 

@@ -1,7 +1,7 @@
-import type { HttpTransport, TransportResponse } from '../../platform/http_transport.types';
-import { messageOf } from '../../utils/error_message';
-import { translate } from '../../utils/i18n';
-import { parseJson } from '../../utils/lossless_json';
+import type { HttpTransport, TransportResponse } from '#/platform/http_transport.types';
+import { messageOf } from '#/utils/error_message';
+import { translate } from '#/utils/i18n';
+import { parseJson } from '#/utils/lossless_json';
 import { encodeForm, type FormFields } from './form_encoding';
 import { MultipartForm } from './multipart_form';
 

@@ -1,6 +1,6 @@
-import { LoginResponse } from '../../model/login_response';
-import { ApiService } from '../api_service';
-import { DeviceInfoService } from '../device_info_service';
+import { LoginResponse } from '#/model/login_response';
+import { ApiService } from '#/services/api_service';
+import { DeviceInfoService } from '#/services/device_info_service';
 
 /** Sign-in, sign-up, the current session and sign-out. */
 export class AuthService {

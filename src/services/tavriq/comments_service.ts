@@ -1,5 +1,5 @@
-import { Comment } from '../../model/comment';
-import { ApiService } from '../api_service';
+import { Comment } from '#/model/comment';
+import { ApiService } from '#/services/api_service';
 
 /** The comment threads of a content. */
 export class CommentsService {

@@ -1,8 +1,8 @@
-import { ContentInfo } from '../../model/content_info';
-import { DownloadContentInfo } from '../../model/download_content_info';
-import { PlaylistItem } from '../../model/playlist_item';
-import { RawWatchingInfo } from '../../model/raw_watching_info';
-import { ApiService } from '../api_service';
+import { ContentInfo } from '#/model/content_info';
+import { DownloadContentInfo } from '#/model/download_content_info';
+import { PlaylistItem } from '#/model/playlist_item';
+import { RawWatchingInfo } from '#/model/raw_watching_info';
+import { ApiService } from '#/services/api_service';
 
 /** Per-content details that the catalogue does not carry, and the user's recent views. */
 export class ContentService {

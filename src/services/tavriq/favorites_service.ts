@@ -1,5 +1,5 @@
-import { JsonReader } from '../../utils/json_reader';
-import { ApiService } from '../api_service';
+import { JsonReader } from '#/utils/json_reader';
+import { ApiService } from '#/services/api_service';
 
 /**
  * The user's favourites on the server. These calls go through the plain client: a refused

@@ -1,6 +1,6 @@
-import { User } from '../../model/user';
-import { ApiService } from '../api_service';
-import { MultipartForm } from '../http/multipart_form';
+import { User } from '#/model/user';
+import { ApiService } from '#/services/api_service';
+import { MultipartForm } from '#/services/http/multipart_form';
 
 export interface ProfileChange {
   readonly name?: string;

@@ -1,4 +1,4 @@
-import { ApiService } from '../api_service';
+import { ApiService } from '#/services/api_service';
 
 /** Registers this device's push token with the platform. */
 export class PushTokenService {

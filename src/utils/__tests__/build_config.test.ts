@@ -1,10 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { renderAppConfig } from '../../../scripts/gen_app_config';
-import { readStoreFile, storeName, validateStoreFile } from '../../../scripts/store_file';
-import { AppConfig } from '../../app_config';
-import { StoreConfig } from '../../testing/store_config';
+import { renderAppConfig } from '#scripts/gen_app_config';
+import { readStoreFile, storeName, validateStoreFile } from '#scripts/store_file';
+import { AppConfig } from '#/app_config';
+import { StoreConfig } from '#/testing/store_config';
 import { Color } from '../color';
 import { secretStoreKeys, storeKeys, type StoreKey } from '../store_values';
 

@@ -1,5 +1,5 @@
 import { Logger } from '../logger';
-import { StoreConfig } from '../../testing/store_config';
+import { StoreConfig } from '#/testing/store_config';
 import { redactorFor, secretsOf } from '../redaction';
 
 function capture() {

@@ -1,4 +1,4 @@
-import { contentRow } from '../../testing/catalogue_rows';
+import { contentRow } from '#/testing/catalogue_rows';
 import { PlaylistUtils } from '../playlist_utils';
 
 describe('up-next contents of a list', () => {

@@ -1,6 +1,6 @@
-import { AppConfig } from '../../app_config';
-import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
-import { User } from '../../model/user';
+import { AppConfig } from '#/app_config';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { User } from '#/model/user';
 import { addSentryUserExtras, resetSentryUser, setSentryUser } from '../sentry_user';
 
 const person = {

@@ -3,7 +3,7 @@ import { filteredItems, localeListItem } from '../language/locale_list_item';
 import { isReturnRoute } from '../login/after_sign_in';
 import { registrationMessages } from '../login/registration_form';
 import { passwordChangeMessages } from '../profile/change_password_rules';
-import { supportedLocales } from '../../utils/locales';
+import { supportedLocales } from '#/utils/locales';
 
 describe('the page a sign-in returns to', () => {
   test.each([

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { existing, Registry, RegistryProvider } from '../../providers/registry';
-import { Settings } from '../../providers/settings';
-import { HomeState } from '../../testing/home_state';
-import { MemoryBackend } from '../../testing/memory_backend';
-import { openTestDatabase } from '../../testing/test_database';
-import { resolveBrightness } from '../../utils/app_theme';
+import { existing, Registry, RegistryProvider } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { HomeState } from '#/testing/home_state';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { openTestDatabase } from '#/testing/test_database';
+import { resolveBrightness } from '#/utils/app_theme';
 import { Kelvarn } from '../kelvarn';
 import { LocalizationLayer } from '../localization_layer';
 

@@ -1,4 +1,4 @@
-import { logger } from '../../utils/logger';
+import { logger } from '#/utils/logger';
 import { routingCallbackBuilder } from '../routing_callback';
 
 describe('route-change callback', () => {

@@ -1,4 +1,4 @@
-import type { PictureSize, PixelRect } from '../../platform/picture_coder.types';
+import type { PictureSize, PixelRect } from '#/platform/picture_coder.types';
 
 /** Where the picture lies in the square crop area. */
 export interface CropPlacement {

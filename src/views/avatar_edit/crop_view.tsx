@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Svg, { Path } from 'react-native-svg';
 
-import type { PictureSize } from '../../platform/picture_coder.types';
-import { wheelZoom } from '../../platform/wheel_zoom';
+import type { PictureSize } from '#/platform/picture_coder.types';
+import { wheelZoom } from '#/platform/wheel_zoom';
 import { aspectRatio, shownSize, type CropPlacement } from './crop_geometry';
 
 /** A change of the placement from the one it is given. */

@@ -2,7 +2,7 @@ import type {
   MediaPermissionStatus,
   PermissionPlatform,
   PictureSource,
-} from '../../platform/image_picker.types';
+} from '#/platform/image_picker.types';
 
 /** Whether the viewer must turn the access on in the system settings before picking. */
 export function shouldAskForPermissions(

@@ -1,6 +1,6 @@
-import type { CollectionViewArguments } from '../../services/navigation_service';
-import { PlaceholderPage } from '../components/placeholder_page';
-import { useLocalization } from '../localization_layer';
+import type { CollectionViewArguments } from '#/services/navigation_service';
+import { PlaceholderPage } from '#/views/components/placeholder_page';
+import { useLocalization } from '#/views/localization_layer';
 
 /** The page of one collection. */
 export function CollectionView({ contentId }: CollectionViewArguments) {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { textStyle } from '../../utils/app_theme';
-import { htmlToPlainText } from '../../utils/html_text';
-import { useAppTheme } from '../../widget/app_theme_provider';
+import { textStyle } from '#/utils/app_theme';
+import { htmlToPlainText } from '#/utils/html_text';
+import { useAppTheme } from '#/widget/app_theme_provider';
 
 export interface DescriptionProps {
   /** HTML. */

@@ -2,16 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { Content } from '../../data/tables/contents';
-import type { Download } from '../../data/tables/downloads';
-import { logger } from '../../utils/logger';
-import { ProgressRing } from '../../widget/activity_indicator';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { showDialog } from '../../widget/dialog';
-import { SvgIcon } from '../../widget/svg_icon';
-import type { SvgAsset } from '../../widget/svg_icons';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization, type Localization } from '../localization_layer';
+import type { Content } from '#/data/tables/contents';
+import type { Download } from '#/data/tables/downloads';
+import { logger } from '#/utils/logger';
+import { ProgressRing } from '#/widget/activity_indicator';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { showDialog } from '#/widget/dialog';
+import { SvgIcon } from '#/widget/svg_icon';
+import type { SvgAsset } from '#/widget/svg_icons';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization, type Localization } from '#/views/localization_layer';
 
 export interface DownloadActionsProps {
   readonly download: Download | undefined;

@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { SvgIcon } from '../../widget/svg_icon';
-import type { SvgAsset } from '../../widget/svg_icons';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { SvgIcon } from '#/widget/svg_icon';
+import type { SvgAsset } from '#/widget/svg_icons';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 
 export interface EmptyListStateProps {
   readonly icon: SvgAsset;

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { PrimaryButton } from '../../widget/buttons';
-import { useLocalization } from '../localization_layer';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { PrimaryButton } from '#/widget/buttons';
+import { useLocalization } from '#/views/localization_layer';
 
 /** What a page that failed to build shows instead, with the way back to a new home page. */
 export function ScreenErrorMessage() {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Content } from '../../data/tables/contents';
-import { viewPlatform } from '../../platform/view_platform';
-import { FavoritesProvider } from '../../providers/favorites_provider';
-import { useProvider } from '../../providers/registry';
-import { logger } from '../../utils/logger';
-import { ContentItem } from '../../widget/content_item';
-import { EdgeInsets } from '../../widget/edge_insets';
+import type { Content } from '#/data/tables/contents';
+import { viewPlatform } from '#/platform/view_platform';
+import { FavoritesProvider } from '#/providers/favorites_provider';
+import { useProvider } from '#/providers/registry';
+import { logger } from '#/utils/logger';
+import { ContentItem } from '#/widget/content_item';
+import { EdgeInsets } from '#/widget/edge_insets';
 import { _LikeButton } from './like_button';
 
 export interface FavoriteContentRowProps {

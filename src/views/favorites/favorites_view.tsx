@@ -1,20 +1,20 @@
 import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
-import type { Content } from '../../data/tables/contents';
-import { useContentOpener } from '../../hooks/use_content_opener';
-import { useNotifiedQuery } from '../../hooks/use_notified_query';
-import { FavoritesProvider } from '../../providers/favorites_provider';
-import { useProvider } from '../../providers/registry';
-import { Color } from '../../utils/color';
-import { logger } from '../../utils/logger';
-import { PlaylistUtils } from '../../utils/playlist_utils';
-import { ActivityIndicator } from '../../widget/activity_indicator';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { DefaultAppBar } from '../../widget/default_app_bar';
-import { EmptyListState } from '../components/empty_list_state';
-import { useLocalization } from '../localization_layer';
+import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import type { Content } from '#/data/tables/contents';
+import { useContentOpener } from '#/hooks/use_content_opener';
+import { useNotifiedQuery } from '#/hooks/use_notified_query';
+import { FavoritesProvider } from '#/providers/favorites_provider';
+import { useProvider } from '#/providers/registry';
+import { Color } from '#/utils/color';
+import { logger } from '#/utils/logger';
+import { PlaylistUtils } from '#/utils/playlist_utils';
+import { ActivityIndicator } from '#/widget/activity_indicator';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { DefaultAppBar } from '#/widget/default_app_bar';
+import { EmptyListState } from '#/views/components/empty_list_state';
+import { useLocalization } from '#/views/localization_layer';
 import { _FavoriteContentRow } from './favorite_content_row';
 
 const refreshColor = new Color(0xff000000).toCss();

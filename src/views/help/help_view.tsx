@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { HelpEntryCollection } from '../../model/help_entry';
-import { Debounce } from '../../utils/debounce';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { SearchAppBar } from '../../widget/search_app_bar';
-import { useLocalization } from '../localization_layer';
+import { HelpEntryCollection } from '#/model/help_entry';
+import { Debounce } from '#/utils/debounce';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { SearchAppBar } from '#/widget/search_app_bar';
+import { useLocalization } from '#/views/localization_layer';
 import { _HelpEntryItem } from './help_entry_item';
 
 /** How long typing must pause before the questions are filtered. */

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ContentWithAuthor } from '../../model/content_with_author';
-import { textStyle, type AppTheme } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { ContentImageWithLabel } from '../../widget/content_image_with_label';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import { textStyle, type AppTheme } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { ContentImageWithLabel } from '#/widget/content_image_with_label';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 import { cardInset } from './home_layout';
 
 /** The author line: body 2 at seven eighths of its size and five sixths of its line height. */

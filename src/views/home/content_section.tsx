@@ -1,15 +1,15 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useContentOpener } from '../../hooks/use_content_opener';
-import type { CategoryWithContent } from '../../model/category_with_content';
-import type { ContentWithAuthor } from '../../model/content_with_author';
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { SvgIcon } from '../../widget/svg_icon';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { useContentOpener } from '#/hooks/use_content_opener';
+import type { CategoryWithContent } from '#/model/category_with_content';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { SvgIcon } from '#/widget/svg_icon';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 import { ContentCard } from './content_card';
 import {
   cardImageWidth,

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 
-import { Category } from '../../data/tables/categories';
-import { useStream } from '../../hooks/use_stream';
-import { CategoryWithContent } from '../../model/category_with_content';
-import { useProvider } from '../../providers/registry';
-import { RecentViewsProvider } from '../../providers/recent_views_provider';
-import { useLocalization } from '../localization_layer';
+import { Category } from '#/data/tables/categories';
+import { useStream } from '#/hooks/use_stream';
+import { CategoryWithContent } from '#/model/category_with_content';
+import { useProvider } from '#/providers/registry';
+import { RecentViewsProvider } from '#/providers/recent_views_provider';
+import { useLocalization } from '#/views/localization_layer';
 import { ContentSection } from './content_section';
 
 /** The row of the category that continue watching stands for, under the id 0. */

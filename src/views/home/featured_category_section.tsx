@@ -1,16 +1,16 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useContentOpener } from '../../hooks/use_content_opener';
-import type { CategoryWithContent } from '../../model/category_with_content';
-import type { ContentWithAuthor } from '../../model/content_with_author';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { ContentImageWithLabel } from '../../widget/content_image_with_label';
-import { usePageStorage } from '../../widget/page_storage';
-import { SliderDots } from '../../widget/slider_dots';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { useContentOpener } from '#/hooks/use_content_opener';
+import type { CategoryWithContent } from '#/model/category_with_content';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { ContentImageWithLabel } from '#/widget/content_image_with_label';
+import { usePageStorage } from '#/widget/page_storage';
+import { SliderDots } from '#/widget/slider_dots';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 import { ContentSection } from './content_section';
 import { carouselHeight, carouselPageWidth, rowLimit, wideLayoutWidth } from './home_layout';
 import { openFromList } from './open_from_list';

@@ -1,9 +1,9 @@
-import type { CrashReporter } from '../../platform/crash_reporter.types';
-import type { Settings } from '../../providers/settings';
-import { PushNotificationService } from '../../services/push_notification_service';
-import { ScheduledNotificationsService } from '../../services/scheduled_notifications_service';
-import { logger } from '../../utils/logger';
-import { storeCrashReporter } from '../../utils/store_crash_reporter';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
+import type { Settings } from '#/providers/settings';
+import { PushNotificationService } from '#/services/push_notification_service';
+import { ScheduledNotificationsService } from '#/services/scheduled_notifications_service';
+import { logger } from '#/utils/logger';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
 
 export interface FirstShowDeps {
   readonly push: (settings: Settings) => Pick<PushNotificationService, 'init'>;

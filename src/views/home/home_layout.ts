@@ -1,4 +1,4 @@
-import type { AppTheme, TextRoleName } from '../../utils/app_theme';
+import type { AppTheme, TextRoleName } from '#/utils/app_theme';
 
 /** Sizes of the home page that depend on the screen width and the theme's type scale. */
 

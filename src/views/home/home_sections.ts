@@ -1,4 +1,4 @@
-import type { CategoryWithContent } from '../../model/category_with_content';
+import type { CategoryWithContent } from '#/model/category_with_content';
 
 /** One section of the home page. */
 export type HomeSection =

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Observable } from 'rxjs';
 
-import { useStream } from '../../hooks/use_stream';
-import type { BaselineStatus } from '../../model/baseline_status';
-import { textStyle } from '../../utils/app_theme';
-import { ActivityIndicator } from '../../widget/activity_indicator';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { useStream } from '#/hooks/use_stream';
+import type { BaselineStatus } from '#/model/baseline_status';
+import { textStyle } from '#/utils/app_theme';
+import { ActivityIndicator } from '#/widget/activity_indicator';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 
 export interface HomeStatusMessageProps {
   readonly status: Observable<BaselineStatus>;

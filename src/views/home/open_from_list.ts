@@ -1,7 +1,7 @@
-import { ContentsListContentProvider } from '../../app/player/playlist_content_provider';
-import type { ContentWithAuthor } from '../../model/content_with_author';
-import type { ContentOpener } from '../../services/content_opener';
-import { PlaylistUtils } from '../../utils/playlist_utils';
+import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import type { ContentOpener } from '#/services/content_opener';
+import { PlaylistUtils } from '#/utils/playlist_utils';
 
 /**
  * Opens the tapped entry of a home list with the videos from it onwards as the up-next

@@ -1,19 +1,19 @@
 import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '../../hooks/set_locale_header_hook';
-import { ApiService } from '../../services/api_service';
-import { textStyle } from '../../utils/app_theme';
-import { supportedLocales } from '../../utils/locales';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { CompactDefaultAppBar } from '../../widget/default_app_bar';
-import { ModalLayer } from '../../widget/modal_layer';
-import { overlayHost } from '../../widget/overlay_host';
-import { SearchBar } from '../../widget/search_bar';
-import { SvgIcon } from '../../widget/svg_icon';
-import { TextController } from '../../widget/text_controller';
-import { EdgeInsets } from '../../widget/edge_insets';
-import { useLocalization } from '../localization_layer';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import { ApiService } from '#/services/api_service';
+import { textStyle } from '#/utils/app_theme';
+import { supportedLocales } from '#/utils/locales';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { CompactDefaultAppBar } from '#/widget/default_app_bar';
+import { ModalLayer } from '#/widget/modal_layer';
+import { overlayHost } from '#/widget/overlay_host';
+import { SearchBar } from '#/widget/search_bar';
+import { SvgIcon } from '#/widget/svg_icon';
+import { TextController } from '#/widget/text_controller';
+import { EdgeInsets } from '#/widget/edge_insets';
+import { useLocalization } from '#/views/localization_layer';
 import { filteredItems, localeListItem, type LocaleListItem } from './locale_list_item';
 
 interface BodyProps {

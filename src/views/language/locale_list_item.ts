@@ -1,5 +1,5 @@
-import { translations, type TranslationMap } from '../../utils/codegen_loader';
-import { fallbackLocale, type LocaleName } from '../../utils/locales';
+import { translations, type TranslationMap } from '#/utils/codegen_loader';
+import { fallbackLocale, type LocaleName } from '#/utils/locales';
 
 /** One language of the list: its own name and its English name. */
 export interface LocaleListItem {

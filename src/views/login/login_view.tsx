@@ -1,22 +1,22 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { AppConfig } from '../../app_config';
-import { urlLauncher } from '../../platform/url_launcher';
-import type { UrlLauncher } from '../../platform/url_launcher.types';
-import { useProvider } from '../../providers/registry';
-import { UserProvider } from '../../providers/user_provider';
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { messageOf } from '../../utils/error_message';
-import { logger } from '../../utils/logger';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { PrimaryButton } from '../../widget/buttons';
-import { DefaultAppBar } from '../../widget/default_app_bar';
-import { EmailTextField, PasswordTextField } from '../../widget/inputs/text_fields';
-import { Snacks } from '../../widget/snacks';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { AppConfig } from '#/app_config';
+import { urlLauncher } from '#/platform/url_launcher';
+import type { UrlLauncher } from '#/platform/url_launcher.types';
+import { useProvider } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { messageOf } from '#/utils/error_message';
+import { logger } from '#/utils/logger';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { PrimaryButton } from '#/widget/buttons';
+import { DefaultAppBar } from '#/widget/default_app_bar';
+import { EmailTextField, PasswordTextField } from '#/widget/inputs/text_fields';
+import { Snacks } from '#/widget/snacks';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 import { isReturnRoute } from './after_sign_in';
 
 /** Opens the password-reset page when the device can; otherwise nothing happens. */

@@ -2,9 +2,9 @@ import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'reac
 import { StyleSheet, View, type TextInput } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
-import { translate } from '../../utils/i18n';
-import { EmailTextField, NameTextField, PasswordTextField } from '../../widget/inputs/text_fields';
-import { Snacks } from '../../widget/snacks';
+import { translate } from '#/utils/i18n';
+import { EmailTextField, NameTextField, PasswordTextField } from '#/widget/inputs/text_fields';
+import { Snacks } from '#/widget/snacks';
 
 /** What the sign-up sheet reaches through the form's ref. */
 export interface RegistrationFormState {

@@ -2,17 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardHeight } from '../../hooks/use_keyboard_height';
-import { useProvider } from '../../providers/registry';
-import { UserProvider } from '../../providers/user_provider';
-import { messageOf } from '../../utils/error_message';
-import { logger } from '../../utils/logger';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { BottomSheetHeader } from '../../widget/bottom_sheet_header';
-import { PrimaryButton } from '../../widget/buttons';
-import { showModalBottomSheet } from '../../widget/modal_bottom_sheet';
-import { Snacks } from '../../widget/snacks';
-import { useLocalization } from '../localization_layer';
+import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
+import { useProvider } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { messageOf } from '#/utils/error_message';
+import { logger } from '#/utils/logger';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { BottomSheetHeader } from '#/widget/bottom_sheet_header';
+import { PrimaryButton } from '#/widget/buttons';
+import { showModalBottomSheet } from '#/widget/modal_bottom_sheet';
+import { Snacks } from '#/widget/snacks';
+import { useLocalization } from '#/views/localization_layer';
 import { RegistrationForm, type RegistrationFormState } from './registration_form';
 
 /** Opens the sign-up sheet and returns at once. */

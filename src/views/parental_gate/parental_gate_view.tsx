@@ -2,13 +2,13 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ProxyRouteParams } from '../../model/proxy_route_params';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { PrimaryButton } from '../../widget/buttons';
-import { DefaultAppBar } from '../../widget/default_app_bar';
-import { Snacks } from '../../widget/snacks';
-import { useLocalization } from '../localization_layer';
+import { ProxyRouteParams } from '#/model/proxy_route_params';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { PrimaryButton } from '#/widget/buttons';
+import { DefaultAppBar } from '#/widget/default_app_bar';
+import { Snacks } from '#/widget/snacks';
+import { useLocalization } from '#/views/localization_layer';
 import { drawFactor, parseAnswer } from './parental_gate';
 
 function Circled({ text }: { text: string }) {

@@ -1,16 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useSelect } from '../../providers/registry';
-import { UserProvider } from '../../providers/user_provider';
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { Avatar } from '../../widget/avatar';
-import { PrimaryButton } from '../../widget/buttons';
-import { SvgIcon } from '../../widget/svg_icon';
-import { pressedOpacity } from '../../widget/svg_icon_button';
-import { useLocalization } from '../localization_layer';
+import { useSelect } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { Avatar } from '#/widget/avatar';
+import { PrimaryButton } from '#/widget/buttons';
+import { SvgIcon } from '#/widget/svg_icon';
+import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useLocalization } from '#/views/localization_layer';
 
 export interface AvatarHeadingProps {
   /** Shown centred below the heading. */

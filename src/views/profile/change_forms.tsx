@@ -1,16 +1,16 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { useProvider } from '../../providers/registry';
-import { UserProvider } from '../../providers/user_provider';
-import { navigation } from '../../services/navigation_service';
-import { messageOf } from '../../utils/error_message';
-import { logger } from '../../utils/logger';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { InputLabel, LabeledInput } from '../../widget/inputs/input_label';
-import { NameTextField, PasswordTextField } from '../../widget/inputs/text_fields';
-import { Snacks } from '../../widget/snacks';
-import { useLocalization } from '../localization_layer';
+import { useProvider } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { messageOf } from '#/utils/error_message';
+import { logger } from '#/utils/logger';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { InputLabel, LabeledInput } from '#/widget/inputs/input_label';
+import { NameTextField, PasswordTextField } from '#/widget/inputs/text_fields';
+import { Snacks } from '#/widget/snacks';
+import { useLocalization } from '#/views/localization_layer';
 import { passwordChangeMessages } from './change_password_rules';
 import { FormSheet } from './form_sheet';
 

@@ -1,4 +1,4 @@
-import { translate } from '../../utils/i18n';
+import { translate } from '#/utils/i18n';
 
 /** Why a password change cannot be sent, in the order shown; none when it can. */
 export function passwordChangeMessages(current: string, next: string, repeat: string): string[] {

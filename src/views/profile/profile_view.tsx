@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSelect } from '../../providers/registry';
-import { UserProvider } from '../../providers/user_provider';
-import { navigation } from '../../services/navigation_service';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { PrimaryButton } from '../../widget/buttons';
-import { DefaultBackButton } from '../../widget/default_back_button';
-import { EdgeInsets } from '../../widget/edge_insets';
-import { useLocalization } from '../localization_layer';
-import { SettingsOption, SettingsOptionGroup } from '../settings/settings_option';
+import { useSelect } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { PrimaryButton } from '#/widget/buttons';
+import { DefaultBackButton } from '#/widget/default_back_button';
+import { EdgeInsets } from '#/widget/edge_insets';
+import { useLocalization } from '#/views/localization_layer';
+import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
 import { AvatarHeading } from './avatar_heading';
 import { showChangeNameBottomSheet, showChangePasswordBottomSheet } from './change_forms';
 

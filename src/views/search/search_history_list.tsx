@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { textStyle } from '../../utils/app_theme';
-import { Color } from '../../utils/color';
-import { useAppTheme } from '../../widget/app_theme_provider';
+import { textStyle } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
+import { useAppTheme } from '#/widget/app_theme_provider';
 
 export interface SearchHistoryListProps {
   readonly queries: readonly string[];

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 
-import { viewPlatform } from '../../platform/view_platform';
-import { textStyle, type AppTheme } from '../../utils/app_theme';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { SvgIcon } from '../../widget/svg_icon';
-import type { SvgAsset } from '../../widget/svg_icons';
+import { viewPlatform } from '#/platform/view_platform';
+import { textStyle, type AppTheme } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { SvgIcon } from '#/widget/svg_icon';
+import type { SvgAsset } from '#/widget/svg_icons';
 
 export type SettingsOptionType = 'toggle' | 'info' | 'link';
 

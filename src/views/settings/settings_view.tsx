@@ -2,30 +2,30 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig } from '../../app_config';
-import { DarkMode } from '../../model/dark_mode';
-import { notificationPermission } from '../../platform/notification_permission';
+import { AppConfig } from '#/app_config';
+import { DarkMode } from '#/model/dark_mode';
+import { notificationPermission } from '#/platform/notification_permission';
 import type {
   NotificationPermission,
   PermissionStatus,
-} from '../../platform/notification_permission.types';
-import { urlLauncher } from '../../platform/url_launcher';
-import type { UrlLauncher } from '../../platform/url_launcher.types';
-import { viewPlatform } from '../../platform/view_platform';
-import { useProvider, useSelect } from '../../providers/registry';
-import { Settings } from '../../providers/settings';
-import { UserProvider } from '../../providers/user_provider';
-import { navigation } from '../../services/navigation_service';
-import { textStyle } from '../../utils/app_theme';
-import { logger } from '../../utils/logger';
-import { useAppTheme } from '../../widget/app_theme_provider';
-import { DefaultBackButton } from '../../widget/default_back_button';
-import { EdgeInsets } from '../../widget/edge_insets';
-import { SafeBottomSpacer } from '../../widget/safe_bottom_spacer';
-import { Snacks } from '../../widget/snacks';
-import { showLanguageDialog } from '../language/language_view';
-import { useLocalization } from '../localization_layer';
-import { AvatarHeading, EditProfileButton } from '../profile/avatar_heading';
+} from '#/platform/notification_permission.types';
+import { urlLauncher } from '#/platform/url_launcher';
+import type { UrlLauncher } from '#/platform/url_launcher.types';
+import { viewPlatform } from '#/platform/view_platform';
+import { useProvider, useSelect } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { textStyle } from '#/utils/app_theme';
+import { logger } from '#/utils/logger';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { DefaultBackButton } from '#/widget/default_back_button';
+import { EdgeInsets } from '#/widget/edge_insets';
+import { SafeBottomSpacer } from '#/widget/safe_bottom_spacer';
+import { Snacks } from '#/widget/snacks';
+import { showLanguageDialog } from '#/views/language/language_view';
+import { useLocalization } from '#/views/localization_layer';
+import { AvatarHeading, EditProfileButton } from '#/views/profile/avatar_heading';
 import { showDarkModeModal } from './dark_mode_modal';
 import { SettingsOption, SettingsOptionGroup, wideLayoutWidth } from './settings_option';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { FontLoader } from '../../platform/font_loader.types';
+import type { FontLoader } from '#/platform/font_loader.types';
 import { useAppTypeface } from '../app_fonts';
 
 function deferred() {

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { dark, light, type AppTheme } from '../../utils/app_theme';
-import { CurrentTheme } from '../../utils/current_theme';
-import { darkThemeOptions, lightThemeOptions } from '../../utils/theme_options';
+import { dark, light, type AppTheme } from '#/utils/app_theme';
+import { CurrentTheme } from '#/utils/current_theme';
+import { darkThemeOptions, lightThemeOptions } from '#/utils/theme_options';
 import { AppThemeProvider, RootTheme, useAppTheme } from '../app_theme_provider';
 
 function Brightness() {

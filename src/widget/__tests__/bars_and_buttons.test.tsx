@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { navigationRef, type StackParams } from '../../services/navigation_service';
-import { renderThemed } from '../../testing/render_themed';
-import { Color } from '../../utils/color';
+import { navigationRef, type StackParams } from '#/services/navigation_service';
+import { renderThemed } from '#/testing/render_themed';
+import { Color } from '#/utils/color';
 import { ActivityIndicator, ProgressRing } from '../activity_indicator';
 import { BottomSheetHeader } from '../bottom_sheet_header';
 import { PrimaryButton, SecondaryButton } from '../buttons';
@@ -25,9 +25,9 @@ import { TextController } from '../text_controller';
 import { expandedHeight, VideosListAppBar } from '../videos_list_app_bar';
 
 // Animations driven from JavaScript, so that their values show in the rendered views.
-jest.mock('../../platform/view_platform', () => ({
+jest.mock('#/platform/view_platform', () => ({
   viewPlatform: {
-    ...jest.requireActual('../../platform/view_platform').viewPlatform,
+    ...jest.requireActual('#/platform/view_platform').viewPlatform,
     nativeAnimations: false,
   },
 }));

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 
-import { contentRow } from '../../testing/catalogue_rows';
-import { renderThemed } from '../../testing/render_themed';
+import { contentRow } from '#/testing/catalogue_rows';
+import { renderThemed } from '#/testing/render_themed';
 import { ContentImage } from '../content_image';
 import { ContentImageWithLabel } from '../content_image_with_label';
 import { ContentItem } from '../content_item';
@@ -13,9 +13,9 @@ import { ProgressBar, watchedParts } from '../progress_bar';
 import { SliderDots } from '../slider_dots';
 
 // Animations driven from JavaScript, so that their values show in the rendered views.
-jest.mock('../../platform/view_platform', () => ({
+jest.mock('#/platform/view_platform', () => ({
   viewPlatform: {
-    ...jest.requireActual('../../platform/view_platform').viewPlatform,
+    ...jest.requireActual('#/platform/view_platform').viewPlatform,
     nativeAnimations: false,
   },
 }));

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderTwoPages, twoPagesRef } from '../../testing/two_pages';
-import { dragVertically } from '../../testing/vertical_drag';
+import { renderTwoPages, twoPagesRef } from '#/testing/two_pages';
+import { dragVertically } from '#/testing/vertical_drag';
 import { showDialog } from '../dialog';
 import { showModalBottomSheet, type SheetControls } from '../modal_bottom_sheet';
 import { overlayHost } from '../overlay_host';

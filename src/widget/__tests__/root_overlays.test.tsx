@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
-import { navigation } from '../../services/navigation_service';
-import { renderShell, stackNames } from '../../testing/shell';
-import { CurrentTheme } from '../../utils/current_theme';
+import { navigation } from '#/services/navigation_service';
+import { renderShell, stackNames } from '#/testing/shell';
+import { CurrentTheme } from '#/utils/current_theme';
 import { overlayHost } from '../overlay_host';
 import { Snacks } from '../snacks';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderTwoPages, twoPagesRef } from '../../testing/two_pages';
-import { dragVertically } from '../../testing/vertical_drag';
+import { renderTwoPages, twoPagesRef } from '#/testing/two_pages';
+import { dragVertically } from '#/testing/vertical_drag';
 import { overlayHost } from '../overlay_host';
 import { Snacks, type SnackType } from '../snacks';
 

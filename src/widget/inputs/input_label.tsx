@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { textStyle } from '../../utils/app_theme';
-import { useAppTheme } from '../app_theme_provider';
+import { textStyle } from '#/utils/app_theme';
+import { useAppTheme } from '#/widget/app_theme_provider';
 
 /** The label above an input. */
 export function InputLabel({ text }: { text: string }) {

@@ -8,11 +8,11 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { viewPlatform } from '../../platform/view_platform';
-import { textStyle } from '../../utils/app_theme';
-import { translate } from '../../utils/i18n';
-import { useAppTheme } from '../app_theme_provider';
-import { SvgIcon } from '../svg_icon';
+import { viewPlatform } from '#/platform/view_platform';
+import { textStyle } from '#/utils/app_theme';
+import { translate } from '#/utils/i18n';
+import { useAppTheme } from '#/widget/app_theme_provider';
+import { SvgIcon } from '#/widget/svg_icon';
 import { HiddenFieldBuilder } from './hidden_field_builder';
 
 /** The keyboard's action key of a field. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ClosedCaptionItem } from '../../../model/closed_caption_item';
-import { renderThemed } from '../../../testing/render_themed';
-import { overlayHost } from '../../../widget/overlay_host';
-import { OverlayLayer } from '../../../widget/overlay_layer';
+import { ClosedCaptionItem } from '#/model/closed_caption_item';
+import { renderThemed } from '#/testing/render_themed';
+import { overlayHost } from '#/widget/overlay_host';
+import { OverlayLayer } from '#/widget/overlay_layer';
 import { ClosedCaptionSelector } from '../closed_caption_selector';
 
 const tracks = [

@@ -1,20 +1,16 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import {
-  PlayerFixture,
-  playerFixtureEachTest,
-  turns,
-} from '../../../controller/__tests__/player_fixture';
-import { PlaylistProvider } from '../../../providers/playlist_provider';
-import { contentRow } from '../../../testing/catalogue_rows';
-import { until } from '../../../testing/until';
-import { Duration } from '../../../utils/duration';
-import type { CastMediaItem, CastPlaybackState } from '../../chromecast/cast_media_service';
-import type { ChromecastController } from '../../chromecast/chromecast_controller';
+import { PlayerFixture, playerFixtureEachTest, turns } from '#/controller/__tests__/player_fixture';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { contentRow } from '#/testing/catalogue_rows';
+import { until } from '#/testing/until';
+import { Duration } from '#/utils/duration';
+import type { CastMediaItem, CastPlaybackState } from '#/app/chromecast/cast_media_service';
+import type { ChromecastController } from '#/app/chromecast/chromecast_controller';
 import { ContentsListContentProvider } from '../playlist_content_provider';
 import { PlayerDispatcher } from '../player_dispatcher';
 
-jest.mock('../../../platform/video_host', () => ({}));
+jest.mock('#/platform/video_host', () => ({}));
 
 let f: PlayerFixture;
 playerFixtureEachTest((fixture) => (f = fixture));

@@ -1,8 +1,8 @@
-import { Caption } from '../../../player_plugin/caption';
-import { FakeVideoHost } from '../../../testing/fake_video_host';
-import { VideoPlayerController } from '../../../player_plugin/video_player_controller';
-import { MethodChannelVideoPlayer } from '../../../player_plugin/method_channel_video_player';
-import { VideoPlayerPlatform } from '../../../player_plugin/video_player_platform';
+import { Caption } from '#/player_plugin/caption';
+import { FakeVideoHost } from '#/testing/fake_video_host';
+import { VideoPlayerController } from '#/player_plugin/video_player_controller';
+import { MethodChannelVideoPlayer } from '#/player_plugin/method_channel_video_player';
+import { VideoPlayerPlatform } from '#/player_plugin/video_player_platform';
 import { ClosedCaptionsController } from '../closed_captions_controller';
 import {
   CaptionFile,
@@ -10,9 +10,9 @@ import {
   subtitleTypeOf,
   type SubtitleType,
 } from '../subtitles_data';
-import { Duration } from '../../../utils/duration';
+import { Duration } from '#/utils/duration';
 
-jest.mock('../../../platform/video_host', () => ({}));
+jest.mock('#/platform/video_host', () => ({}));
 
 const ms = Duration.milliseconds;
 /** Start and end in milliseconds, and text, of every caption found. */

@@ -1,8 +1,8 @@
-import { authorRow, contentRow } from '../../../testing/catalogue_rows';
-import { openTestDatabase } from '../../../testing/test_database';
-import { firstValue } from '../../../testing/watch_recorder';
-import type { Database } from '../../database';
-import { AuthorsCompanion } from '../../tables/authors';
+import { authorRow, contentRow } from '#/testing/catalogue_rows';
+import { openTestDatabase } from '#/testing/test_database';
+import { firstValue } from '#/testing/watch_recorder';
+import type { Database } from '#/data/database';
+import { AuthorsCompanion } from '#/data/tables/authors';
 import { AuthorsDao } from '../authors_dao';
 
 let db: Database;

@@ -1,10 +1,10 @@
-import { CatalogBaseline } from '../../../model/catalog_baseline';
-import { contentJson as object } from '../../../testing/catalogue_json';
-import { authorRow, categoryRow, contentRow, entryRow } from '../../../testing/catalogue_rows';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { openTestDatabase } from '../../../testing/test_database';
-import { WatchRecorder } from '../../../testing/watch_recorder';
-import type { Database } from '../../database';
+import { CatalogBaseline } from '#/model/catalog_baseline';
+import { contentJson as object } from '#/testing/catalogue_json';
+import { authorRow, categoryRow, contentRow, entryRow } from '#/testing/catalogue_rows';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { openTestDatabase } from '#/testing/test_database';
+import { WatchRecorder } from '#/testing/watch_recorder';
+import type { Database } from '#/data/database';
 import { BaselineDao } from '../baseline_dao';
 
 let db: Database;

@@ -1,10 +1,10 @@
-import { authorRow, categoryRow, contentRow } from '../../../testing/catalogue_rows';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { openTestDatabase } from '../../../testing/test_database';
-import { firstValue, WatchRecorder } from '../../../testing/watch_recorder';
-import type { CategoryWithContent } from '../../../model/category_with_content';
-import type { Database } from '../../database';
-import { CategoriesCompanion } from '../../tables/categories';
+import { authorRow, categoryRow, contentRow } from '#/testing/catalogue_rows';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { openTestDatabase } from '#/testing/test_database';
+import { firstValue, WatchRecorder } from '#/testing/watch_recorder';
+import type { CategoryWithContent } from '#/model/category_with_content';
+import type { Database } from '#/data/database';
+import { CategoriesCompanion } from '#/data/tables/categories';
 import { CategoriesDao } from '../categories_dao';
 
 let db: Database;

@@ -1,9 +1,9 @@
-import { RawWatchingInfo } from '../../../model/raw_watching_info';
-import { authorRow, categoryRow, contentRow, entryRow } from '../../../testing/catalogue_rows';
-import { openTestDatabase } from '../../../testing/test_database';
-import { firstValue, WatchRecorder } from '../../../testing/watch_recorder';
-import type { Database } from '../../database';
-import type { Content } from '../../tables/contents';
+import { RawWatchingInfo } from '#/model/raw_watching_info';
+import { authorRow, categoryRow, contentRow, entryRow } from '#/testing/catalogue_rows';
+import { openTestDatabase } from '#/testing/test_database';
+import { firstValue, WatchRecorder } from '#/testing/watch_recorder';
+import type { Database } from '#/data/database';
+import type { Content } from '#/data/tables/contents';
 import { ContentsDao, type SearchFilters } from '../contents_dao';
 
 let db: Database;

@@ -1,14 +1,14 @@
-import { contentRow } from '../../../testing/catalogue_rows';
+import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,
   favoriteRows,
   pendingAdd,
   pendingRemove,
   storeFavorites,
-} from '../../../testing/favorite_rows';
-import { openTestDatabase, refusingExecutor } from '../../../testing/test_database';
-import type { Database } from '../../database';
-import type { FavoriteContent } from '../../tables/favorite_contents';
+} from '#/testing/favorite_rows';
+import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
+import type { Database } from '#/data/database';
+import type { FavoriteContent } from '#/data/tables/favorite_contents';
 import { FavoriteContentsDao } from '../favorite_contents_dao';
 
 let db: Database;

@@ -1,4 +1,4 @@
-import { JsonReadError } from '../../../utils/json_reader';
+import { JsonReadError } from '#/utils/json_reader';
 import { Author } from '../authors';
 import { Category } from '../categories';
 import { Download } from '../downloads';

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Connection } from '../../connection';
-import { Database } from '../../database';
-import { nodeSqlite } from '../../../platform/sqlite.node';
-import type { SqliteExecutor } from '../../../platform/sqlite.types';
-import { logger } from '../../../utils/logger';
+import { Connection } from '#/data/connection';
+import { Database } from '#/data/database';
+import { nodeSqlite } from '#/platform/sqlite.node';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { logger } from '#/utils/logger';
 import { allTables } from '../schema';
 import type { Table } from '../table';
 

@@ -1,9 +1,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
-import { generatedBytes, mountMedia, type Media } from '../../../../standin/media';
-import { Standin } from '../../../../standin/server';
-import { nodeFiles } from '../../files.node';
+import { generatedBytes, mountMedia, type Media } from '#standin/media';
+import { Standin } from '#standin/server';
+import { nodeFiles } from '#/platform/files.node';
 import { fetchTransfer } from '../fetch_transfer';
 import type { Fetch } from '../fetch_into_file';
 import { nodeFetch } from '../node_fetch';

@@ -1,19 +1,19 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
-import { generatedBytes, mountMedia, type Media } from '../../../../standin/media';
-import { Standin } from '../../../../standin/server';
-import type { Database } from '../../../data/database';
-import { DownloadsDao } from '../../../data/daos/downloads_dao';
-import { ClosedCaptionItem } from '../../../model/closed_caption_item';
-import { nodeDownloadManager } from '../../../platform/download_manager.node';
-import { TaskState, type DownloadManager } from '../../../platform/download_manager.types';
-import { nodeFiles } from '../../../platform/files.node';
-import type { Files } from '../../../platform/files.types';
-import { applyFullPaths } from '../../../providers/local_paths';
-import { contentRow } from '../../../testing/catalogue_rows';
-import { openTestDatabase } from '../../../testing/test_database';
-import { until } from '../../../testing/until';
+import { generatedBytes, mountMedia, type Media } from '#standin/media';
+import { Standin } from '#standin/server';
+import type { Database } from '#/data/database';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import { ClosedCaptionItem } from '#/model/closed_caption_item';
+import { nodeDownloadManager } from '#/platform/download_manager.node';
+import { TaskState, type DownloadManager } from '#/platform/download_manager.types';
+import { nodeFiles } from '#/platform/files.node';
+import type { Files } from '#/platform/files.types';
+import { applyFullPaths } from '#/providers/local_paths';
+import { contentRow } from '#/testing/catalogue_rows';
+import { openTestDatabase } from '#/testing/test_database';
+import { until } from '#/testing/until';
 import { DownloadsService } from '../downloads_service';
 
 let standin: Standin;

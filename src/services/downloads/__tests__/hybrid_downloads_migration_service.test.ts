@@ -1,19 +1,19 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 
-import { mountApiContent, sessionsOf, type ApiContent } from '../../../../standin/api_content';
-import { json } from '../../../../standin/server';
-import type { Database } from '../../../data/database';
-import { DownloadsDao } from '../../../data/daos/downloads_dao';
-import { nodeDownloadManager } from '../../../platform/download_manager.node';
-import { nodeFiles } from '../../../platform/files.node';
-import type { Files } from '../../../platform/files.types';
-import { applyFullPaths } from '../../../providers/local_paths';
-import { ApiFixture, storeToken } from '../../../testing/api_fixture';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { openTestDatabase } from '../../../testing/test_database';
-import { until } from '../../../testing/until';
-import { ContentService } from '../../tavriq/content_service';
+import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import { json } from '#standin/server';
+import type { Database } from '#/data/database';
+import { DownloadsDao } from '#/data/daos/downloads_dao';
+import { nodeDownloadManager } from '#/platform/download_manager.node';
+import { nodeFiles } from '#/platform/files.node';
+import type { Files } from '#/platform/files.types';
+import { applyFullPaths } from '#/providers/local_paths';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { openTestDatabase } from '#/testing/test_database';
+import { until } from '#/testing/until';
+import { ContentService } from '#/services/tavriq/content_service';
 import { DownloadsService } from '../downloads_service';
 import {
   HybridDownloadsMigrationService,

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { httpTransport as nodeTransport } from '../../../platform/http_transport.node';
-import { until } from '../../../testing/until';
-import { translate } from '../../../utils/i18n';
+import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import { until } from '#/testing/until';
+import { translate } from '#/utils/i18n';
 import { HttpClient, type RequestBody } from '../http_client';
 import { MultipartForm } from '../multipart_form';
 

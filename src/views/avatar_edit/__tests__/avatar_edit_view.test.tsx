@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sampleAccount } from '../../../../standin/api_accounts';
+import { sampleAccount } from '#standin/api_accounts';
 import type {
   MediaPermissionStatus,
   PermissionPlatform,
   PictureSource,
-} from '../../../platform/image_picker.types';
-import { httpTransport as nodeTransport } from '../../../platform/http_transport.node';
-import type { UserProvider } from '../../../providers/user_provider';
-import { navigation } from '../../../services/navigation_service';
-import { startAccounts } from '../../../testing/account_harness';
-import type { ApiFixture } from '../../../testing/api_fixture';
-import { FakeImagePicker } from '../../../testing/fake_image_picker';
-import { FakePictureCoder } from '../../../testing/fake_picture_coder';
-import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
-import { translate } from '../../../utils/i18n';
-import { overlayHost } from '../../../widget/overlay_host';
+} from '#/platform/image_picker.types';
+import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import type { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { startAccounts } from '#/testing/account_harness';
+import type { ApiFixture } from '#/testing/api_fixture';
+import { FakeImagePicker } from '#/testing/fake_image_picker';
+import { FakePictureCoder } from '#/testing/fake_picture_coder';
+import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import { translate } from '#/utils/i18n';
+import { overlayHost } from '#/widget/overlay_host';
 import { aspectRatio, coverScale, cropRect, initialPlacement } from '../crop_geometry';
 import { shouldAskForPermissions } from '../media_access';
 
@@ -23,12 +23,12 @@ const mockDevice = {
   picker: new FakeImagePicker(undefined),
   coder: new FakePictureCoder({ width: 0, height: 0 }),
 };
-jest.mock('../../../platform/image_picker', () => ({
+jest.mock('#/platform/image_picker', () => ({
   get imagePicker() {
     return mockDevice.picker;
   },
 }));
-jest.mock('../../../platform/picture_coder', () => ({
+jest.mock('#/platform/picture_coder', () => ({
   get pictureCoder() {
     return mockDevice.coder;
   },

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CategoriesDao } from '../../../data/daos/categories_dao';
-import type { Database } from '../../../data/database';
-import { CategoryContent } from '../../../data/tables/category_contents';
-import type { ContentType } from '../../../data/tables/enums';
-import { PlaylistProvider } from '../../../providers/playlist_provider';
-import { existing } from '../../../providers/registry';
-import { Settings } from '../../../providers/settings';
-import { navigation } from '../../../services/navigation_service';
-import { categoryRow, contentRow } from '../../../testing/catalogue_rows';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { dropOverlays, renderPages, routeNames, topArguments } from '../../../testing/page_harness';
-import { openTestDatabase } from '../../../testing/test_database';
-import { firstValue } from '../../../testing/watch_recorder';
+import { CategoriesDao } from '#/data/daos/categories_dao';
+import type { Database } from '#/data/database';
+import { CategoryContent } from '#/data/tables/category_contents';
+import type { ContentType } from '#/data/tables/enums';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { existing } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { navigation } from '#/services/navigation_service';
+import { categoryRow, contentRow } from '#/testing/catalogue_rows';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
+import { openTestDatabase } from '#/testing/test_database';
+import { firstValue } from '#/testing/watch_recorder';
 
 let db: Database;
 let closeDb: () => Promise<void>;

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { mountApiContent, sessionsOf, type ApiContent } from '../../../../standin/api_content';
-import type { Database } from '../../../data/database';
-import type { ContentType } from '../../../data/tables/enums';
-import { FavoritesProvider } from '../../../providers/favorites_provider';
-import { PlaylistProvider } from '../../../providers/playlist_provider';
-import { existing } from '../../../providers/registry';
-import { Settings } from '../../../providers/settings';
-import { navigation } from '../../../services/navigation_service';
-import { FavoritesService } from '../../../services/tavriq/favorites_service';
-import { ApiFixture, storeToken } from '../../../testing/api_fixture';
-import { contentRow } from '../../../testing/catalogue_rows';
-import { confirmed, favoriteRows, storeFavorites } from '../../../testing/favorite_rows';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
-import { openTestDatabase } from '../../../testing/test_database';
+import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import type { Database } from '#/data/database';
+import type { ContentType } from '#/data/tables/enums';
+import { FavoritesProvider } from '#/providers/favorites_provider';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { existing } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { navigation } from '#/services/navigation_service';
+import { FavoritesService } from '#/services/tavriq/favorites_service';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { contentRow } from '#/testing/catalogue_rows';
+import { confirmed, favoriteRows, storeFavorites } from '#/testing/favorite_rows';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import { openTestDatabase } from '#/testing/test_database';
 
 /** The sample account, the stand-in's first. */
 const accountId = 1;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigation } from '../../../services/navigation_service';
-import { dropOverlays, renderPages } from '../../../testing/page_harness';
+import { navigation } from '#/services/navigation_service';
+import { dropOverlays, renderPages } from '#/testing/page_harness';
 
 beforeEach(() => {
   dropOverlays();

@@ -1,32 +1,28 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
-import { mountApiContent, sessionsOf, type ApiContent } from '../../../../standin/api_content';
-import {
-  mountCatalogue,
-  sampleCatalogue,
-  type Catalogue,
-} from '../../../../standin/catalogue_service';
-import { json } from '../../../../standin/server';
-import type { Database } from '../../../data/database';
-import { User } from '../../../model/user';
-import { PlaylistProvider } from '../../../providers/playlist_provider';
-import { existing, Registry, RegistryProvider } from '../../../providers/registry';
-import { Settings } from '../../../providers/settings';
-import { storePreferenceKey } from '../../../providers/data_provider';
-import { navigationRef } from '../../../services/navigation_service';
-import { ContentService } from '../../../services/tavriq/content_service';
-import { ApiFixture, storeToken } from '../../../testing/api_fixture';
-import { HomeState } from '../../../testing/home_state';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { openTestDatabase } from '../../../testing/test_database';
-import { ChangeNotifier } from '../../../utils/change_notifier';
-import { until } from '../../../testing/until';
-import { SliderDots } from '../../../widget/slider_dots';
-import { snackColors } from '../../../widget/snacks';
-import { overlayHost } from '../../../widget/overlay_host';
-import { Kelvarn } from '../../kelvarn';
-import { LocalizationLayer } from '../../localization_layer';
+import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import { mountCatalogue, sampleCatalogue, type Catalogue } from '#standin/catalogue_service';
+import { json } from '#standin/server';
+import type { Database } from '#/data/database';
+import { User } from '#/model/user';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { existing, Registry, RegistryProvider } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { storePreferenceKey } from '#/providers/data_provider';
+import { navigationRef } from '#/services/navigation_service';
+import { ContentService } from '#/services/tavriq/content_service';
+import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { HomeState } from '#/testing/home_state';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { openTestDatabase } from '#/testing/test_database';
+import { ChangeNotifier } from '#/utils/change_notifier';
+import { until } from '#/testing/until';
+import { SliderDots } from '#/widget/slider_dots';
+import { snackColors } from '#/widget/snacks';
+import { overlayHost } from '#/widget/overlay_host';
+import { Kelvarn } from '#/views/kelvarn';
+import { LocalizationLayer } from '#/views/localization_layer';
 
 type Json = Record<string, unknown>;
 const consoleMethods = ['log', 'debug', 'info', 'warn', 'error'] as const;

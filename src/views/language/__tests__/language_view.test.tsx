@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { PreferenceStore } from '../../../platform/preference_store.types';
-import { ApiService } from '../../../services/api_service';
-import { navigation } from '../../../services/navigation_service';
-import { startAccounts } from '../../../testing/account_harness';
-import type { ApiFixture } from '../../../testing/api_fixture';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { dropOverlays, renderPages } from '../../../testing/page_harness';
-import { localePreferenceKey } from '../../../utils/locales';
+import type { PreferenceStore } from '#/platform/preference_store.types';
+import { ApiService } from '#/services/api_service';
+import { navigation } from '#/services/navigation_service';
+import { startAccounts } from '#/testing/account_harness';
+import type { ApiFixture } from '#/testing/api_fixture';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { dropOverlays, renderPages } from '#/testing/page_harness';
+import { localePreferenceKey } from '#/utils/locales';
 
 let fixture: ApiFixture;
 let store: PreferenceStore;

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { sampleAccount } from '../../../../standin/api_accounts';
-import type { UserProvider } from '../../../providers/user_provider';
-import { startAccounts } from '../../../testing/account_harness';
-import type { ApiFixture } from '../../../testing/api_fixture';
-import { dropOverlays, renderPages } from '../../../testing/page_harness';
-import { until } from '../../../testing/until';
-import { translate } from '../../../utils/i18n';
-import { overlayHost } from '../../../widget/overlay_host';
-import { Snacks } from '../../../widget/snacks';
+import { sampleAccount } from '#standin/api_accounts';
+import type { UserProvider } from '#/providers/user_provider';
+import { startAccounts } from '#/testing/account_harness';
+import type { ApiFixture } from '#/testing/api_fixture';
+import { dropOverlays, renderPages } from '#/testing/page_harness';
+import { until } from '#/testing/until';
+import { translate } from '#/utils/i18n';
+import { overlayHost } from '#/widget/overlay_host';
+import { Snacks } from '#/widget/snacks';
 import { showRegistrationPopup } from '../registration_popup';
 
 let fixture: ApiFixture;

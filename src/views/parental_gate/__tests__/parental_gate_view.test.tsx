@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ProxyRouteParams } from '../../../model/proxy_route_params';
-import { navigation, navigationRef } from '../../../services/navigation_service';
-import { dropOverlays, renderPages, routeNames, topArguments } from '../../../testing/page_harness';
-import { translate } from '../../../utils/i18n';
+import { ProxyRouteParams } from '#/model/proxy_route_params';
+import { navigation, navigationRef } from '#/services/navigation_service';
+import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
+import { translate } from '#/utils/i18n';
 
 beforeEach(async () => {
   dropOverlays();

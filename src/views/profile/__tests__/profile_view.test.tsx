@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { sampleAccount } from '../../../../standin/api_accounts';
-import type { UserProvider } from '../../../providers/user_provider';
-import { navigation } from '../../../services/navigation_service';
-import { startAccounts } from '../../../testing/account_harness';
-import type { ApiFixture } from '../../../testing/api_fixture';
-import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
-import { translate } from '../../../utils/i18n';
-import { overlayHost } from '../../../widget/overlay_host';
+import { sampleAccount } from '#standin/api_accounts';
+import type { UserProvider } from '#/providers/user_provider';
+import { navigation } from '#/services/navigation_service';
+import { startAccounts } from '#/testing/account_harness';
+import type { ApiFixture } from '#/testing/api_fixture';
+import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import { translate } from '#/utils/i18n';
+import { overlayHost } from '#/widget/overlay_host';
 
 let fixture: ApiFixture;
 let account: UserProvider;

@@ -1,31 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  mountCatalogue,
-  sampleCatalogue,
-  type Catalogue,
-} from '../../../../standin/catalogue_service';
-import { Standin } from '../../../../standin/server';
-import { AppConfig } from '../../../app_config';
-import { CategoriesDao } from '../../../data/daos/categories_dao';
-import type { Database } from '../../../data/database';
-import { httpTransport } from '../../../platform/http_transport.node';
-import { preferenceStore } from '../../../platform/preference_store';
-import { connectWebSocket } from '../../../platform/web_socket.node';
-import { DataProvider } from '../../../providers/data_provider';
-import { PlaylistProvider } from '../../../providers/playlist_provider';
-import { existing } from '../../../providers/registry';
-import { Settings } from '../../../providers/settings';
-import { DataService } from '../../../services/data_service';
-import { navigation } from '../../../services/navigation_service';
-import { FakeAppLifecycle } from '../../../testing/fake_app_lifecycle';
-import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { dropOverlays, renderPages } from '../../../testing/page_harness';
-import { openTestDatabase, refusingExecutor } from '../../../testing/test_database';
-import { until } from '../../../testing/until';
-import { dragVertically } from '../../../testing/vertical_drag';
-import { firstValue } from '../../../testing/watch_recorder';
+import { mountCatalogue, sampleCatalogue, type Catalogue } from '#standin/catalogue_service';
+import { Standin } from '#standin/server';
+import { AppConfig } from '#/app_config';
+import { CategoriesDao } from '#/data/daos/categories_dao';
+import type { Database } from '#/data/database';
+import { httpTransport } from '#/platform/http_transport.node';
+import { preferenceStore } from '#/platform/preference_store';
+import { connectWebSocket } from '#/platform/web_socket.node';
+import { DataProvider } from '#/providers/data_provider';
+import { PlaylistProvider } from '#/providers/playlist_provider';
+import { existing } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { DataService } from '#/services/data_service';
+import { navigation } from '#/services/navigation_service';
+import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { dropOverlays, renderPages } from '#/testing/page_harness';
+import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
+import { until } from '#/testing/until';
+import { dragVertically } from '#/testing/vertical_drag';
+import { firstValue } from '#/testing/watch_recorder';
 
 let standin: Standin;
 let catalogue: Catalogue;

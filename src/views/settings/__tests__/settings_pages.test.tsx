@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { DarkMode } from '../../../model/dark_mode';
-import type { Settings } from '../../../providers/settings';
-import { navigation } from '../../../services/navigation_service';
-import { startAccounts } from '../../../testing/account_harness';
-import type { ApiFixture } from '../../../testing/api_fixture';
-import { dropOverlays, renderPages, routeNames } from '../../../testing/page_harness';
+import { DarkMode } from '#/model/dark_mode';
+import type { Settings } from '#/providers/settings';
+import { navigation } from '#/services/navigation_service';
+import { startAccounts } from '#/testing/account_harness';
+import type { ApiFixture } from '#/testing/api_fixture';
+import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 
 let fixture: ApiFixture;
 let settings: Settings;

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { existing, Registry, RegistryProvider } from '../../../providers/registry';
-import { Settings } from '../../../providers/settings';
-import { UserProvider, userInfoKey, userProviderDeps } from '../../../providers/user_provider';
-import type { PermissionStatus } from '../../../platform/notification_permission.types';
-import { MemoryBackend } from '../../../testing/memory_backend';
-import { renderThemed } from '../../../testing/render_themed';
+import { existing, Registry, RegistryProvider } from '#/providers/registry';
+import { Settings } from '#/providers/settings';
+import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
+import type { PermissionStatus } from '#/platform/notification_permission.types';
+import { MemoryBackend } from '#/testing/memory_backend';
+import { renderThemed } from '#/testing/render_themed';
 import { SettingsView } from '../settings_view';
 
 async function renderSettings(status: PermissionStatus, reportEmail: string | null = null) {
