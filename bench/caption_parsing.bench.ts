@@ -1,8 +1,8 @@
 // Reading generated WebVTT and SRT files of two-line cues with cue settings beside a raw loop
 // that reads the same cues by their fixed positions. Goal: within 2 times the raw figure, and
 // time growing near linearly with the number of cues.
-import { getSubtitlesData, type SubtitleType } from '#/app/player/subtitles_data';
-import { Caption } from '#/player_plugin/caption';
+import { getSubtitlesData, type SubtitleType } from '#/player/playback/subtitles_data';
+import { Caption } from '#/player/component/caption';
 import { Duration } from '#/utils/duration';
 import { timedInTurns } from './timing';
 

@@ -11,18 +11,18 @@ import {
 import mux, { type MuxData } from 'mux-embed';
 import { createElement, useEffect, useState, type ClassAttributes } from 'react';
 
-import { HostError } from '#/player_plugin/host_interface/host_error';
-import type { CodecValue } from '#/player_plugin/host_interface/message_codec';
+import { HostError } from './video_host/host_interface/host_error';
+import type { CodecValue } from './video_host/host_interface/message_codec';
 import type {
   CreateMessage,
   CurrentPlayingInfoMessage,
   MuxDataMessage,
-} from '#/player_plugin/host_interface/messages';
-import { PlayerEventChannels } from '#/player_plugin/host_interface/player_event_channels';
+} from './video_host/host_interface/messages';
+import { PlayerEventChannels } from './video_host/host_interface/player_event_channels';
 import {
   serveVideoPlayerApi,
   type VideoPlayerHostApi,
-} from '#/player_plugin/host_interface/video_player_host_api';
+} from './video_host/host_interface/video_player_host_api';
 import { files } from './files';
 import {
   bufferingUpdateEvent,

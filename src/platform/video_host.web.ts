@@ -6,13 +6,13 @@ import type { MuxData } from 'mux-embed';
 import { createElement, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { HostError } from '#/player_plugin/host_interface/host_error';
-import type { CreateMessage, MuxDataMessage } from '#/player_plugin/host_interface/messages';
-import { PlayerEventChannels } from '#/player_plugin/host_interface/player_event_channels';
+import { HostError } from './video_host/host_interface/host_error';
+import type { CreateMessage, MuxDataMessage } from './video_host/host_interface/messages';
+import { PlayerEventChannels } from './video_host/host_interface/player_event_channels';
 import {
   serveVideoPlayerApi,
   type VideoPlayerHostApi,
-} from '#/player_plugin/host_interface/video_player_host_api';
+} from './video_host/host_interface/video_player_host_api';
 import { files } from './files';
 import {
   bufferingUpdateEvent,

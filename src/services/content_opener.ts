@@ -1,4 +1,4 @@
-import type { PlaylistContentProvider } from '#/app/player/playlist_content_provider';
+import type { PlaylistContentProvider } from '#/player/playback/playlist_content_provider';
 import type { Content } from '#/data/tables/contents';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { PlaylistProvider } from '#/providers/playlist_provider';

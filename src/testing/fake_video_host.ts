@@ -2,14 +2,14 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import type { VideoHost, VideoSurfaceProps } from '#/platform/video_host.types';
-import type { VideoPlayerApiCall } from '#/player_plugin/host_interface/channels';
-import type { HostError } from '#/player_plugin/host_interface/host_error';
-import type { CodecValue } from '#/player_plugin/host_interface/message_codec';
-import { PlayerEventChannels } from '#/player_plugin/host_interface/player_event_channels';
+import type { VideoPlayerApiCall } from '#/platform/video_host/host_interface/channels';
+import type { HostError } from '#/platform/video_host/host_interface/host_error';
+import type { CodecValue } from '#/platform/video_host/host_interface/message_codec';
+import { PlayerEventChannels } from '#/platform/video_host/host_interface/player_event_channels';
 import {
   serveVideoPlayerApi,
   type VideoPlayerHostApi,
-} from '#/player_plugin/host_interface/video_player_host_api';
+} from '#/platform/video_host/host_interface/video_player_host_api';
 
 /** One entry of the host's log: a call with its decoded record, or a listen or cancel. */
 export interface LoggedCall {

@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MuxAnalyticsData, NowPlayingInfo } from '#/player_plugin/player_metadata';
-import { useController } from '#/player_plugin/use_controller';
-import { VideoPlayer } from '#/player_plugin/video_player';
-import { VideoPlayerController } from '#/player_plugin/video_player_controller';
-import { VideoProgressIndicator } from '#/player_plugin/video_progress_indicator';
+import type { MuxAnalyticsData, NowPlayingInfo } from '#/player/component/player_metadata';
+import { useController } from '#/player/component/use_controller';
+import { VideoPlayer } from '#/player/component/video_player';
+import { VideoPlayerController } from '#/player/component/video_player_controller';
+import { VideoProgressIndicator } from '#/player/component/video_progress_indicator';
 import { logger } from '#/utils/logger';
 
 /** What the suites read of the controller. */

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { MethodChannelVideoPlayer } from '#/player_plugin/method_channel_video_player';
-import type { VideoEvent } from '#/player_plugin/video_event';
+import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
+import type { VideoEvent } from '#/player/component/video_event';
 import { Duration } from '#/utils/duration';
 import { MockVideoPlayer, VideoView } from '#/testing/expo_video_mock';
 import { files } from '../files';

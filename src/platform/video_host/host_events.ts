@@ -1,4 +1,4 @@
-import type { CodecValue } from '#/player_plugin/host_interface/message_codec';
+import type { CodecValue } from './host_interface/message_codec';
 
 /** Whole milliseconds of a duration in seconds; a live or unknown one is 0. */
 export function millisecondsOf(seconds: number): number {

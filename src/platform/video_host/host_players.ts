@@ -1,4 +1,4 @@
-import { HostError } from '#/player_plugin/host_interface/host_error';
+import { HostError } from './host_interface/host_error';
 
 /** The host's players by texture id; ids are never reused within a process. */
 export class HostPlayers<P> {

@@ -1,4 +1,4 @@
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { contentRow } from '#/testing/catalogue_rows';
 import { PlaylistProvider } from '../playlist_provider';
 

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { Content } from '#/data/tables/contents';
 import type { ContentType } from '#/data/tables/enums';
 import { contentRow } from '#/testing/catalogue_rows';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { useContentOpener } from '#/hooks/use_content_opener';
 import type { CategoryWithContent } from '#/model/category_with_content';
 import { useAppTheme } from '#/widget/app_theme_provider';

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DownloadedContentProvider } from '#/app/player/downloaded_content_provider';
+import { DownloadedContentProvider } from '#/player/playback/downloaded_content_provider';
 import type { Content } from '#/data/tables/contents';
 import type { DownloadWithContent } from '#/model/download_with_content';
 import { DownloadsProvider } from '#/providers/downloads_provider';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentProps, type ReactElement } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { Content } from '#/data/tables/contents';
 import { useContentOpener } from '#/hooks/use_content_opener';
 import { useNotifiedQuery } from '#/hooks/use_notified_query';

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChromecastMiniControlsContainer } from '#/app/chromecast/chromecast_mini_controls_container';
+import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
 import type { WatchEvent } from '#/data/watch_event';
 import { useStream } from '#/hooks/use_stream';
 import type { CategoryWithContent } from '#/model/category_with_content';

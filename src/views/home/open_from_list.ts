@@ -1,4 +1,4 @@
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import type { ContentOpener } from '#/services/content_opener';
 import { PlaylistUtils } from '#/utils/playlist_utils';

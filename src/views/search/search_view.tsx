@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ContentsListContentProvider } from '#/app/player/playlist_content_provider';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { Content } from '#/data/tables/contents';
 import { useContentOpener } from '#/hooks/use_content_opener';
 import { useLatestWatch } from '#/hooks/use_latest_watch';

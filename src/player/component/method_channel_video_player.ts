@@ -3,11 +3,11 @@ import { createElement, type ReactElement } from 'react';
 import type { VideoHost } from '#/platform/video_host.types';
 import { Duration } from '#/utils/duration';
 import type { DataSource } from './data_source';
-import { videoEventsChannel } from './host_interface/channels';
-import { decodeEnvelope } from './host_interface/event_envelope';
-import { HostError } from './host_interface/host_error';
-import type { CreateMessage } from './host_interface/messages';
-import { VideoPlayerApi } from './host_interface/video_player_api';
+import { videoEventsChannel } from '#/platform/video_host/host_interface/channels';
+import { decodeEnvelope } from '#/platform/video_host/host_interface/event_envelope';
+import { HostError } from '#/platform/video_host/host_interface/host_error';
+import type { CreateMessage } from '#/platform/video_host/host_interface/messages';
+import { VideoPlayerApi } from '#/platform/video_host/host_interface/video_player_api';
 import { decodeVideoEvent } from './video_event_decoder';
 import type {
   MuxDataFields,

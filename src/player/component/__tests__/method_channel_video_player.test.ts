@@ -3,8 +3,8 @@ import { render } from '@testing-library/react-native';
 import { FakeVideoHost } from '#/testing/fake_video_host';
 import { Duration } from '#/utils/duration';
 import { DurationRange } from '../duration_range';
-import { HostError } from '../host_interface/host_error';
-import { Real, type CodecValue } from '../host_interface/message_codec';
+import { HostError } from '#/platform/video_host/host_interface/host_error';
+import { Real, type CodecValue } from '#/platform/video_host/host_interface/message_codec';
 import { MethodChannelVideoPlayer } from '../method_channel_video_player';
 import type { VideoEvent } from '../video_event';
 

@@ -1,4 +1,4 @@
-import { Event, PlaybackError } from '#/app/player/player_event';
+import { Event, PlaybackError } from '../player_event';
 import { ApiException } from '#/services/api_exception';
 import { contentRow } from '#/testing/catalogue_rows';
 import { until } from '#/testing/until';

@@ -1,15 +1,12 @@
 import type { Subscription } from 'rxjs';
 
-import type { PlayerControllerDeps } from '#/controller/player_controller';
-import { PlayerController } from '#/controller/player_controller';
+import type { PlayerControllerDeps } from './player_controller';
+import { PlayerController } from './player_controller';
 import type { PlaylistProvider } from '#/providers/playlist_provider';
 import { Duration } from '#/utils/duration';
 import { logger } from '#/utils/logger';
-import { idleCastMediaService, type CastMediaService } from '#/app/chromecast/cast_media_service';
-import {
-  NoCastController,
-  type ChromecastController,
-} from '#/app/chromecast/chromecast_controller';
+import { idleCastMediaService, type CastMediaService } from '#/player/cast/cast_media_service';
+import { NoCastController, type ChromecastController } from '#/player/cast/chromecast_controller';
 
 export interface PlayerDispatcherDeps {
   readonly castService?: CastMediaService;

@@ -1,6 +1,10 @@
 import { Duration } from '#/utils/duration';
 import { DurationRange } from './duration_range';
-import { CodecError, Real, type CodecValue } from './host_interface/message_codec';
+import {
+  CodecError,
+  Real,
+  type CodecValue,
+} from '#/platform/video_host/host_interface/message_codec';
 import { VideoEvent, type VideoEventType } from './video_event';
 
 const simpleKinds: readonly VideoEventType[] = [

@@ -1,18 +1,21 @@
 import type { Observable } from 'rxjs';
 
-import { captionTrackFor } from '#/app/player/caption_locale';
-import { CaptionTextLoader } from '#/app/player/caption_text_loader';
-import { ClosedCaptionsController } from '#/app/player/closed_captions_controller';
-import { KelvarnLifeCycleObserver } from '#/app/player/kelvarn_life_cycle_observer';
-import { NextVideoTimer } from '#/app/player/next_video_timer';
-import { wistiaHttpPrefix, wistiaHttpsPrefix } from '#/app/player/player_constants';
-import { Event, PlaybackError } from '#/app/player/player_event';
-import { CaptionFile, getSubtitlesData, subtitleTypeOf } from '#/app/player/subtitles_data';
+import { captionTrackFor } from './caption_locale';
+import { CaptionTextLoader } from './caption_text_loader';
+import { ClosedCaptionsController } from './closed_captions_controller';
+import { KelvarnLifeCycleObserver } from './kelvarn_life_cycle_observer';
+import { NextVideoTimer } from './next_video_timer';
+import { wistiaHttpPrefix, wistiaHttpsPrefix } from './player_constants';
+import { Event, PlaybackError } from './player_event';
+import { CaptionFile, getSubtitlesData, subtitleTypeOf } from './subtitles_data';
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
 import type { AppLifecycle } from '#/platform/app_lifecycle.types';
-import { HostError } from '#/player_plugin/host_interface/host_error';
-import { VideoPlayerController, type MeasurableBox } from '#/player_plugin/video_player_controller';
+import { HostError } from '#/platform/video_host/host_interface/host_error';
+import {
+  VideoPlayerController,
+  type MeasurableBox,
+} from '#/player/component/video_player_controller';
 import { ApiException } from '#/services/api_exception';
 import { ContentService } from '#/services/tavriq/content_service';
 import { Broadcast } from '#/utils/broadcast';

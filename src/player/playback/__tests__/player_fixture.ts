@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import { mountMedia, type Media } from '#standin/media';
-import { CaptionTextLoader } from '#/app/player/caption_text_loader';
-import type { Event, PlaybackError } from '#/app/player/player_event';
+import { CaptionTextLoader } from '../caption_text_loader';
+import type { Event, PlaybackError } from '../player_event';
 import { nodeFiles } from '#/platform/files.node';
 import { httpTransport } from '#/platform/http_transport.node';
-import { MethodChannelVideoPlayer } from '#/player_plugin/method_channel_video_player';
-import { VideoPlayerPlatform } from '#/player_plugin/video_player_platform';
+import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
+import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
 import { ContentService } from '#/services/tavriq/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';

@@ -1,4 +1,4 @@
-import { Event } from '#/app/player/player_event';
+import { Event } from './player_event';
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
 import { PlayerController, type PlayerControllerDeps } from './player_controller';

@@ -1,7 +1,7 @@
 import { FakeVideoHost } from '#/testing/fake_video_host';
 import { until } from '#/testing/until';
 import { Duration } from '#/utils/duration';
-import { HostError } from '../host_interface/host_error';
+import { HostError } from '#/platform/video_host/host_interface/host_error';
 import { MethodChannelVideoPlayer } from '../method_channel_video_player';
 import { VideoPlayerController } from '../video_player_controller';
 import { VideoPlayerDisposedError } from '../video_player_disposed_error';

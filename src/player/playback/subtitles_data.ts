@@ -1,4 +1,4 @@
-import { Caption, type ClosedCaptionFile } from '#/player_plugin/caption';
+import { Caption, type ClosedCaptionFile } from '#/player/component/caption';
 import { Duration } from '#/utils/duration';
 
 /** The caption formats read. */

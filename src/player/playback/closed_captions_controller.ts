@@ -1,5 +1,5 @@
-import { Caption } from '#/player_plugin/caption';
-import type { VideoPlayerController } from '#/player_plugin/video_player_controller';
+import { Caption } from '#/player/component/caption';
+import type { VideoPlayerController } from '#/player/component/video_player_controller';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import type { Duration } from '#/utils/duration';
 import type { CaptionFile } from './subtitles_data';

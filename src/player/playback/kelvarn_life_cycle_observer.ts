@@ -1,6 +1,6 @@
 import { appLifecycle } from '#/platform/app_lifecycle';
 import type { AppLifecycle, AppLifecycleState } from '#/platform/app_lifecycle.types';
-import type { VideoPlayerController } from '#/player_plugin/video_player_controller';
+import type { VideoPlayerController } from '#/player/component/video_player_controller';
 import { logger } from '#/utils/logger';
 
 /**

@@ -1,12 +1,12 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { PlayerFixture, playerFixtureEachTest, turns } from '#/controller/__tests__/player_fixture';
+import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { contentRow } from '#/testing/catalogue_rows';
 import { until } from '#/testing/until';
 import { Duration } from '#/utils/duration';
-import type { CastMediaItem, CastPlaybackState } from '#/app/chromecast/cast_media_service';
-import type { ChromecastController } from '#/app/chromecast/chromecast_controller';
+import type { CastMediaItem, CastPlaybackState } from '#/player/cast/cast_media_service';
+import type { ChromecastController } from '#/player/cast/chromecast_controller';
 import { ContentsListContentProvider } from '../playlist_content_provider';
 import { PlayerDispatcher } from '../player_dispatcher';
 

@@ -1,8 +1,8 @@
-import { Caption } from '#/player_plugin/caption';
+import { Caption } from '#/player/component/caption';
 import { FakeVideoHost } from '#/testing/fake_video_host';
-import { VideoPlayerController } from '#/player_plugin/video_player_controller';
-import { MethodChannelVideoPlayer } from '#/player_plugin/method_channel_video_player';
-import { VideoPlayerPlatform } from '#/player_plugin/video_player_platform';
+import { VideoPlayerController } from '#/player/component/video_player_controller';
+import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
+import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
 import { ClosedCaptionsController } from '../closed_captions_controller';
 import {
   CaptionFile,
