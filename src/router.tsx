@@ -6,7 +6,7 @@ import type { ArgumentsOf, RouteName, StackParams } from './services/navigation_
 import { AvatarEditView } from './views/avatar_edit/avatar_edit_view';
 import { CategoryView } from './views/category/category_view';
 import { CollectionView } from './views/collection/collection_view';
-import { ScreenErrorMessage } from './views/components/screen_error_message';
+import { ScreenErrorMessage } from './components/screen_error_message';
 import { DownloadsView } from './views/downloads/downloads_view';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { FavoritesView } from './views/favorites/favorites_view';

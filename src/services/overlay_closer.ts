@@ -1,4 +1,4 @@
-import { overlayHost } from '#/widget/overlay_host';
+import { overlayHost } from '#/components/overlay_host';
 
 /** Closes every open overlay (snack bars, sheets, dialogs); the pages beneath stay. */
 export interface OverlayCloser {

@@ -1,4 +1,4 @@
-import { Snacks as SnackBars } from '#/widget/snacks';
+import { Snacks as SnackBars } from '#/components/snacks';
 
 /** Short messages to the viewer, shown in a bar at the top edge for a few seconds. */
 export interface Snacks {

@@ -9,9 +9,9 @@ import { Registry, RegistryProvider, type Registration } from '#/providers/regis
 import { appGetPages } from '#/router';
 import { navigationRef, type StackParams } from '#/services/navigation_service';
 import { light } from '#/utils/app_theme';
-import { RootTheme } from '#/widget/app_theme_provider';
-import { overlayHost } from '#/widget/overlay_host';
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { RootTheme } from '#/components/app_theme_provider';
+import { overlayHost } from '#/components/overlay_host';
+import { OverlayLayer } from '#/components/overlay_layer';
 import { LocalizationLayer } from '#/views/localization_layer';
 import { ChangeNameForm, ChangePasswordForm } from '#/views/profile/change_forms';
 import { MemoryBackend } from './memory_backend';

@@ -18,9 +18,9 @@ import { PlaylistProvider } from '#/providers/playlist_provider';
 import { light } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { LocalizationLayer } from '#/views/localization_layer';
-import { AppThemeProvider } from '#/widget/app_theme_provider';
-import { OverlayHost } from '#/widget/overlay_host';
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { AppThemeProvider } from '#/components/app_theme_provider';
+import { OverlayHost } from '#/components/overlay_host';
+import { OverlayLayer } from '#/components/overlay_layer';
 import { contentRow } from './catalogue_rows';
 
 /** What the suites read of the player. */

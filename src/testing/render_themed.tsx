@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { dark, light, type AppTheme, type Brightness } from '#/utils/app_theme';
 import type { LocaleName } from '#/utils/locales';
 import { LocalizationLayer } from '#/views/localization_layer';
-import { AppThemeProvider } from '#/widget/app_theme_provider';
+import { AppThemeProvider } from '#/components/app_theme_provider';
 import { MemoryBackend } from './memory_backend';
 
 /** Renders a view in the app theme of that brightness, with the translations of `locale`. */

@@ -5,7 +5,7 @@ import { existing, Registry, RegistryProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigationRef } from '#/services/navigation_service';
 import type { LocaleName } from '#/utils/locales';
-import { overlayHost } from '#/widget/overlay_host';
+import { overlayHost } from '#/components/overlay_host';
 import { Kelvarn } from '#/views/kelvarn';
 import { LocalizationLayer } from '#/views/localization_layer';
 import { FakeCrashReporter } from './fake_crash_reporter';

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { OverlayLayer } from '#/components/overlay_layer';
 
 type Pages = { first: undefined; second: undefined };
 export const twoPagesRef = createNavigationContainerRef<Pages>();

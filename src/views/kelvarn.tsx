@@ -12,9 +12,9 @@ import { Routes } from '#/router';
 import { navigationRef } from '#/services/navigation_service';
 import { dark, light, resolveBrightness } from '#/utils/app_theme';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
-import { useAppTypeface } from '#/widget/app_fonts';
-import { RootTheme } from '#/widget/app_theme_provider';
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { useAppTypeface } from '#/components/app_fonts';
+import { RootTheme } from '#/components/app_theme_provider';
+import { OverlayLayer } from '#/components/overlay_layer';
 import { useLocalization } from './localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 

@@ -5,11 +5,11 @@ import type { ClosedCaptionItem } from '#/model/closed_caption_item';
 import { textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
 import { useLocalization } from '#/views/localization_layer';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { showCustomDialog } from '#/widget/dialog';
-import { LabeledRadio } from '#/widget/labeled_radio';
-import { overlayHost as appOverlayHost, type OverlayHost } from '#/widget/overlay_host';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { showCustomDialog } from '#/components/dialog';
+import { LabeledRadio } from '#/components/labeled_radio';
+import { overlayHost as appOverlayHost, type OverlayHost } from '#/components/overlay_host';
+import { SvgIcon } from '#/components/svg_icon';
 import { undefinedLocale } from './caption_locale';
 
 export interface ClosedCaptionSelectorProps {

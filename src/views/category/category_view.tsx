@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { useContentOpener } from '#/hooks/use_content_opener';
 import type { CategoryWithContent } from '#/model/category_with_content';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { ContentItem } from '#/widget/content_item';
-import { SafeBottomSpacer } from '#/widget/safe_bottom_spacer';
-import { VideosListAppBar } from '#/widget/videos_list_app_bar';
-import { listRowPadding, rowsBuiltAhead } from '#/views/components/content_rows';
-import { Description } from '#/views/components/description';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { ContentItem } from '#/components/content_item';
+import { SafeBottomSpacer } from '#/components/safe_bottom_spacer';
+import { VideosListAppBar } from '#/components/videos_list_app_bar';
+import { listRowPadding, rowsBuiltAhead } from '#/components/content_rows';
+import { Description } from '#/components/description';
 
 export interface CategoryViewProps {
   /** As the page was opened with: the page does not follow later catalogue changes. */

@@ -1,5 +1,5 @@
 import type { CollectionViewArguments } from '#/services/navigation_service';
-import { PlaceholderPage } from '#/views/components/placeholder_page';
+import { PlaceholderPage } from '#/components/placeholder_page';
 import { useLocalization } from '#/views/localization_layer';
 
 /** The page of one collection. */

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Content } from '#/data/tables/contents';
 import type { DownloadWithContent } from '#/model/download_with_content';
-import { ContentItem } from '#/widget/content_item';
-import { EdgeInsets } from '#/widget/edge_insets';
-import { DownloadActions } from '#/views/components/download_actions';
+import { ContentItem } from '#/components/content_item';
+import { EdgeInsets } from '#/components/edge_insets';
+import { DownloadActions } from '#/components/download_actions';
 
 export interface DownloadItemProps {
   readonly item: DownloadWithContent & { readonly content: Content };

@@ -11,10 +11,10 @@ import { useProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigation } from '#/services/navigation_service';
 import { logger } from '#/utils/logger';
-import { ActivityIndicator } from '#/widget/activity_indicator';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { DefaultAppBar } from '#/widget/default_app_bar';
-import { EmptyListState } from '#/views/components/empty_list_state';
+import { ActivityIndicator } from '#/components/activity_indicator';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { DefaultAppBar } from '#/components/default_app_bar';
+import { EmptyListState } from '#/components/empty_list_state';
 import { useLocalization } from '#/views/localization_layer';
 import { _DownloadItem } from './download_item';
 

@@ -6,8 +6,8 @@ import { viewPlatform } from '#/platform/view_platform';
 import { FavoritesProvider } from '#/providers/favorites_provider';
 import { useProvider } from '#/providers/registry';
 import { logger } from '#/utils/logger';
-import { ContentItem } from '#/widget/content_item';
-import { EdgeInsets } from '#/widget/edge_insets';
+import { ContentItem } from '#/components/content_item';
+import { EdgeInsets } from '#/components/edge_insets';
 import { _LikeButton } from './like_button';
 
 export interface FavoriteContentRowProps {

@@ -10,10 +10,10 @@ import { useProvider } from '#/providers/registry';
 import { Color } from '#/utils/color';
 import { logger } from '#/utils/logger';
 import { PlaylistUtils } from '#/utils/playlist_utils';
-import { ActivityIndicator } from '#/widget/activity_indicator';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { DefaultAppBar } from '#/widget/default_app_bar';
-import { EmptyListState } from '#/views/components/empty_list_state';
+import { ActivityIndicator } from '#/components/activity_indicator';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { DefaultAppBar } from '#/components/default_app_bar';
+import { EmptyListState } from '#/components/empty_list_state';
 import { useLocalization } from '#/views/localization_layer';
 import { _FavoriteContentRow } from './favorite_content_row';
 

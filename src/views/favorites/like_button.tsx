@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
 
 export interface LikeButtonProps {
   /** Absent: the heart does not react. */

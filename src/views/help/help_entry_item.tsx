@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HelpEntry } from '#/model/help_entry';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
+import { useAppTheme } from '#/components/app_theme_provider';
 
 /** One question as a panel that opens to show its answer when its title is tapped. */
 function HelpEntryItem({ entry }: { entry: HelpEntry }) {

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { HelpEntryCollection } from '#/model/help_entry';
 import { Debounce } from '#/utils/debounce';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SearchAppBar } from '#/widget/search_app_bar';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SearchAppBar } from '#/components/search_app_bar';
 import { useLocalization } from '#/views/localization_layer';
 import { _HelpEntryItem } from './help_entry_item';
 

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import { textStyle, type AppTheme } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { ContentImageWithLabel } from '#/widget/content_image_with_label';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { ContentImageWithLabel } from '#/components/content_image_with_label';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 import { cardInset } from './home_layout';
 

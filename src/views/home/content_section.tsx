@@ -6,9 +6,9 @@ import type { CategoryWithContent } from '#/model/category_with_content';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 import { ContentCard } from './content_card';
 import {

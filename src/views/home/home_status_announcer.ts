@@ -1,6 +1,6 @@
 import type { BaselineStatus } from '#/model/baseline_status';
 import { logger } from '#/utils/logger';
-import type { SnackOptions, SnackType } from '#/widget/snacks';
+import type { SnackOptions, SnackType } from '#/components/snacks';
 
 const failures: ReadonlySet<BaselineStatus> = new Set<BaselineStatus>([
   'connectionError',

@@ -4,9 +4,9 @@ import type { Observable } from 'rxjs';
 import { useStream } from '#/hooks/use_stream';
 import type { BaselineStatus } from '#/model/baseline_status';
 import { textStyle } from '#/utils/app_theme';
-import { ActivityIndicator } from '#/widget/activity_indicator';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { ActivityIndicator } from '#/components/activity_indicator';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 
 export interface HomeStatusMessageProps {

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelect } from '#/providers/registry';
 import { UserProvider } from '#/providers/user_provider';
 import { navigation } from '#/services/navigation_service';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { Avatar } from '#/widget/avatar';
-import { EdgeInsets } from '#/widget/edge_insets';
-import { SvgIcon } from '#/widget/svg_icon';
-import { pressedOpacity, SvgIconButton } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { Avatar } from '#/components/avatar';
+import { EdgeInsets } from '#/components/edge_insets';
+import { SvgIcon } from '#/components/svg_icon';
+import { pressedOpacity, SvgIconButton } from '#/components/svg_icon_button';
 
 export const mainBarHeight = 72;
 

@@ -1,7 +1,7 @@
 import { useCallback, useRef, type RefObject } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { usePageStorage } from '#/widget/page_storage';
+import { usePageStorage } from '#/components/page_storage';
 
 export interface StoredScroll<T> {
   readonly ref: RefObject<FlatList<T> | null>;

@@ -5,14 +5,14 @@ import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/hooks/set_locale
 import { ApiService } from '#/services/api_service';
 import { textStyle } from '#/utils/app_theme';
 import { supportedLocales } from '#/utils/locales';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { CompactDefaultAppBar } from '#/widget/default_app_bar';
-import { ModalLayer } from '#/widget/modal_layer';
-import { overlayHost } from '#/widget/overlay_host';
-import { SearchBar } from '#/widget/search_bar';
-import { SvgIcon } from '#/widget/svg_icon';
-import { TextController } from '#/widget/text_controller';
-import { EdgeInsets } from '#/widget/edge_insets';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { CompactDefaultAppBar } from '#/components/default_app_bar';
+import { ModalLayer } from '#/components/modal_layer';
+import { overlayHost } from '#/components/overlay_host';
+import { SearchBar } from '#/components/search_bar';
+import { SvgIcon } from '#/components/svg_icon';
+import { TextController } from '#/components/text_controller';
+import { EdgeInsets } from '#/components/edge_insets';
 import { useLocalization } from '#/views/localization_layer';
 import { filteredItems, localeListItem, type LocaleListItem } from './locale_list_item';
 

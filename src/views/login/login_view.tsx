@@ -10,12 +10,12 @@ import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
 import { messageOf } from '#/utils/error_message';
 import { logger } from '#/utils/logger';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { PrimaryButton } from '#/widget/buttons';
-import { DefaultAppBar } from '#/widget/default_app_bar';
-import { EmailTextField, PasswordTextField } from '#/widget/inputs/text_fields';
-import { Snacks } from '#/widget/snacks';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { PrimaryButton } from '#/components/buttons';
+import { DefaultAppBar } from '#/components/default_app_bar';
+import { EmailTextField, PasswordTextField } from '#/components/inputs/text_fields';
+import { Snacks } from '#/components/snacks';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 import { isReturnRoute } from './after_sign_in';
 

@@ -3,8 +3,8 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { translate } from '#/utils/i18n';
-import { EmailTextField, NameTextField, PasswordTextField } from '#/widget/inputs/text_fields';
-import { Snacks } from '#/widget/snacks';
+import { EmailTextField, NameTextField, PasswordTextField } from '#/components/inputs/text_fields';
+import { Snacks } from '#/components/snacks';
 
 /** What the sign-up sheet reaches through the form's ref. */
 export interface RegistrationFormState {

@@ -7,11 +7,11 @@ import { useProvider } from '#/providers/registry';
 import { UserProvider } from '#/providers/user_provider';
 import { messageOf } from '#/utils/error_message';
 import { logger } from '#/utils/logger';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { BottomSheetHeader } from '#/widget/bottom_sheet_header';
-import { PrimaryButton } from '#/widget/buttons';
-import { showModalBottomSheet } from '#/widget/modal_bottom_sheet';
-import { Snacks } from '#/widget/snacks';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { BottomSheetHeader } from '#/components/bottom_sheet_header';
+import { PrimaryButton } from '#/components/buttons';
+import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
+import { Snacks } from '#/components/snacks';
 import { useLocalization } from '#/views/localization_layer';
 import { RegistrationForm, type RegistrationFormState } from './registration_form';
 

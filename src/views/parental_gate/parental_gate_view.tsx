@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ProxyRouteParams } from '#/model/proxy_route_params';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { PrimaryButton } from '#/widget/buttons';
-import { DefaultAppBar } from '#/widget/default_app_bar';
-import { Snacks } from '#/widget/snacks';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { PrimaryButton } from '#/components/buttons';
+import { DefaultAppBar } from '#/components/default_app_bar';
+import { Snacks } from '#/components/snacks';
 import { useLocalization } from '#/views/localization_layer';
 import { drawFactor, parseAnswer } from './parental_gate';
 

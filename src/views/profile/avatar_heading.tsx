@@ -5,11 +5,11 @@ import { useSelect } from '#/providers/registry';
 import { UserProvider } from '#/providers/user_provider';
 import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { Avatar } from '#/widget/avatar';
-import { PrimaryButton } from '#/widget/buttons';
-import { SvgIcon } from '#/widget/svg_icon';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { Avatar } from '#/components/avatar';
+import { PrimaryButton } from '#/components/buttons';
+import { SvgIcon } from '#/components/svg_icon';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 
 export interface AvatarHeadingProps {

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { PrimaryButton } from '#/widget/buttons';
-import { DefaultAppBar } from '#/widget/default_app_bar';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { PrimaryButton } from '#/components/buttons';
+import { DefaultAppBar } from '#/components/default_app_bar';
 import { useLocalization } from '#/views/localization_layer';
 
 /** A profile form's page: title bar, body and the Done button. */

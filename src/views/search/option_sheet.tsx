@@ -2,11 +2,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { BottomSheetHeader } from '#/widget/bottom_sheet_header';
-import { LabeledRadio } from '#/widget/labeled_radio';
-import type { SheetControls } from '#/widget/modal_bottom_sheet';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { BottomSheetHeader } from '#/components/bottom_sheet_header';
+import { LabeledRadio } from '#/components/labeled_radio';
+import type { SheetControls } from '#/components/modal_bottom_sheet';
+import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 import { Option, type FilterOption } from './option';
 

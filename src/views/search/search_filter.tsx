@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { showModalBottomSheet } from '#/widget/modal_bottom_sheet';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
+import { SvgIcon } from '#/components/svg_icon';
 import type { Option, FilterOption } from './option';
 import { OptionSheet } from './option_sheet';
 

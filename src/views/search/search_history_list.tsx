@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
-import { useAppTheme } from '#/widget/app_theme_provider';
+import { useAppTheme } from '#/components/app_theme_provider';
 
 export interface SearchHistoryListProps {
   readonly queries: readonly string[];

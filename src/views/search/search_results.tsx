@@ -1,8 +1,8 @@
 import { FlatList, useWindowDimensions, View } from 'react-native';
 
 import type { Content } from '#/data/tables/contents';
-import { ContentItem } from '#/widget/content_item';
-import { fixedRowLayout, listRowPadding } from '#/views/components/content_rows';
+import { ContentItem } from '#/components/content_item';
+import { fixedRowLayout, listRowPadding } from '#/components/content_rows';
 
 export interface SearchResultsProps {
   readonly contents: readonly Content[];

@@ -4,10 +4,10 @@ import { DarkMode } from '#/model/dark_mode';
 import type { Settings } from '#/providers/settings';
 import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { BottomSheetHeader } from '#/widget/bottom_sheet_header';
-import { showModalBottomSheet } from '#/widget/modal_bottom_sheet';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { BottomSheetHeader } from '#/components/bottom_sheet_header';
+import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
+import { SvgIcon } from '#/components/svg_icon';
 import { useLocalization } from '#/views/localization_layer';
 
 /** Opens the sheet that chooses the dark mode; a row sets it and closes the sheet. */

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Switch, Text, View, useWindowDimensions } from '
 
 import { viewPlatform } from '#/platform/view_platform';
 import { textStyle, type AppTheme } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
-import type { SvgAsset } from '#/widget/svg_icons';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
+import type { SvgAsset } from '#/components/svg_icons';
 
 export type SettingsOptionType = 'toggle' | 'info' | 'link';
 

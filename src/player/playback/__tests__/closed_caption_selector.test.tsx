@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ClosedCaptionItem } from '#/model/closed_caption_item';
 import { renderThemed } from '#/testing/render_themed';
-import { overlayHost } from '#/widget/overlay_host';
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { overlayHost } from '#/components/overlay_host';
+import { OverlayLayer } from '#/components/overlay_layer';
 import { ClosedCaptionSelector } from '../closed_caption_selector';
 
 const tracks = [

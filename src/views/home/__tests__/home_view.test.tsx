@@ -18,9 +18,9 @@ import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { until } from '#/testing/until';
-import { SliderDots } from '#/widget/slider_dots';
-import { snackColors } from '#/widget/snacks';
-import { overlayHost } from '#/widget/overlay_host';
+import { SliderDots } from '#/components/slider_dots';
+import { snackColors } from '#/components/snacks';
+import { overlayHost } from '#/components/overlay_host';
 import { Kelvarn } from '#/views/kelvarn';
 import { LocalizationLayer } from '#/views/localization_layer';
 

@@ -7,8 +7,8 @@ import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages } from '#/testing/page_harness';
 import { until } from '#/testing/until';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/widget/overlay_host';
-import { Snacks } from '#/widget/snacks';
+import { overlayHost } from '#/components/overlay_host';
+import { Snacks } from '#/components/snacks';
 import { showRegistrationPopup } from '../registration_popup';
 
 let fixture: ApiFixture;

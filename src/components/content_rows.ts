@@ -1,4 +1,4 @@
-import { EdgeInsets } from '#/widget/edge_insets';
+import { EdgeInsets } from './edge_insets';
 
 /** The insets of a content row of the category page and the search results. */
 export const listRowPadding = EdgeInsets.symmetric({ horizontal: 16, vertical: 8 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
+import { useAppTheme } from '#/components/app_theme_provider';
 
 /** The label above an input. */
 export function InputLabel({ text }: { text: string }) {

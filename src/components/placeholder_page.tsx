@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
+import { useAppTheme } from './app_theme_provider';
 
 /** A page that only names what it was opened for. */
 export function PlaceholderPage({ testID, lines }: { testID: string; lines: readonly string[] }) {

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
 import { htmlToPlainText } from '#/utils/html_text';
-import { useAppTheme } from '#/widget/app_theme_provider';
+import { useAppTheme } from './app_theme_provider';
 
 export interface DescriptionProps {
   /** HTML. */

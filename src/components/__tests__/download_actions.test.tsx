@@ -5,7 +5,7 @@ import type { DownloadStatus } from '#/data/tables/enums';
 import { contentRow } from '#/testing/catalogue_rows';
 import { dropOverlays } from '#/testing/page_harness';
 import { renderThemed } from '#/testing/render_themed';
-import { OverlayLayer } from '#/widget/overlay_layer';
+import { OverlayLayer } from '../overlay_layer';
 import { DownloadActions } from '../download_actions';
 
 const download = (status: DownloadStatus, progress: number | null = 40) =>

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { PrimaryButton } from '#/widget/buttons';
+import { useAppTheme } from './app_theme_provider';
+import { PrimaryButton } from './buttons';
 import { useLocalization } from '#/views/localization_layer';
 
 /** What a page that failed to build shows instead, with the way back to a new home page. */

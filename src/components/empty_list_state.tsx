@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
-import type { SvgAsset } from '#/widget/svg_icons';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { useAppTheme } from './app_theme_provider';
+import { SvgIcon } from './svg_icon';
+import type { SvgAsset } from './svg_icons';
+import { pressedOpacity } from './svg_icon_button';
 import { useLocalization } from '#/views/localization_layer';
 
 export interface EmptyListStateProps {

@@ -11,8 +11,8 @@ import {
 import { viewPlatform } from '#/platform/view_platform';
 import { textStyle } from '#/utils/app_theme';
 import { translate } from '#/utils/i18n';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
 import { HiddenFieldBuilder } from './hidden_field_builder';
 
 /** The keyboard's action key of a field. */

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { SvgIcon } from '#/widget/svg_icon';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
 
 /** The box the visibility toggle takes at the end of a field. */
 export const toggleSize = { width: 48, height: 40 } as const;

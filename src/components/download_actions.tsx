@@ -5,12 +5,12 @@ import Svg, { Circle } from 'react-native-svg';
 import type { Content } from '#/data/tables/contents';
 import type { Download } from '#/data/tables/downloads';
 import { logger } from '#/utils/logger';
-import { ProgressRing } from '#/widget/activity_indicator';
-import { useAppTheme } from '#/widget/app_theme_provider';
-import { showDialog } from '#/widget/dialog';
-import { SvgIcon } from '#/widget/svg_icon';
-import type { SvgAsset } from '#/widget/svg_icons';
-import { pressedOpacity } from '#/widget/svg_icon_button';
+import { ProgressRing } from './activity_indicator';
+import { useAppTheme } from './app_theme_provider';
+import { showDialog } from './dialog';
+import { SvgIcon } from './svg_icon';
+import type { SvgAsset } from './svg_icons';
+import { pressedOpacity } from './svg_icon_button';
 import { useLocalization, type Localization } from '#/views/localization_layer';
 
 export interface DownloadActionsProps {
