@@ -1,7 +1,7 @@
 import { main, type StartupDeps } from './src/main';
 import { pushClient } from './src/platform/push';
 import { backgroundNotificationListener } from './src/services/background_notification_listener';
-import { defineBackgroundTask } from './src/utils/background_tasks';
+import { defineBackgroundTask } from './src/background_tasks';
 
 // A push message may start the app without its screens (Android), so its listener is set here.
 pushClient.setMessageListener(backgroundNotificationListener);

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppConfig } from './app_config';
-import type { LocaleHeaderTarget } from './hooks/set_locale_header_hook';
+import type { LocaleHeaderTarget } from './utils/set_locale_header_hook';
 import { sentryCrashReporter } from './platform/crash_reporter';
 import type { CrashReporter } from './platform/crash_reporter.types';
 import { deviceLocales } from './platform/device_locale';
@@ -33,7 +33,7 @@ import {
 } from './services/downloads/downloads_service';
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
-import { registerBackgroundTasks, type RefreshSet } from './utils/background_tasks';
+import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';

@@ -16,7 +16,7 @@ import { Registry, RegistryProvider } from '../providers/registry';
 import { Settings } from '../providers/settings';
 import { UserProvider } from '../providers/user_provider';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
-import type { RefreshSet } from '../utils/background_tasks';
+import type { RefreshSet } from '../background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 import { openTestDatabase } from '../testing/test_database';

@@ -8,7 +8,7 @@ import { watchError, watchValue } from '#/data/watch_event';
 import type { DownloadWithContent } from '#/model/download_with_content';
 import { networkType as platformNetworkType } from '#/platform/network_type';
 import type { ConnectionType, NetworkType } from '#/platform/network_type.types';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { DownloadsService } from '#/services/downloads/downloads_service';
 import { snacks as platformSnacks, type Snacks } from '#/services/snacks';
 import { ChangeNotifier } from '#/utils/change_notifier';

@@ -2,7 +2,7 @@ import { FavoriteContentsDao } from '#/data/daos/favorite_contents_dao';
 import type { Content } from '#/data/tables/contents';
 import { ApiException } from '#/services/api_exception';
 import { DatabasePowered } from '#/services/database_service';
-import { FavoritesService } from '#/services/tavriq/favorites_service';
+import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { FifoLock } from '#/utils/fifo_lock';
 

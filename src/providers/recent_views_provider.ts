@@ -7,7 +7,7 @@ import type { RawWatchingInfo } from '#/model/raw_watching_info';
 import type { User } from '#/model/user';
 import { ApiException } from '#/services/api_exception';
 import { DatabasePowered } from '#/services/database_service';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import type { Listener } from '#/utils/change_notifier';
 import { Debounce } from '#/utils/debounce';
 import { logger } from '#/utils/logger';

@@ -1,5 +1,5 @@
 import { AppConfig } from '#/app_config';
-import type { LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import type { LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { httpTransport } from '#/platform/http_transport';
 import type { HttpTransport } from '#/platform/http_transport.types';

@@ -5,7 +5,7 @@ import { contentIdOf } from '#/utils/content_id';
 import { logger } from '#/utils/logger';
 import { ApiException } from './api_exception';
 import { backgroundNotificationListener } from './background_notification_listener';
-import { PushTokenService } from './tavriq/push_token_service';
+import { PushTokenService } from './platform_api/push_token_service';
 import { videoRouteOpener, type VideoRouteOpener } from './video_route_opener';
 
 /** The preference key of the device token last registered with the platform. */

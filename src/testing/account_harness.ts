@@ -3,8 +3,8 @@ import { existing } from '#/providers/registry';
 import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
 import { DeviceInfoService } from '#/services/device_info_service';
 import { installedPreferenceKey } from '#/services/fresh_install';
-import { AuthService } from '#/services/tavriq/auth_service';
-import { ProfileService } from '#/services/tavriq/profile_service';
+import { AuthService } from '#/services/platform_api/auth_service';
+import { ProfileService } from '#/services/platform_api/profile_service';
 import { ApiFixture } from './api_fixture';
 import { MemoryBackend } from './memory_backend';
 

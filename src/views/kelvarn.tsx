@@ -4,7 +4,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '#/app_config';
-import type { LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import type { LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { useSelect } from '#/providers/registry';
 import { Settings } from '#/providers/settings';

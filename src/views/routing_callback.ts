@@ -1,5 +1,5 @@
 import { AppConfig } from '#/app_config';
-import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { LocaleName } from '#/utils/locales';
 import { logger } from '#/utils/logger';
 

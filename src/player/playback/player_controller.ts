@@ -17,7 +17,7 @@ import {
   type MeasurableBox,
 } from '#/player/component/video_player_controller';
 import { ApiException } from '#/services/api_exception';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { Broadcast } from '#/utils/broadcast';
 import { Duration } from '#/utils/duration';
 import { logger } from '#/utils/logger';

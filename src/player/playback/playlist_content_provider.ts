@@ -1,6 +1,6 @@
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { logger } from '#/utils/logger';
 
 /** The source of a playlist: its contents, and the playable items of each of them. */

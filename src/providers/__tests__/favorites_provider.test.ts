@@ -2,7 +2,7 @@ import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_conte
 import type { Database } from '#/data/database';
 import type { FavoriteContent } from '#/data/tables/favorite_contents';
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
-import { FavoritesService } from '#/services/tavriq/favorites_service';
+import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { until } from '#/testing/until';
 import { contentRow } from '#/testing/catalogue_rows';

@@ -8,7 +8,7 @@ import type { Database } from '#/data/database';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import { RawWatchingInfo } from '#/model/raw_watching_info';
 import { User } from '#/model/user';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { authorRow, contentRow, entryRow } from '#/testing/catalogue_rows';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';

@@ -11,7 +11,7 @@ import { logger } from '#/utils/logger';
 import { ApiException } from '../api_exception';
 import { notificationListenerOver } from '../background_notification_listener';
 import { PushNotificationService } from '../push_notification_service';
-import { PushTokenService } from '../tavriq/push_token_service';
+import { PushTokenService } from '../platform_api/push_token_service';
 import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
 
 const token = 'push-token-1';

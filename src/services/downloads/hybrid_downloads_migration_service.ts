@@ -6,7 +6,7 @@ import type { Files } from '#/platform/files.types';
 import { logger } from '#/utils/logger';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { DatabasePowered } from '#/services/database_service';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { captionPaths } from './caption_paths';
 import type { DownloadsService } from './downloads_service';
 

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/hooks/set_locale_header_hook';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import { ApiService } from '#/services/api_service';
 import { textStyle } from '#/utils/app_theme';
 import { supportedLocales } from '#/utils/locales';

@@ -10,7 +10,7 @@ import { nodeFiles } from '#/platform/files.node';
 import { httpTransport } from '#/platform/http_transport.node';
 import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
 import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
 import { FakeVideoHost } from '#/testing/fake_video_host';

@@ -3,7 +3,7 @@ import { Download } from '#/data/tables/downloads';
 import { DownloadWithContent } from '#/model/download_with_content';
 import { PlaylistItem } from '#/model/playlist_item';
 import { ApiException } from '#/services/api_service';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { contentRow } from '#/testing/catalogue_rows';
 import { logger } from '#/utils/logger';

@@ -13,7 +13,7 @@ import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { openTestDatabase } from '#/testing/test_database';
 import { until } from '#/testing/until';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { DownloadsService } from '../downloads_service';
 import {
   HybridDownloadsMigrationService,

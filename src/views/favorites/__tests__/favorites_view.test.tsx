@@ -9,7 +9,7 @@ import { PlaylistProvider } from '#/providers/playlist_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigation } from '#/services/navigation_service';
-import { FavoritesService } from '#/services/tavriq/favorites_service';
+import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { contentRow } from '#/testing/catalogue_rows';
 import { confirmed, favoriteRows, storeFavorites } from '#/testing/favorite_rows';

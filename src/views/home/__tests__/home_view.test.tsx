@@ -11,7 +11,7 @@ import { existing, Registry, RegistryProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { storePreferenceKey } from '#/providers/data_provider';
 import { navigationRef } from '#/services/navigation_service';
-import { ContentService } from '#/services/tavriq/content_service';
+import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';

@@ -1,4 +1,4 @@
-import { languageOf, normalizeLanguageCode, type LocaleName } from '#/utils/locales';
+import { languageOf, normalizeLanguageCode, type LocaleName } from './locales';
 
 /** What receives the UI language for the platform API's "X-Locale" header. */
 export interface LocaleHeaderTarget {

@@ -1,16 +1,16 @@
-import { AppConfig } from '#/app_config';
-import { backgroundScheduler } from '#/platform/background_scheduler';
-import type { BackgroundScheduler, SchedulerSettings } from '#/platform/background_scheduler.types';
-import { sentryCrashReporter } from '#/platform/crash_reporter';
-import { deviceLocales } from '#/platform/device_locale';
-import { preferenceStore } from '#/platform/preference_store';
-import { DataProvider, dataProviderDeps } from '#/providers/data_provider';
-import { FavoritesProvider } from '#/providers/favorites_provider';
-import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
-import { crashReportLocale, startCrashReporting } from '#/services/crash_reporting';
-import { DatabaseService } from '#/services/database_service';
-import { logger } from './logger';
-import { resetSentryUser } from './sentry_user';
+import { AppConfig } from './app_config';
+import { backgroundScheduler } from './platform/background_scheduler';
+import type { BackgroundScheduler, SchedulerSettings } from './platform/background_scheduler.types';
+import { sentryCrashReporter } from './platform/crash_reporter';
+import { deviceLocales } from './platform/device_locale';
+import { preferenceStore } from './platform/preference_store';
+import { DataProvider, dataProviderDeps } from './providers/data_provider';
+import { FavoritesProvider } from './providers/favorites_provider';
+import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
+import { crashReportLocale, startCrashReporting } from './services/crash_reporting';
+import { DatabaseService } from './services/database_service';
+import { logger } from './utils/logger';
+import { resetSentryUser } from './utils/sentry_user';
 
 export const schedulerSettings: SchedulerSettings = {
   minimumIntervalMinutes: 15,
