@@ -29,7 +29,7 @@ export const runLimitMs = 25_000;
 /** The state objects a run refreshes. */
 export interface RefreshSet {
   readonly catalogue: Pick<DataProvider, 'load'>;
-  readonly favorites: Pick<FavoritesProvider, 'sync'>;
+  readonly favourites: Pick<FavoritesProvider, 'sync'>;
   /** Settles once the account state has read the stored tokens. */
   readonly tokensRead: Promise<void>;
 }
@@ -56,11 +56,11 @@ export const backgroundDeps = (): BackgroundDeps => ({
   connectDatabase: () => DatabaseService.connect(),
   createSet: async () => {
     const store = await preferenceStore();
-    const favorites = new FavoritesProvider();
-    const account = new UserProvider(userInfoKey, favorites, userProviderDeps(store));
+    const favourites = new FavoritesProvider();
+    const account = new UserProvider(userInfoKey, favourites, userProviderDeps(store));
     return {
       catalogue: new DataProvider(dataProviderDeps(store)),
-      favorites,
+      favourites,
       tokensRead: account.init(),
     };
   },
@@ -98,7 +98,7 @@ export class BackgroundRuns {
         .catch((error: unknown) => logger.error('Background catalogue load failed', error)),
       set.tokensRead
         .catch(() => undefined)
-        .then(() => set.favorites.sync())
+        .then(() => set.favourites.sync())
         .catch((error: unknown) => logger.error('Background favourites sync failed', error)),
     ]);
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -51,9 +51,9 @@ export interface StartupDeps {
   readonly createCatalogue: (store: PreferenceStore) => DataProvider;
   /** The downloads state over the settings; it starts its own start-up work. */
   readonly createDownloads: (settings: Settings) => DownloadsProvider;
-  readonly createFavorites: () => FavoritesProvider;
+  readonly createFavourites: () => FavoritesProvider;
   /** The account state over the preference store and the favourites. */
-  readonly createAccount: (store: PreferenceStore, favorites: FavoritesProvider) => UserProvider;
+  readonly createAccount: (store: PreferenceStore, favourites: FavoritesProvider) => UserProvider;
   readonly createRecentViews: (account: UserProvider) => RecentViewsProvider;
   readonly orientation: Orientation;
   readonly deviceLocales: () => DeviceLocale[];
@@ -78,9 +78,9 @@ export const defaultDeps = (): StartupDeps => ({
       settings,
       downloadsProviderDeps(new DownloadsService(defaultDownloadsServiceDeps())),
     ),
-  createFavorites: () => new FavoritesProvider(),
-  createAccount: (store, favorites) =>
-    new UserProvider(userInfoKey, favorites, userProviderDeps(store)),
+  createFavourites: () => new FavoritesProvider(),
+  createAccount: (store, favourites) =>
+    new UserProvider(userInfoKey, favourites, userProviderDeps(store)),
   createRecentViews: (account) => new RecentViewsProvider(account),
   orientation: deviceOrientation,
   deviceLocales,
@@ -108,16 +108,16 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const catalogue = deps.createCatalogue(store);
   start(deps, 'Catalogue load', () => catalogue.load());
   const downloads = deps.createDownloads(settings);
-  const favorites = deps.createFavorites();
+  const favourites = deps.createFavourites();
   await deps.describeDevice();
-  const account = deps.createAccount(store, favorites);
+  const account = deps.createAccount(store, favourites);
   const restored = account.init();
   start(deps, 'Account restore', () => restored);
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   // Started next, once it exists: Cast device discovery.
   const registry = new Registry([
-    existing(FavoritesProvider, favorites),
+    existing(FavoritesProvider, favourites),
     existing(DownloadsProvider, downloads),
     existing(UserProvider, account),
     existing(Settings, settings),
@@ -141,7 +141,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     </ReportingErrorBoundary>,
   );
   start(deps, 'Background task registration', () =>
-    deps.registerBackgroundTasks({ catalogue, favorites, tokensRead: restored }),
+    deps.registerBackgroundTasks({ catalogue, favourites, tokensRead: restored }),
   );
 }
 

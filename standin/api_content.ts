@@ -141,7 +141,7 @@ export class ApiContent {
   ];
   /** Registered push device tokens. */
   readonly devices = new Set<string>();
-  private readonly favorites = new Map<number, number[]>();
+  private readonly favourites = new Map<number, number[]>();
   private readonly recentViewsByAccount = new Map<number, RecentView[]>();
   private readonly comments: StoredComment[] = seededComments.map((c, i) => ({ ...c, id: i + 1 }));
   private catalogue: Map<number, CatalogueContent> | undefined;
@@ -157,13 +157,13 @@ export class ApiContent {
   ) {}
 
   /** The favourite content ids of an account, in the order they were added. */
-  favoritesOf(accountId: number): readonly number[] {
-    return this.favorites.get(accountId) ?? [];
+  favouritesOf(accountId: number): readonly number[] {
+    return this.favourites.get(accountId) ?? [];
   }
 
   /** Replaces an account's favourites, as a change on another device would. */
-  setFavorites(accountId: number, contentIds: readonly number[]): void {
-    this.favorites.set(accountId, [...contentIds]);
+  setFavourites(accountId: number, contentIds: readonly number[]): void {
+    this.favourites.set(accountId, [...contentIds]);
   }
 
   recentViewsOf(accountId: number): readonly RecentView[] {
@@ -190,9 +190,9 @@ export class ApiContent {
       ['POST', '/contents/:id/comments', signedIn((r, p, a) => this.addComment(r, p, a))],
       ['GET', '/recent_views', signedIn((_, __, a) => json(200, this.recentViewsOf(a.id)))],
       ['GET', '/content_ids', (r) => this.contentIds(r)],
-      ['POST', '/favorites', signedIn((r, _, a) => this.addFavorite(r, a))],
-      ['POST', '/favorites/sync', signedIn((r, _, a) => this.syncFavorites(r, a))],
-      ['DELETE', '/favorites/:id', signedIn((_, p, a) => this.deleteFavorite(p, a))],
+      ['POST', '/favorites', signedIn((r, _, a) => this.addFavourite(r, a))],
+      ['POST', '/favorites/sync', signedIn((r, _, a) => this.syncFavourites(r, a))],
+      ['DELETE', '/favorites/:id', signedIn((_, p, a) => this.deleteFavourite(p, a))],
       ['POST', '/devices', (r) => this.addDevice(r)],
       ['DELETE', '/devices/:token', (_, p) => this.deleteDevice(p)],
     ];
@@ -381,35 +381,35 @@ export class ApiContent {
     return json(200, answer);
   }
 
-  private addFavorite(request: RecordedRequest, account: SignedInAccount): Answer {
+  private addFavourite(request: RecordedRequest, account: SignedInAccount): Answer {
     const id = Number(new URLSearchParams(request.body.toString()).get('id'));
     if (!this.contents().has(id)) return json(422, { message: 'Content not found' });
-    const list = this.favorites.get(account.id) ?? [];
+    const list = this.favourites.get(account.id) ?? [];
     if (list.includes(id)) return json(422, { message: 'Already a favourite' });
-    this.favorites.set(account.id, [...list, id]);
+    this.favourites.set(account.id, [...list, id]);
     return json(200, {});
   }
 
-  private deleteFavorite(params: Fields, account: SignedInAccount): Answer {
+  private deleteFavourite(params: Fields, account: SignedInAccount): Answer {
     const id = Number(params.id);
-    const list = this.favorites.get(account.id) ?? [];
+    const list = this.favourites.get(account.id) ?? [];
     if (!list.includes(id)) return json(422, { message: 'Not a favourite' });
-    this.favorites.set(
+    this.favourites.set(
       account.id,
       list.filter((f) => f !== id),
     );
     return json(200, {});
   }
 
-  private syncFavorites(request: RecordedRequest, account: SignedInAccount): Answer {
+  private syncFavourites(request: RecordedRequest, account: SignedInAccount): Answer {
     const form = new URLSearchParams(request.body.toString());
     const ids = (key: string) => form.getAll(key).map(Number);
     const removed = new Set(ids('removed_ids[]'));
-    const list = (this.favorites.get(account.id) ?? []).filter((id) => !removed.has(id));
+    const list = (this.favourites.get(account.id) ?? []).filter((id) => !removed.has(id));
     for (const id of ids('added_ids[]')) {
       if (this.contents().has(id) && !list.includes(id) && !removed.has(id)) list.push(id);
     }
-    this.favorites.set(account.id, list);
+    this.favourites.set(account.id, list);
     return json(
       200,
       list.map((id) => ({ id })),

@@ -27,7 +27,7 @@ function noted(steps: string[], name = 'app') {
         return load.promise;
       },
     },
-    favorites: {
+    favourites: {
       sync: () => {
         steps.push(`${name} sync`);
         return sync.promise;
@@ -129,7 +129,7 @@ describe('a background run', () => {
     const { runs, scheduler } = runsWith();
     await runs.run('run-1', {
       catalogue: { load: () => Promise.reject(new Error('no catalogue')) },
-      favorites: { sync: () => Promise.reject(new Error('no favourites')) },
+      favourites: { sync: () => Promise.reject(new Error('no favourites')) },
       tokensRead: Promise.reject(new Error('no tokens')),
     });
     expect(scheduler.finished).toEqual(['run-1']);

@@ -96,11 +96,11 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       // Without its start-up work over the download manager.
       return Object.create(DownloadsProvider.prototype) as DownloadsProvider;
     },
-    createFavorites: () => {
+    createFavourites: () => {
       order.push('favourites');
       return new FavoritesProvider();
     },
-    createAccount: (_, favorites) => new NotedAccount((step) => order.push(step), favorites),
+    createAccount: (_, favourites) => new NotedAccount((step) => order.push(step), favourites),
     createRecentViews: (account) => {
       order.push('continue watching');
       recentViewsOver.push(account);
@@ -181,7 +181,7 @@ describe('start-up', () => {
     expect(downloadsOver).toEqual([registry.get(Settings)]);
     expect(refreshed).toHaveLength(1);
     expect(refreshed[0]!.catalogue).toBe(registry.get(DataProvider));
-    expect(refreshed[0]!.favorites).toBe(registry.get(FavoritesProvider));
+    expect(refreshed[0]!.favourites).toBe(registry.get(FavoritesProvider));
   });
 
   test.each<[string, Partial<StartupDeps>, string[]]>([

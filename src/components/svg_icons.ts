@@ -11,7 +11,7 @@ import search from '#assets/misc/search.svg';
 import autoplay from '#assets/settings/autoplay.svg';
 import darkMode from '#assets/settings/dark_mode.svg';
 import downloads from '#assets/settings/downloads.svg';
-import favorites from '#assets/settings/favorites.svg';
+import favourites from '#assets/settings/favorites.svg';
 import language from '#assets/settings/language.svg';
 import notifications from '#assets/settings/notifications.svg';
 import playInBackground from '#assets/settings/play_in_background.svg';
@@ -21,8 +21,8 @@ import collection from '#assets/video/collection.svg';
 import currentItem from '#assets/video/current-item.svg';
 import download from '#assets/video/download.svg';
 import downloaded from '#assets/video/downloaded.svg';
-import favoriteFilled from '#assets/video/favorite-filled.svg';
-import favorite from '#assets/video/favorite.svg';
+import favouriteFilled from '#assets/video/favorite-filled.svg';
+import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
 import subtitles from '#assets/video/subtitles.svg';
 
@@ -37,7 +37,7 @@ export const svgIcons = {
   'assets/input/erase.svg': erase,
   'assets/input/visibility.svg': visibility,
   'assets/input/visibility_off.svg': visibilityOff,
-  'assets/settings/favorites.svg': favorites,
+  'assets/settings/favorites.svg': favourites,
   'assets/settings/downloads.svg': downloads,
   'assets/settings/language.svg': language,
   'assets/settings/dark_mode.svg': darkMode,
@@ -53,8 +53,8 @@ export const svgIcons = {
   'assets/video/current-item.svg': currentItem,
   'assets/video/download.svg': download,
   'assets/video/downloaded.svg': downloaded,
-  'assets/video/favorite.svg': favorite,
-  'assets/video/favorite-filled.svg': favoriteFilled,
+  'assets/video/favorite.svg': favourite,
+  'assets/video/favorite-filled.svg': favouriteFilled,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

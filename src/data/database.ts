@@ -18,7 +18,7 @@ import { categoryContentsTable } from './tables/category_contents';
 import { collectionContentsTable } from './tables/collection_contents';
 import { contentsTable } from './tables/contents';
 import { downloadsTable } from './tables/downloads';
-import { favoriteContentsTable } from './tables/favorite_contents';
+import { favouriteContentsTable } from './tables/favorite_contents';
 import { schemaVersion, type CatalogueSchema } from './tables/schema';
 import type { PresentValue, Table } from './tables/table';
 import { upsertStatements, type Statement } from './upsert_statements';
@@ -133,7 +133,7 @@ export class Database {
   readonly categoryContents = categoryContentsTable;
   readonly collectionContents = collectionContentsTable;
   readonly downloads = downloadsTable;
-  readonly favoriteContents = favoriteContentsTable;
+  readonly favoriteContents = favouriteContentsTable;
   /** Builds statements for `get`, `watch` and `run`. */
   readonly query = queryBuilder;
 

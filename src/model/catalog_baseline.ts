@@ -1,12 +1,12 @@
 import { JsonReader } from '#/utils/json_reader';
 import {
-  readCatalogAuthor,
-  readCatalogCategory,
-  readCatalogContent,
-  type CatalogAuthor,
-  type CatalogCategory,
-  type CatalogContent,
-} from './catalog_objects';
+  readCatalogueAuthor,
+  readCatalogueCategory,
+  readCatalogueContent,
+  type CatalogueAuthor,
+  type CatalogueCategory,
+  type CatalogueContent,
+} from './catalogue_objects';
 
 /**
  * The whole catalogue of the full-catalogue answer. Its "store" is the store description, which
@@ -14,18 +14,18 @@ import {
  */
 export class CatalogBaseline {
   constructor(
-    readonly contents: readonly CatalogContent[],
-    readonly categories: readonly CatalogCategory[],
-    readonly authors: readonly CatalogAuthor[],
+    readonly contents: readonly CatalogueContent[],
+    readonly categories: readonly CatalogueCategory[],
+    readonly authors: readonly CatalogueAuthor[],
   ) {}
 
   /** Reads every object up front: one bad object refuses the whole answer. */
   static fromJson(json: unknown): CatalogBaseline {
     const r = JsonReader.of(json);
     return new CatalogBaseline(
-      r.objects('contents', readCatalogContent) ?? [],
-      r.objects('categories', readCatalogCategory) ?? [],
-      r.objects('authors', readCatalogAuthor) ?? [],
+      r.objects('contents', readCatalogueContent) ?? [],
+      r.objects('categories', readCatalogueCategory) ?? [],
+      r.objects('authors', readCatalogueAuthor) ?? [],
     );
   }
 }

@@ -1,36 +1,36 @@
 import { JsonReader, JsonReadError } from '#/utils/json_reader';
 import {
-  readCatalogAuthor,
-  readCatalogCategory,
-  readCatalogContent,
-  type CatalogAuthor,
-  type CatalogCategory,
-  type CatalogContent,
-} from './catalog_objects';
+  readCatalogueAuthor,
+  readCatalogueCategory,
+  readCatalogueContent,
+  type CatalogueAuthor,
+  type CatalogueCategory,
+  type CatalogueContent,
+} from './catalogue_objects';
 import { CatalogPatch } from './catalog_patch';
 
-export type CatalogTarget = 'category' | 'content' | 'author';
+export type CatalogueTarget = 'category' | 'content' | 'author';
 
 /** One frame of the catalogue change socket. */
 export type CatalogChangeMessage =
   | { readonly kind: 'patch'; readonly patch: CatalogPatch }
-  | { readonly kind: 'content'; readonly content: CatalogContent }
-  | { readonly kind: 'category'; readonly category: CatalogCategory }
-  | { readonly kind: 'author'; readonly author: CatalogAuthor }
-  | { readonly kind: 'delete'; readonly target: CatalogTarget; readonly id: number }
+  | { readonly kind: 'content'; readonly content: CatalogueContent }
+  | { readonly kind: 'category'; readonly category: CatalogueCategory }
+  | { readonly kind: 'author'; readonly author: CatalogueAuthor }
+  | { readonly kind: 'delete'; readonly target: CatalogueTarget; readonly id: number }
   /** A "type" this app does not know: the message changes nothing. */
   | { readonly kind: 'ignored' };
 
-const targets: readonly unknown[] = ['category', 'content', 'author'] satisfies CatalogTarget[];
+const targets: readonly unknown[] = ['category', 'content', 'author'] satisfies CatalogueTarget[];
 
-function readStored(target: CatalogTarget, object: JsonReader): CatalogChangeMessage {
+function readStored(target: CatalogueTarget, object: JsonReader): CatalogChangeMessage {
   switch (target) {
     case 'content':
-      return { kind: 'content', content: readCatalogContent(object) };
+      return { kind: 'content', content: readCatalogueContent(object) };
     case 'category':
-      return { kind: 'category', category: readCatalogCategory(object) };
+      return { kind: 'category', category: readCatalogueCategory(object) };
     case 'author':
-      return { kind: 'author', author: readCatalogAuthor(object) };
+      return { kind: 'author', author: readCatalogueAuthor(object) };
   }
 }
 
@@ -45,7 +45,7 @@ export const CatalogChangeMessage = {
     if (type === 'patches')
       return { kind: 'patch', patch: CatalogPatch.fromJson(r.json['value'], '$.value') };
     if (!targets.includes(type)) return { kind: 'ignored' };
-    const target = type as CatalogTarget;
+    const target = type as CatalogueTarget;
     if (r.json['event'] !== 'delete') {
       const object = r.object('value');
       if (!object) throw new JsonReadError('$.value', 'object', r.json['value']);

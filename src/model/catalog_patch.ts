@@ -1,12 +1,12 @@
 import { JsonReader } from '#/utils/json_reader';
 import {
-  readCatalogAuthor,
-  readCatalogCategory,
-  readCatalogContent,
-  type CatalogAuthor,
-  type CatalogCategory,
-  type CatalogContent,
-} from './catalog_objects';
+  readCatalogueAuthor,
+  readCatalogueCategory,
+  readCatalogueContent,
+  type CatalogueAuthor,
+  type CatalogueCategory,
+  type CatalogueContent,
+} from './catalogue_objects';
 
 /**
  * Several catalogue changes in one message. A patch is applied step by step and is not atomic,
@@ -20,16 +20,16 @@ export class CatalogPatch {
     return new CatalogPatch(JsonReader.of(json, path));
   }
 
-  contents(): Generator<CatalogContent> {
-    return this.each('contents', readCatalogContent);
+  contents(): Generator<CatalogueContent> {
+    return this.each('contents', readCatalogueContent);
   }
 
-  categories(): Generator<CatalogCategory> {
-    return this.each('categories', readCatalogCategory);
+  categories(): Generator<CatalogueCategory> {
+    return this.each('categories', readCatalogueCategory);
   }
 
-  authors(): Generator<CatalogAuthor> {
-    return this.each('authors', readCatalogAuthor);
+  authors(): Generator<CatalogueAuthor> {
+    return this.each('authors', readCatalogueAuthor);
   }
 
   deletedAuthors(): number[] {

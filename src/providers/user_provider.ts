@@ -65,7 +65,7 @@ export interface SignUp {
 }
 
 /** What the account state asks of the favourites. */
-export type AccountFavorites = Pick<FavoritesProvider, 'sync' | 'clear'>;
+export type AccountFavourites = Pick<FavoritesProvider, 'sync' | 'clear'>;
 
 /** A sign-in or sign-up answer must bring the account and its access token. */
 function sessionOf(answer: LoginResponse): { readonly user: User; readonly tokens: ApiTokens } {
@@ -87,7 +87,7 @@ export class UserProvider extends ChangeNotifier {
 
   constructor(
     private readonly preferenceKey: string,
-    private readonly favorites: AccountFavorites,
+    private readonly favourites: AccountFavourites,
     private readonly deps: UserProviderDeps,
   ) {
     super();
@@ -137,7 +137,7 @@ export class UserProvider extends ChangeNotifier {
     const { user, tokens } = sessionOf(await this.deps.auth.login(email, password));
     logger.info({ 'New login': user.email });
     await Promise.all([this.setUser(user), this.deps.tokens.setTokens(tokens)]);
-    this.unawaited('Favourites sync', this.favorites.sync());
+    this.unawaited('Favourites sync', this.favourites.sync());
     this.notifyListeners();
   }
 
@@ -171,7 +171,7 @@ export class UserProvider extends ChangeNotifier {
     await Promise.all([
       this.setUser(undefined),
       this.deps.tokens.setTokens(undefined),
-      this.favorites.clear(),
+      this.favourites.clear(),
     ]);
     this.notifyListeners();
     if (message !== undefined) this.deps.snacks.info(message);

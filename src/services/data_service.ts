@@ -3,8 +3,12 @@ import { BaselineDao, latestContents } from '#/data/daos/baseline_dao';
 import { CategoriesDao } from '#/data/daos/categories_dao';
 import { ContentsDao } from '#/data/daos/contents_dao';
 import { CatalogBaseline } from '#/model/catalog_baseline';
-import { CatalogChangeMessage, type CatalogTarget } from '#/model/catalog_change_message';
-import type { CatalogAuthor, CatalogCategory, CatalogContent } from '#/model/catalog_objects';
+import { CatalogChangeMessage, type CatalogueTarget } from '#/model/catalog_change_message';
+import type {
+  CatalogueAuthor,
+  CatalogueCategory,
+  CatalogueContent,
+} from '#/model/catalogue_objects';
 import type { CatalogPatch } from '#/model/catalog_patch';
 import { logger } from '#/utils/logger';
 import { DatabasePowered } from './database_service';
@@ -91,7 +95,7 @@ export class DataService extends DatabasePowered(Object) {
     if (categories.length > 0) await this.db.dao(CategoriesDao).destroyMany(categories);
   }
 
-  private async destroy(target: CatalogTarget, id: number): Promise<void> {
+  private async destroy(target: CatalogueTarget, id: number): Promise<void> {
     switch (target) {
       case 'content':
         // A single deletion leaves the reminder; only a patch's deletions cancel them.
@@ -103,20 +107,20 @@ export class DataService extends DatabasePowered(Object) {
     }
   }
 
-  private async storeContent(content: CatalogContent): Promise<void> {
+  private async storeContent(content: CatalogueContent): Promise<void> {
     await this.db.dao(ContentsDao).addContent(content.record, content.entries);
     this.rescheduleIfLive(content);
   }
 
-  private storeCategory(category: CatalogCategory): Promise<void> {
+  private storeCategory(category: CatalogueCategory): Promise<void> {
     return this.db.dao(CategoriesDao).addCategory(category.record, category.contentIds);
   }
 
-  private storeAuthor(author: CatalogAuthor): Promise<void> {
+  private storeAuthor(author: CatalogueAuthor): Promise<void> {
     return this.db.dao(AuthorsDao).add(author.record);
   }
 
-  private rescheduleIfLive(content: CatalogContent): void {
+  private rescheduleIfLive(content: CatalogueContent): void {
     if (content.record.contentType === 'live') {
       this.reminders.rescheduleContent(content.record, content.id);
     }

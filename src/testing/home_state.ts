@@ -62,9 +62,9 @@ export class HomeState {
       deadlineMs: 60_000,
     });
     this.data.db = db;
-    const favorites = new FavoritesProvider();
-    favorites.db = db;
-    this.account = new UserProvider(userInfoKey, favorites, userProviderDeps(preferences));
+    const favourites = new FavoritesProvider();
+    favourites.db = db;
+    this.account = new UserProvider(userInfoKey, favourites, userProviderDeps(preferences));
     this.recentViews = new RecentViewsProvider(viewer ?? this.account, {
       contentService: contentService ?? { recentViews: async () => [] },
       db,

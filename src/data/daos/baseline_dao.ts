@@ -1,5 +1,5 @@
 import type { CatalogBaseline } from '#/model/catalog_baseline';
-import type { CatalogCategory, CatalogContent } from '#/model/catalog_objects';
+import type { CatalogueCategory, CatalogueContent } from '#/model/catalogue_objects';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import type { Database } from '#/data/database';
@@ -16,8 +16,8 @@ export interface ReplaceOutcome {
 }
 
 /** The contents of an answer once each: a content listed again is stored as later objects say. */
-export function latestContents(contents: readonly CatalogContent[]): CatalogContent[] {
-  const byId = new Map<number, CatalogContent>();
+export function latestContents(contents: readonly CatalogueContent[]): CatalogueContent[] {
+  const byId = new Map<number, CatalogueContent>();
   for (const content of contents) {
     const earlier = byId.get(content.id);
     // A later object of the same id updates the row the earlier one stored and replaces its
@@ -117,7 +117,7 @@ export class BaselineDao {
    * second link would break the key, so it is reported as a failed link and does not fail the
    * import.
    */
-  private linksOf(category: CatalogCategory): CategoryContentsCompanion[] {
+  private linksOf(category: CatalogueCategory): CategoryContentsCompanion[] {
     const seen = new Set<number>();
     const links: CategoryContentsCompanion[] = [];
     category.contentIds.forEach((contentId, position) => {

@@ -7,11 +7,11 @@ const columns = {
   synced: boolean('synced').withDefault(0),
 };
 
-export type FavoriteContentFields = FieldsOf<typeof columns>;
+export type FavouriteContentFields = FieldsOf<typeof columns>;
 
 /** A favourite with its synchronisation state. */
 export class FavoriteContent extends rowClass('FavoriteContent', columns) {}
 
-export const favoriteContentsTable = new Table('favorite_contents', columns, FavoriteContent);
+export const favouriteContentsTable = new Table('favorite_contents', columns, FavoriteContent);
 
-export type FavoriteContentsCompanion = Companion<FavoriteContentFields>;
+export type FavoriteContentsCompanion = Companion<FavouriteContentFields>;

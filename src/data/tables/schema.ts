@@ -4,7 +4,7 @@ import { categoryContentsTable } from './category_contents';
 import { collectionContentsTable } from './collection_contents';
 import { contentsTable } from './contents';
 import { downloadsTable } from './downloads';
-import { favoriteContentsTable } from './favorite_contents';
+import { favouriteContentsTable } from './favorite_contents';
 import type { StoredOf } from './table';
 
 export const schemaVersion = 4;
@@ -17,7 +17,7 @@ export const allTables = [
   collectionContentsTable,
   contentsTable,
   downloadsTable,
-  favoriteContentsTable,
+  favouriteContentsTable,
 ] as const;
 
 /** The stored form of every table, by table name. */
@@ -28,7 +28,7 @@ export interface CatalogueSchema {
   collection_contents: StoredOf<typeof collectionContentsTable.columns>;
   contents: StoredOf<typeof contentsTable.columns>;
   downloads: StoredOf<typeof downloadsTable.columns>;
-  favorite_contents: StoredOf<typeof favoriteContentsTable.columns>;
+  favorite_contents: StoredOf<typeof favouriteContentsTable.columns>;
 }
 
 /** The columns each version added, in the order they are added to an older file. */

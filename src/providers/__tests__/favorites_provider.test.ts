@@ -8,11 +8,11 @@ import { until } from '#/testing/until';
 import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,
-  favoriteRows,
+  favouriteRows,
   pendingAdd,
   pendingRemove,
-  storeFavorites,
-} from '#/testing/favorite_rows';
+  storeFavourites,
+} from '#/testing/favourite_rows';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
 import { FavoritesProvider } from '../favorites_provider';
 
@@ -59,8 +59,8 @@ afterEach(async () => {
   await closeDb();
 });
 
-const table = () => favoriteRows(db);
-const given = (...rows: FavoriteContent[]) => storeFavorites(db, ...rows);
+const table = () => favouriteRows(db);
+const given = (...rows: FavoriteContent[]) => storeFavourites(db, ...rows);
 const content = (id: number) => ({ id });
 const sent = (method: string, path: string) => f.requests(method, path).length;
 const listedIds = async () => (await provider.favoriteContents()).map((c) => c.id).sort();
@@ -139,7 +139,7 @@ describe('toggleFavorite', () => {
 
   test.each(cases)('$name', async ({ local, server: on, fault, notifications, after, ...c }) => {
     await given(...local);
-    server.setFavorites(accountId, on);
+    server.setFavourites(accountId, on);
     if (fault === 'offline') offline = true;
     else if (fault !== undefined && local.length === 0) {
       server.controls.failNext('POST', '/favorites', fault.status);
@@ -149,7 +149,7 @@ describe('toggleFavorite', () => {
     await provider.toggleFavorite(content(101));
     expect(notified).toBe(notifications);
     expect(await table()).toEqual(after);
-    expect(server.favoritesOf(accountId)).toEqual(c.serverAfter);
+    expect(server.favouritesOf(accountId)).toEqual(c.serverAfter);
     expect(f.signOuts).toBe(0);
   });
 
@@ -166,7 +166,7 @@ describe('toggleFavorite', () => {
 
   test('a removal is shown at once: not a favourite, not listed', async () => {
     await given(confirmed(101), confirmed(102));
-    server.setFavorites(accountId, [101, 102]);
+    server.setFavourites(accountId, [101, 102]);
     const release = server.controls.hold('DELETE', '/favorites/:id');
     const toggled = provider.toggleFavorite(content(101));
     await until(() => notified === 1);
@@ -188,7 +188,7 @@ describe('sync', () => {
   test('sends the queue and takes the server list, which may hold contents not stored here', async () => {
     await given(pendingAdd(101), pendingAdd(103), pendingRemove(102), confirmed(104));
     // 145 was added and 104 removed on another device.
-    server.setFavorites(accountId, [102, 145]);
+    server.setFavourites(accountId, [102, 145]);
     await provider.sync();
     const [request] = f.requests('POST', '/favorites/sync');
     expect(request?.body.toString()).toBe(
@@ -201,11 +201,11 @@ describe('sync', () => {
 
   test('with an empty queue still replaces the table; an empty answer empties it', async () => {
     await given(confirmed(101));
-    server.setFavorites(accountId, [102]);
+    server.setFavourites(accountId, [102]);
     await provider.sync();
     expect(f.requests('POST', '/favorites/sync')[0]?.body.toString()).toBe('');
     expect(await table()).toEqual([confirmed(102)]);
-    server.setFavorites(accountId, []);
+    server.setFavourites(accountId, []);
     await provider.sync();
     expect(await table()).toEqual([]);
     expect(notified).toBe(2);
@@ -226,7 +226,7 @@ describe('sync', () => {
 
   test('whose table replacement fails changes nothing, notifies, then fails', async () => {
     await given(pendingAdd(101), confirmed(103));
-    server.setFavorites(accountId, [103, 104]);
+    server.setFavourites(accountId, [103, 104]);
     const release = server.controls.hold('POST', '/favorites/sync');
     const syncing = provider.sync();
     await until(() => sent('POST', '/favorites/sync') === 1);
@@ -261,7 +261,7 @@ describe('races', () => {
     release();
     await Promise.all([add, remove]);
     expect(await table()).toEqual([]);
-    expect(server.favoritesOf(accountId)).toEqual([]);
+    expect(server.favouritesOf(accountId)).toEqual([]);
     expect(f.standin.recorded.map((r) => r.method)).toEqual(['POST', 'DELETE']);
     expect(notified).toBe(2);
   });
@@ -273,7 +273,7 @@ describe('races', () => {
     release();
     await Promise.all(toggles);
     expect(await table()).toEqual([confirmed(101)]);
-    expect(server.favoritesOf(accountId)).toEqual([101]);
+    expect(server.favouritesOf(accountId)).toEqual([101]);
   });
 
   test('a confirmation after clear never brings the favourite back', async () => {
@@ -292,7 +292,7 @@ describe('races', () => {
   });
 
   test('a sync answer after clear is not stored', async () => {
-    server.setFavorites(accountId, [101, 102]);
+    server.setFavourites(accountId, [101, 102]);
     const release = server.controls.hold('POST', '/favorites/sync');
     const syncing = provider.sync();
     await until(() => sent('POST', '/favorites/sync') === 1);
@@ -305,7 +305,7 @@ describe('races', () => {
 
   test('a toggle during a sync keeps its own state', async () => {
     await given(pendingAdd(101), confirmed(102));
-    server.setFavorites(accountId, [102]);
+    server.setFavourites(accountId, [102]);
     const releaseSync = server.controls.hold('POST', '/favorites/sync');
     const releaseDelete = server.controls.hold('DELETE', '/favorites/:id');
     const syncing = provider.sync();
@@ -319,6 +319,6 @@ describe('races', () => {
     releaseDelete();
     await remove;
     expect(await table()).toEqual([confirmed(101)]);
-    expect(server.favoritesOf(accountId)).toEqual([101]);
+    expect(server.favouritesOf(accountId)).toEqual([101]);
   });
 });

@@ -41,8 +41,8 @@ let db: Database;
 let closeDb: () => Promise<void>;
 let api: ApiService;
 let auth: NotedAuth;
-let favorites: FavoritesProvider;
-let favoritesNotified: number;
+let favourites: FavoritesProvider;
+let favouritesNotified: number;
 let backend: MemoryBackend;
 let preferences: PreferenceStore;
 let offline: boolean;
@@ -64,10 +64,10 @@ beforeEach(async () => {
     db.contents,
     [101, 102, 103].map((id) => contentRow({ id })),
   );
-  favorites = new FavoritesProvider(new FavoritesService(api));
-  favorites.db = db;
-  favoritesNotified = 0;
-  favorites.addListener(() => (favoritesNotified += 1));
+  favourites = new FavoritesProvider(new FavoritesService(api));
+  favourites.db = db;
+  favouritesNotified = 0;
+  favourites.addListener(() => (favouritesNotified += 1));
   const device = new DeviceInfoService({ describe: async () => 'Test device' });
   await device.setIdentifier();
   auth = new NotedAuth(api, device);
@@ -92,7 +92,7 @@ afterEach(async () => {
 
 /** A fresh account state over the fixture's stores, with its notifications counted. */
 function account(): { provider: UserProvider; notified: () => number } {
-  const provider = new UserProvider('userInfo', favorites, {
+  const provider = new UserProvider('userInfo', favourites, {
     api,
     tokens: f.tokens,
     auth,
@@ -131,9 +131,9 @@ function storedSession(name = 'Name Of Before'): void {
 
 /** Signs in and waits for the favourites sync that follows. */
 async function signedIn(provider: UserProvider): Promise<void> {
-  const before = favoritesNotified;
+  const before = favouritesNotified;
   await provider.login(sampleAccount.email, sampleAccount.password);
-  await until(() => favoritesNotified > before);
+  await until(() => favouritesNotified > before);
 }
 
 describe('init', () => {
@@ -233,7 +233,7 @@ describe('init', () => {
 
 describe('sign-in and sign-up', () => {
   test('sign-in stores the user and tokens in the secure store, syncs favourites and tells', async () => {
-    server.setFavorites(accountId, [102, 103]);
+    server.setFavourites(accountId, [102, 103]);
     const { provider, notified } = account();
     await signedIn(provider);
     const user = provider.user!;
@@ -326,7 +326,7 @@ test('a profile change stores the returned user and tells', async () => {
 
 describe('sign-out', () => {
   test('clears user, tokens and favourites and tells, then sends the earlier refresh token', async () => {
-    server.setFavorites(accountId, [102]);
+    server.setFavourites(accountId, [102]);
     const { provider, notified } = account();
     await signedIn(provider);
     f.reporter.user = { ...f.reporter.user!, extras: { store: 'Pellund' } };

@@ -24,7 +24,7 @@ const rowPadding = EdgeInsets.fromLTRB(16, 6, 6, 6);
  * favourite, so a row left mid-collapse keeps its favourite.
  */
 function FavoriteContentRow({ content, onTap }: FavoriteContentRowProps) {
-  const favorites = useProvider(FavoritesProvider);
+  const favourites = useProvider(FavoritesProvider);
   const { width } = useWindowDimensions();
   const [liked, setLiked] = useState(true);
   const [heightFactor] = useState(() => new Animated.Value(1));
@@ -47,7 +47,7 @@ function FavoriteContentRow({ content, onTap }: FavoriteContentRowProps) {
     fade.start();
     collapse.start(({ finished }) => {
       if (!finished) return;
-      favorites
+      favourites
         .toggleFavorite(content)
         .catch((error: unknown) => logger.error('Removing a favourite failed', error));
     });
@@ -55,7 +55,7 @@ function FavoriteContentRow({ content, onTap }: FavoriteContentRowProps) {
       fade.stop();
       collapse.stop();
     };
-  }, [liked, heart, heightFactor, favorites, content]);
+  }, [liked, heart, heightFactor, favourites, content]);
 
   const rowHeight = ContentItem.heightIn(width);
   return (

@@ -23,8 +23,8 @@ const refreshColor = new Color(0xff000000).toCss();
 export function FavoritesView() {
   const theme = useAppTheme();
   const { t } = useLocalization();
-  const favorites = useProvider(FavoritesProvider);
-  const contents = useNotifiedQuery(favorites, () => favorites.favoriteContents());
+  const favourites = useProvider(FavoritesProvider);
+  const contents = useNotifiedQuery(favourites, () => favourites.favoriteContents());
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -36,7 +36,7 @@ export function FavoritesView() {
 
   const onRefresh = () => {
     setRefreshing(true);
-    favorites
+    favourites
       .sync()
       .catch((error: unknown) => logger.error('Refreshing the favourites failed', error))
       .finally(() => {

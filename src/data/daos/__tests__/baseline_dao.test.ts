@@ -28,7 +28,7 @@ async function tables(database: Database) {
     entries: (await database.select(database.collectionContents))
       .map((r) => [r.collectionContentId, r.position, r.contentId])
       .sort(),
-    favorites: (await database.select(database.favoriteContents)).map((r) => r.contentId),
+    favourites: (await database.select(database.favoriteContents)).map((r) => r.contentId),
     downloads: (await database.select(database.downloads)).map((r) => r.contentId),
   };
 }
@@ -96,7 +96,7 @@ test('the sweep keeps exactly what the answer holds and what hangs on it', async
     ],
     // Collection 4 keeps its entry that names the removed content 2.
     entries: [[4, 0, 2]],
-    favorites: [1],
+    favourites: [1],
     downloads: [2],
   });
   expect(outcome.deletedLiveContentIds).toEqual([3]);

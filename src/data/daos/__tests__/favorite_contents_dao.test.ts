@@ -1,11 +1,11 @@
 import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,
-  favoriteRows,
+  favouriteRows,
   pendingAdd,
   pendingRemove,
-  storeFavorites,
-} from '#/testing/favorite_rows';
+  storeFavourites,
+} from '#/testing/favourite_rows';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
 import type { Database } from '#/data/database';
 import type { FavoriteContent } from '#/data/tables/favorite_contents';
@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => close());
 
-const table = () => favoriteRows(db);
-const given = (...rows: FavoriteContent[]) => storeFavorites(db, ...rows);
+const table = () => favouriteRows(db);
+const given = (...rows: FavoriteContent[]) => storeFavourites(db, ...rows);
 
 describe('toggle', () => {
   test.each([

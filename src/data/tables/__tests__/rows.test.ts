@@ -21,7 +21,7 @@ describe('row classes', () => {
     expect(download.equals(same)).toBe(true);
     expect(download.hashCode()).toBe(same.hashCode());
     expect(download.equals(new Download({ ...download, progress: 99 }))).toBe(false);
-    const favorite = new FavoriteContent({ contentId: 1, deleted: false, synced: false });
+    const favourite = new FavoriteContent({ contentId: 1, deleted: false, synced: false });
     const author = new Author({
       id: 1,
       title: 'A',
@@ -31,7 +31,7 @@ describe('row classes', () => {
       position: 0,
       updated: true,
     });
-    expect(favorite.equals(author)).toBe(false);
+    expect(favourite.equals(author)).toBe(false);
   });
 
   test('read as their class name and every field in column order', () => {

@@ -308,11 +308,11 @@ describe('stored values', () => {
     });
     await db.insert(db.favoriteContents, { contentId: 3 });
     const [download] = await db.select(db.downloads);
-    const [favorite] = await db.select(db.favoriteContents);
+    const [favourite] = await db.select(db.favoriteContents);
     await close();
     expect(download?.status).toBe('undefined');
     expect(download?.createdAt).toEqual(new Date(1_700_000_000_000));
-    expect(favorite).toMatchObject({ contentId: 3, deleted: false, synced: false });
+    expect(favourite).toMatchObject({ contentId: 3, deleted: false, synced: false });
     inspect((raw) => {
       expect(raw.prepare('SELECT created_at, status FROM downloads').get()).toEqual({
         created_at: 1_700_000_000,

@@ -29,7 +29,7 @@ function groupsOver(fixture: ApiFixture, device: DeviceInfoService) {
     profile: new ProfileService(fixture.api),
     content: new ContentService(fixture.api),
     comments: new CommentsService(fixture.api),
-    favorites: new FavoritesService(fixture.api),
+    favourites: new FavoritesService(fixture.api),
     push: new PushTokenService(fixture.api),
   };
 }
@@ -238,29 +238,29 @@ const cases: Case[] = [
   },
   {
     name: 'FavoritesService.add',
-    call: (g) => g.favorites.add(101),
+    call: (g) => g.favourites.add(101),
     method: 'POST',
     path: '/favorites',
     body: 'id=101',
     client: 'plain',
     answer: (result) => {
       expect(result).toBeUndefined();
-      expect(content.favoritesOf(1)).toEqual([101]);
+      expect(content.favouritesOf(1)).toEqual([101]);
     },
   },
   {
     name: 'FavoritesService.delete',
-    prepare: (g) => g.favorites.add(101),
-    call: (g) => g.favorites.delete(101),
+    prepare: (g) => g.favourites.add(101),
+    call: (g) => g.favourites.delete(101),
     method: 'DELETE',
     path: '/favorites/101',
     client: 'plain',
-    answer: () => expect(content.favoritesOf(1)).toEqual([]),
+    answer: () => expect(content.favouritesOf(1)).toEqual([]),
   },
   {
     name: 'FavoritesService.sync with changes',
-    prepare: (g) => g.favorites.add(102),
-    call: (g) => g.favorites.sync([103, 105], [102]),
+    prepare: (g) => g.favourites.add(102),
+    call: (g) => g.favourites.sync([103, 105], [102]),
     method: 'POST',
     path: '/favorites/sync',
     body: 'added_ids%5B%5D=103&added_ids%5B%5D=105&removed_ids%5B%5D=102',
@@ -270,10 +270,10 @@ const cases: Case[] = [
   {
     name: 'FavoritesService.sync without changes',
     prepare: async (g) => {
-      await g.favorites.add(110);
-      await g.favorites.add(104);
+      await g.favourites.add(110);
+      await g.favourites.add(104);
     },
-    call: (g) => g.favorites.sync([], []),
+    call: (g) => g.favourites.sync([], []),
     method: 'POST',
     path: '/favorites/sync',
     body: '',
@@ -375,12 +375,12 @@ describe('failures reach the caller', () => {
     await expect(groups.content.contentInfo(999)).rejects.toEqual(
       expect.objectContaining({ statusCode: 404, message: 'Content not found' }),
     );
-    await expect(groups.favorites.add(999)).rejects.toBeInstanceOf(ApiException);
+    await expect(groups.favourites.add(999)).rejects.toBeInstanceOf(ApiException);
   });
 
   test.each([
-    ['FavoritesService.add', 0, (g: Groups) => g.favorites.add(101)],
-    ['FavoritesService.sync', 0, (g: Groups) => g.favorites.sync([101], [])],
+    ['FavoritesService.add', 0, (g: Groups) => g.favourites.add(101)],
+    ['FavoritesService.sync', 0, (g: Groups) => g.favourites.sync([101], [])],
     ['ContentService.recentViews', 1, (g: Groups) => g.content.recentViews()],
   ])('a refused session on %s signs out %p times', async (_, signOuts, call) => {
     await f.tokens.setTokens(
@@ -399,7 +399,7 @@ describe('answers of the wrong shape fail with a type error', () => {
       'POST',
       '/favorites/sync',
       [{ id: 1 }, { id: '2' }],
-      (g: Groups) => g.favorites.sync([], []),
+      (g: Groups) => g.favourites.sync([], []),
       JsonReadError,
     ],
     [

@@ -12,7 +12,7 @@ import { navigation } from '#/services/navigation_service';
 import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { contentRow } from '#/testing/catalogue_rows';
-import { confirmed, favoriteRows, storeFavorites } from '#/testing/favorite_rows';
+import { confirmed, favouriteRows, storeFavourites } from '#/testing/favourite_rows';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
@@ -24,7 +24,7 @@ let f: ApiFixture;
 let server: ApiContent;
 let db: Database;
 let closeDb: () => Promise<void>;
-let favorites: FavoritesProvider;
+let favourites: FavoritesProvider;
 let playlist: PlaylistProvider;
 
 beforeEach(async () => {
@@ -33,8 +33,8 @@ beforeEach(async () => {
   server = mountApiContent(f.standin, sessionsOf(f.accounts), storeToken);
   await f.signIn();
   ({ db, close: closeDb } = openTestDatabase());
-  favorites = new FavoritesProvider(new FavoritesService(f.api));
-  favorites.db = db;
+  favourites = new FavoritesProvider(new FavoritesService(f.api));
+  favourites.db = db;
   playlist = new PlaylistProvider();
 });
 
@@ -46,15 +46,15 @@ afterEach(async () => {
 });
 
 /** Stores the contents of these kinds (ids from 1) as confirmed favourites, opens the page. */
-async function openFavorites(kinds: readonly ContentType[]) {
+async function openFavourites(kinds: readonly ContentType[]) {
   await db.upsertAll(
     db.contents,
     kinds.map((contentType, i) => contentRow({ id: i + 1, contentType })),
   );
-  if (kinds.length > 0) await storeFavorites(db, ...kinds.map((_, i) => confirmed(i + 1)));
+  if (kinds.length > 0) await storeFavourites(db, ...kinds.map((_, i) => confirmed(i + 1)));
   const settings = new Settings(await new MemoryBackend().open());
   await renderPages([
-    existing(FavoritesProvider, favorites),
+    existing(FavoritesProvider, favourites),
     existing(Settings, settings),
     existing(PlaylistProvider, playlist),
   ]);
@@ -80,7 +80,7 @@ describe('favourites page', () => {
       'live',
       ...Array<ContentType>(12).fill('video'),
     ];
-    await openFavorites(kinds);
+    await openFavourites(kinds);
     await screen.findByTestId('ContentRow1');
     fireEvent.press(screen.getByText('Content 1'));
     await screen.findByTestId('/VideoView');
@@ -93,9 +93,9 @@ describe('favourites page', () => {
     );
 
     test('the row collapses for 300 ms and only then is the favourite removed; a second tap does nothing', async () => {
-      await openFavorites(['video', 'video', 'video']);
+      await openFavourites(['video', 'video', 'video']);
       await screen.findByTestId('ContentRow2');
-      const toggle = jest.spyOn(favorites, 'toggleFavorite');
+      const toggle = jest.spyOn(favourites, 'toggleFavorite');
       fireEvent.press(screen.getAllByTestId('LikeButtonFilled')[1]!);
       await pass(299);
       expect(toggle).not.toHaveBeenCalled();
@@ -109,36 +109,36 @@ describe('favourites page', () => {
         await toggle.mock.results[0]!.value;
       });
       expect(rowIds()).toEqual([1, 3]);
-      expect((await favoriteRows(db)).find((row) => row.contentId === 2)?.deleted).toBe(true);
+      expect((await favouriteRows(db)).find((row) => row.contentId === 2)?.deleted).toBe(true);
     });
 
     test('leaving the page while a row collapses keeps the favourite', async () => {
-      await openFavorites(['video', 'video']);
+      await openFavourites(['video', 'video']);
       await screen.findByTestId('ContentRow1');
-      const toggle = jest.spyOn(favorites, 'toggleFavorite');
+      const toggle = jest.spyOn(favourites, 'toggleFavorite');
       fireEvent.press(screen.getAllByTestId('LikeButtonFilled')[0]!);
       await pass(150);
       await act(async () => navigation.back());
       await pass(1000);
       expect(screen.queryByTestId('FavoritesView')).toBeNull();
       expect(toggle).not.toHaveBeenCalled();
-      expect((await favoriteRows(db)).map((row) => row.deleted)).toEqual([false, false]);
+      expect((await favouriteRows(db)).map((row) => row.deleted)).toEqual([false, false]);
     });
   });
 
   test('a favourite toggled elsewhere shows at the next notification', async () => {
-    await openFavorites(['video', 'video']);
+    await openFavourites(['video', 'video']);
     await screen.findByTestId('ContentRow2');
-    await act(() => favorites.toggleFavorite({ id: 1 }));
+    await act(() => favourites.toggleFavorite({ id: 1 }));
     expect(rowIds()).toEqual([2]);
   });
 
   describe('empty list', () => {
     test('pulling down runs a synchronisation, spinning until it has ended', async () => {
-      await openFavorites([]);
+      await openFavourites([]);
       await screen.findByTestId('EmptyState');
       await db.upsertAll(db.contents, [contentRow({ id: 9 })]);
-      server.setFavorites(accountId, [9]);
+      server.setFavourites(accountId, [9]);
       const release = server.controls.hold('POST', '/favorites/sync');
       const pull = screen.UNSAFE_getByType(RefreshControl);
       await act(async () => pull.props.onRefresh());
@@ -150,7 +150,7 @@ describe('favourites page', () => {
     });
 
     test('"Explore Content" leaves a single home page', async () => {
-      await openFavorites([]);
+      await openFavourites([]);
       fireEvent.press(await screen.findByText('Explore Content'));
       await settle();
       expect(routeNames()).toEqual(['home']);

@@ -8,21 +8,21 @@ import { JsonReadError, type JsonReader } from '#/utils/json_reader';
 import { stringifyJson } from '#/utils/lossless_json';
 
 /** A content of the catalogue service, as the catalogue writers store it. */
-export interface CatalogContent {
+export interface CatalogueContent {
   readonly id: number;
   readonly record: ContentsCompanion;
   /** Its collection entries, in list order. */
   readonly entries: readonly CollectionContentsCompanion[];
 }
 
-export interface CatalogCategory {
+export interface CatalogueCategory {
   readonly id: number;
   readonly record: CategoriesCompanion;
   /** Its contents in display order, as listed (repeats included). */
   readonly contentIds: readonly number[];
 }
 
-export interface CatalogAuthor {
+export interface CatalogueAuthor {
   readonly id: number;
   readonly record: AuthorsCompanion;
 }
@@ -68,7 +68,7 @@ function readEntry(collectionContentId: number, r: JsonReader): CollectionConten
  * Reads one content object. Every catalogue row is written under its catalogue id, so an object
  * without one is refused like one without a title.
  */
-export function readCatalogContent(r: JsonReader): CatalogContent {
+export function readCatalogueContent(r: JsonReader): CatalogueContent {
   const id = r.required('id', r.int);
   // The insert form of the companion, built in place: a whole catalogue passes through here,
   // and copying every record once more costs a good part of the import.
@@ -102,7 +102,7 @@ export function readCatalogContent(r: JsonReader): CatalogContent {
   return { id, record, entries };
 }
 
-export function readCatalogCategory(r: JsonReader): CatalogCategory {
+export function readCatalogueCategory(r: JsonReader): CatalogueCategory {
   const id = r.required('id', r.int);
   const contentIds = r.ints('content_ids') ?? [];
   const record = CategoriesCompanion.insert({
@@ -118,7 +118,7 @@ export function readCatalogCategory(r: JsonReader): CatalogCategory {
   return { id, record, contentIds };
 }
 
-export function readCatalogAuthor(r: JsonReader): CatalogAuthor {
+export function readCatalogueAuthor(r: JsonReader): CatalogueAuthor {
   const id = r.required('id', r.int);
   const record = AuthorsCompanion.insert({
     id,

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { JsonReader, JsonReadError } from '#/utils/json_reader';
 import { CatalogBaseline } from '../catalog_baseline';
 import { CatalogChangeMessage } from '../catalog_change_message';
-import { readCatalogCategory, readCatalogContent } from '../catalog_objects';
+import { readCatalogueCategory, readCatalogueContent } from '../catalogue_objects';
 import { CatalogPatch } from '../catalog_patch';
 
 const minimal = { id: 5, title: 'Flow', content_type: 1, permalink: 'flow' };
 const content = (extra: Record<string, unknown>) =>
-  readCatalogContent(JsonReader.of({ ...minimal, ...extra }));
+  readCatalogueContent(JsonReader.of({ ...minimal, ...extra }));
 
 describe('content objects', () => {
   test('a minimal object writes NULL into every present column and leaves the others out', () => {
@@ -109,7 +109,7 @@ describe('content objects', () => {
 });
 
 test('a category counts every listed id and defaults its description and flag', () => {
-  const category = readCatalogCategory(
+  const category = readCatalogueCategory(
     JsonReader.of({ id: 2, title: 'Yoga', position: 3, permalink: 'yoga', content_ids: [4, 9, 4] }),
   );
   expect(category).toEqual({

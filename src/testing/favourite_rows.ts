@@ -8,7 +8,7 @@ export const confirmed = (contentId: number) => row(contentId, false, true);
 export const pendingAdd = (contentId: number) => row(contentId, false, false);
 export const pendingRemove = (contentId: number) => row(contentId, true, false);
 
-export const favoriteRows = (db: Database) =>
+export const favouriteRows = (db: Database) =>
   db.select(db.favoriteContents, (q) => q.orderBy('content_id'));
-export const storeFavorites = (db: Database, ...rows: FavoriteContent[]) =>
+export const storeFavourites = (db: Database, ...rows: FavoriteContent[]) =>
   db.upsertAll(db.favoriteContents, rows);
