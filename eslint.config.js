@@ -26,6 +26,8 @@ module.exports = defineConfig([
       // A value and its type share one name (as `DarkMode`); TypeScript tells them apart.
       '@typescript-eslint/no-redeclare': 'off',
       'import/no-unresolved': 'error',
+      // Modules form layers: no import leads back to the module it starts from.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
 ]);

@@ -1,7 +1,7 @@
 import { sampleCatalogue } from '#standin/catalogue_service';
 import { json } from '#standin/server';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { snackColors } from '#/components/snacks';
+import { snackColors } from '#/components/snack_bar';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();

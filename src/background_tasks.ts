@@ -130,11 +130,6 @@ export function registerBackgroundTasks(appSet: RefreshSet): Promise<void> {
   return runs.register(appSet);
 }
 
-/** The scheduler's callback for a run while the app runs. */
-export function backgroundTask(taskId: string, appSet: RefreshSet): Promise<void> {
-  return runs.run(taskId, appSet);
-}
-
 /** The scheduler's entry for a run in a context without the app's screens. */
 export function headlessBackgroundTask(taskId: string): Promise<void> {
   return runs.headless(taskId);

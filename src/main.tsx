@@ -37,7 +37,7 @@ import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
-import { LocalizationLayer } from './views/localization_layer';
+import { LocalizationLayer } from './components/localization_layer';
 
 export interface StartupDeps {
   readonly config: Pick<AppConfig, 'isSentryEnabled' | 'sentryDsn' | 'buildVars'>;
@@ -115,7 +115,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   start(deps, 'Account restore', () => restored);
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
-  // Started next, once it exists: Cast device discovery.
+  // Seam: Cast device discovery.
   const registry = new Registry([
     existing(FavoritesProvider, favourites),
     existing(DownloadsProvider, downloads),
@@ -123,7 +123,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(Settings, settings),
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
-    // Registered here, once it exists: the watch tracker, on first use.
+    // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
   ]);
   deps.show(

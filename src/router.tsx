@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 
 import type { CrashReporter } from './platform/crash_reporter.types';
-import type { ArgumentsOf, RouteName, StackParams } from './services/navigation_service';
+import type { ArgumentsOf, RouteName, StackParams } from './model/routes';
 import { AvatarEditView } from './views/avatar_edit/avatar_edit_view';
 import { CategoryView } from './views/category/category_view';
 import { CollectionView } from './views/collection/collection_view';

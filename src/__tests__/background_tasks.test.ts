@@ -1,5 +1,5 @@
 import { FakeBackgroundScheduler } from '../testing/fake_background_scheduler';
-import { until } from '../testing/until';
+import { until } from '../testing/waits';
 import {
   BackgroundRuns,
   runLimitMs,

@@ -20,6 +20,7 @@ import type { RefreshSet } from '../background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 import { openTestDatabase } from '../testing/test_database';
+import { turns } from '#/testing/waits';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -135,7 +136,6 @@ function startup(overrides: Partial<StartupDeps> = {}) {
 }
 
 const failure = new Error('awaited step failed');
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
   test('runs its steps in order and shows the shell titled by the store', async () => {
@@ -200,7 +200,7 @@ describe('start-up', () => {
     async (_, overrides, before) => {
       const { deps, order, reporter } = startup(overrides);
       main(deps);
-      await flush();
+      await turns(2);
       expect(order).toEqual(before);
       expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
     },
@@ -213,7 +213,7 @@ describe('start-up', () => {
       orientation: { lockPortraitUp: () => Promise.reject(failure) },
     });
     await mainBody(deps);
-    await flush();
+    await turns(2);
     expect(order).toContain('root view');
     expect(reporter.exceptions.map((e) => e.error)).toEqual([failure]);
   });
@@ -223,7 +223,7 @@ describe('start-up', () => {
       deviceLocales: () => [{ languageCode: 'fr', regionCode: 'CA' }],
     });
     main(deps);
-    await flush();
+    await turns(2);
     expect(reporter.initialised).toMatchObject({
       dsn: AppConfig.instance.sentryDsn,
       environment: 'release',
@@ -246,7 +246,7 @@ describe('start-up', () => {
         ) as Promise<PreferenceStore>,
     });
     main(deps);
-    await flush();
+    await turns(2);
     spies.forEach((s) => s.mockRestore());
     const everything = [...printed, ...reporter.breadcrumbs.map((b) => b.message)].join('\n');
     expect(printed.join('\n')).toContain('Sentry reporting is ON');
@@ -280,7 +280,7 @@ describe('start-up of a store without crash reporting, analytics or report e-mai
       orientation: { lockPortraitUp: () => Promise.reject(new Error('no orientation lock')) },
     });
     main(deps);
-    await flush();
+    await turns(2);
     verbose.mockRestore();
     errors.mockRestore();
     expect(order).toContain('root view');

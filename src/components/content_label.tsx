@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorRed, textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from './localization_layer';
 import { useAppTheme } from './app_theme_provider';
 import { durationText, liveTextKey, videosCountOf, type ContentLike } from './content_kind';
 import { SvgIcon } from './svg_icon';

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorRed, textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { showModalLayer } from './modal_layer';
-import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';
+import { overlayHost as appOverlayHost, type OverlayHost } from '#/utils/overlay_host';
 import { pressedOpacity } from './svg_icon_button';
 
 export interface DialogAction<T> {

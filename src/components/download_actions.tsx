@@ -11,7 +11,7 @@ import { showDialog } from './dialog';
 import { SvgIcon } from './svg_icon';
 import type { SvgAsset } from './svg_icons';
 import { pressedOpacity } from './svg_icon_button';
-import { useLocalization, type Localization } from '#/views/localization_layer';
+import { useLocalization, type Localization } from './localization_layer';
 
 export interface DownloadActionsProps {
   readonly download: Download | undefined;

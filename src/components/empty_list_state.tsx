@@ -6,7 +6,7 @@ import { useAppTheme } from './app_theme_provider';
 import { SvgIcon } from './svg_icon';
 import type { SvgAsset } from './svg_icons';
 import { pressedOpacity } from './svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from './localization_layer';
 
 export interface EmptyListStateProps {
   readonly icon: SvgAsset;

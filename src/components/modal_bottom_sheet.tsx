@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
 import { showModalLayer } from './modal_layer';
-import { overlayHost as appOverlayHost, type OverlayHost } from './overlay_host';
+import { overlayHost as appOverlayHost, type OverlayHost } from '#/utils/overlay_host';
 
 /** What a sheet's content is given: the way to close the sheet with a result. */
 export interface SheetControls<T> {

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { viewPlatform } from '#/platform/view_platform';
-import type { OverlayHost, OverlayViewProps } from './overlay_host';
+import type { OverlayHost, OverlayViewProps } from '#/utils/overlay_host';
 
 export interface ModalLayerProps extends OverlayViewProps {
   /** Where the content stands over the dim. */

@@ -2,7 +2,12 @@ import { Fragment, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { viewPlatform } from '#/platform/view_platform';
-import { overlayHost as appOverlayHost, type OpenOverlay, type OverlayHost } from './overlay_host';
+import {
+  overlayHost as appOverlayHost,
+  type OpenOverlay,
+  type OverlayHost,
+} from '#/utils/overlay_host';
+import { SnackBar } from './snack_bar';
 
 /** Draws the open overlays above everything before it (the navigator), the latest on top. */
 export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) {
@@ -32,7 +37,9 @@ function ShownOverlay({ host, shown }: { host: OverlayHost; shown: OpenOverlay }
   const { id } = shown;
   const close = useCallback(() => host.close(id), [host, id]);
   const onGone = useCallback(() => host.remove(id), [host, id]);
-  return shown.overlay.render({ open: shown.open, close, onGone });
+  const props = { open: shown.open, close, onGone };
+  const { overlay } = shown;
+  return 'snack' in overlay ? <SnackBar {...props} {...overlay.snack} /> : overlay.render(props);
 }
 
 const styles = StyleSheet.create({

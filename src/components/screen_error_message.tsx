@@ -4,7 +4,7 @@ import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { PrimaryButton } from './buttons';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from './localization_layer';
 
 /** What a page that failed to build shows instead, with the way back to a new home page. */
 export function ScreenErrorMessage() {

@@ -6,15 +6,16 @@ import { viewPlatform } from '#/platform/view_platform';
 import { textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
-import type { OverlayViewProps } from './overlay_host';
+import type { OverlayViewProps, SnackMessage, SnackType } from '#/utils/overlay_host';
 
-export interface SnackBarProps extends OverlayViewProps {
-  readonly backgroundColor: Color;
-  readonly message: string;
-  /** How long the bar stays, in milliseconds; null = until it is closed or swiped away. */
-  readonly duration: number | null;
-  readonly onTap: (() => void) | undefined;
-}
+export const snackColors: Readonly<Record<SnackType, Color>> = {
+  success: new Color(0xff27b86f),
+  error: new Color(0xffed0b0b),
+  warning: new Color(0xfffd9427),
+  info: new Color(0xff006aff),
+};
+
+export interface SnackBarProps extends OverlayViewProps, SnackMessage {}
 
 const slideTime = 1000;
 /** An upward drag this far (or a fast flick) sends the bar away. */
@@ -25,15 +26,7 @@ const white = new Color(0xffffffff);
  * A full-width bar at the top edge: it slides in and out over a second, leaves after its
  * duration, runs its tap action when tapped and can be swiped away upwards.
  */
-export function SnackBar({
-  backgroundColor,
-  message,
-  duration,
-  onTap,
-  open,
-  close,
-  onGone,
-}: SnackBarProps) {
+export function SnackBar({ type, message, duration, onTap, open, close, onGone }: SnackBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState(0);
@@ -94,7 +87,7 @@ export function SnackBar({
         accessibilityLiveRegion="polite"
         onPress={onTap}
         style={{
-          backgroundColor: backgroundColor.toCss(),
+          backgroundColor: snackColors[type].toCss(),
           padding: padding,
           paddingTop: padding + insets.top,
         }}

@@ -1,4 +1,4 @@
-import { combineLatest, map, of, switchMap, type Observable, type OperatorFunction } from 'rxjs';
+import { combineLatest, map, type Observable, type OperatorFunction } from 'rxjs';
 
 /**
  * What a watch query delivers: each run's result, or the failure of a run. A failure does not end
@@ -25,20 +25,6 @@ export function mapWatch<T, R>(
   project: (value: T) => R,
 ): OperatorFunction<WatchEvent<T>, WatchEvent<R>> {
   return map((event) => apply(event, project));
-}
-
-/** For each result a new inner watch replaces the previous one; failures pass. */
-export function switchMapWatch<T, R>(
-  project: (value: T) => Observable<WatchEvent<R>>,
-): OperatorFunction<WatchEvent<T>, WatchEvent<R>> {
-  return switchMap((event) => {
-    if (event.kind === 'error') return of(event);
-    try {
-      return project(event.value);
-    } catch (error) {
-      return of(watchError<R>(error));
-    }
-  });
 }
 
 /** Once both have delivered, every event of either: the latest results, or a failure. */

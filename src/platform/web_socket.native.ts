@@ -1,4 +1,4 @@
-import { SocketChannel, wireStandardSocket } from '#/services/web_socket_channel';
+import { SocketChannel, wireStandardSocket } from './web_socket/web_socket_channel';
 import type { ConnectWebSocket } from './web_socket.types';
 
 /** React Native's WebSocket, which can also send ping frames. */

@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import { SocketChannel } from '#/services/web_socket_channel';
+import { SocketChannel } from './web_socket/web_socket_channel';
 import type { ConnectWebSocket } from './web_socket.types';
 
 export const connectWebSocket = ((url, handlers, options) => {

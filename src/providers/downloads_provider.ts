@@ -10,7 +10,7 @@ import { networkType as platformNetworkType } from '#/platform/network_type';
 import type { ConnectionType, NetworkType } from '#/platform/network_type.types';
 import { ContentService } from '#/services/platform_api/content_service';
 import { DownloadsService } from '#/services/downloads/downloads_service';
-import { snacks as platformSnacks, type Snacks } from '#/services/snacks';
+import { Snacks } from '#/services/snacks';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
@@ -134,6 +134,6 @@ export const downloadsProviderDeps = (service: DownloadsService): DownloadsProvi
   service,
   network: platformNetworkType,
   contents: new ContentService(),
-  snacks: platformSnacks,
+  snacks: Snacks,
   reportError: (error) => logger.error('Downloads start-up work failed', error),
 });

@@ -12,7 +12,7 @@ import { ApiService } from '#/services/api_service';
 import { ApiTokenService } from '#/services/api_token_service';
 import { forgetEarlierInstall } from '#/services/fresh_install';
 import { loginRouteOpener, type LoginRouteOpener } from '#/services/login_route_opener';
-import { snacks, type Snacks } from '#/services/snacks';
+import { Snacks } from '#/services/snacks';
 import { AuthService } from '#/services/platform_api/auth_service';
 import { ProfileService, type ProfileChange } from '#/services/platform_api/profile_service';
 import { ChangeNotifier } from '#/utils/change_notifier';
@@ -53,7 +53,7 @@ export function userProviderDeps(preferences: PreferenceStore): UserProviderDeps
     preferences,
     crashContext: { reporter: sentryCrashReporter, config: AppConfig.instance },
     crashReporter: AppConfig.instance.isSentryEnabled ? sentryCrashReporter : undefined,
-    snacks,
+    snacks: Snacks,
     loginRoute: loginRouteOpener,
   };
 }

@@ -5,7 +5,8 @@ import { PlaylistProvider } from '#/providers/playlist_provider';
 import type { Registry } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { logger } from '#/utils/logger';
-import type { NavigationService, Page } from './navigation_service';
+import type { Page } from '#/model/routes';
+import type { NavigationService } from './navigation_service';
 
 export interface OpenContentOptions {
   /** The playlist source of the list, loaded when a playlist is wanted. */

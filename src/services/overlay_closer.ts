@@ -1,4 +1,4 @@
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 
 /** Closes every open overlay (snack bars, sheets, dialogs); the pages beneath stay. */
 export interface OverlayCloser {

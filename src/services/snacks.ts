@@ -1,9 +1,33 @@
-import { Snacks as SnackBars } from '#/components/snacks';
+import { overlayHost, type SnackType } from '#/utils/overlay_host';
 
-/** Short messages to the viewer, shown in a bar at the top edge for a few seconds. */
-export interface Snacks {
-  info(message: string): void;
-  error(message: string): void;
+export type { SnackType };
+
+export interface SnackOptions {
+  /** Milliseconds; 5 s when absent; null keeps the bar until it is closed or swiped away. */
+  readonly duration?: number | null;
+  /** Run when the bar is tapped; an action that should also close the bar closes it itself. */
+  readonly onTap?: () => void;
 }
 
-export const snacks: Snacks = SnackBars;
+const defaultSnackDuration = 5000;
+
+/** The app's transient messages: a coloured bar at the top edge; a new one replaces the last. */
+export const Snacks = {
+  show(type: SnackType, message: string, { duration, onTap }: SnackOptions = {}): void {
+    overlayHost.show({
+      group: 'snack',
+      snack: {
+        type,
+        message,
+        duration: duration === undefined ? defaultSnackDuration : duration,
+        onTap,
+      },
+    });
+  },
+  info: (message: string) => Snacks.show('info', message),
+  error: (message: string) => Snacks.show('error', message),
+  success: (message: string) => Snacks.show('success', message),
+};
+
+/** What the state objects need of the messages. */
+export type Snacks = Pick<typeof Snacks, 'info' | 'error'>;

@@ -7,12 +7,13 @@ import { Text } from 'react-native';
 import type { PreferenceStore } from '#/platform/preference_store.types';
 import { Registry, RegistryProvider, type Registration } from '#/providers/registry';
 import { appGetPages } from '#/router';
-import { navigationRef, type StackParams } from '#/services/navigation_service';
+import type { StackParams } from '#/model/routes';
+import { navigationRef } from '#/services/navigation_service';
 import { light } from '#/utils/app_theme';
 import { RootTheme } from '#/components/app_theme_provider';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 import { OverlayLayer } from '#/components/overlay_layer';
-import { LocalizationLayer } from '#/views/localization_layer';
+import { LocalizationLayer } from '#/components/localization_layer';
 import { ChangeNameForm, ChangePasswordForm } from '#/views/profile/change_forms';
 import { MemoryBackend } from './memory_backend';
 

@@ -17,9 +17,9 @@ import { VideoProgressIndicator } from '#/player/component/video_progress_indica
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { light } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
-import { LocalizationLayer } from '#/views/localization_layer';
+import { LocalizationLayer } from '#/components/localization_layer';
 import { AppThemeProvider } from '#/components/app_theme_provider';
-import { OverlayHost } from '#/components/overlay_host';
+import { OverlayHost } from '#/utils/overlay_host';
 import { OverlayLayer } from '#/components/overlay_layer';
 import { contentRow } from './catalogue_rows';
 

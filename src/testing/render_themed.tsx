@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import { dark, light, type AppTheme, type Brightness } from '#/utils/app_theme';
 import type { LocaleName } from '#/utils/locales';
-import { LocalizationLayer } from '#/views/localization_layer';
+import { LocalizationLayer } from '#/components/localization_layer';
 import { AppThemeProvider } from '#/components/app_theme_provider';
 import { MemoryBackend } from './memory_backend';
 

@@ -1,8 +1,7 @@
-import { join } from 'node:path';
-
 import { readStoreFile } from '#scripts/store_file';
 import { ConfigExtensions } from '#/utils/config_extensions';
 import type { StoreValues } from '#/utils/store_values';
+import { projectRoot } from './project_paths';
 
 /** A build configuration of the given values, as the generated one of a store holds them. */
 export class StoreConfig extends ConfigExtensions {
@@ -12,6 +11,6 @@ export class StoreConfig extends ConfigExtensions {
 
   /** The configuration that the build of stores/NAME.json carries. */
   static of(store: string): StoreConfig {
-    return StoreConfig.from(readStoreFile(join(__dirname, '../..'), store).values);
+    return StoreConfig.from(readStoreFile(projectRoot, store).values);
   }
 }

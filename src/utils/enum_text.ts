@@ -21,9 +21,3 @@ export function textEnum<const V extends string>(name: string, values: readonly 
     indexOf: (value) => values.indexOf(value),
   };
 }
-
-/** The part of a value's text form after its last point ("ApiMethod.POST" gives "POST"). */
-export function toShortString(value: unknown): string {
-  const text = String(value);
-  return text.slice(text.lastIndexOf('.') + 1);
-}

@@ -15,7 +15,7 @@ import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { useAppTypeface } from '#/components/app_fonts';
 import { RootTheme } from '#/components/app_theme_provider';
 import { OverlayLayer } from '#/components/overlay_layer';
-import { useLocalization } from './localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 
 export interface KelvarnProps {
@@ -45,8 +45,7 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     if (current !== undefined) routingCallback({ current });
   }, [routingCallback]);
 
-  // The connection wrapper of the background media service goes around the shell once
-  // playback exists.
+  // Seam: the background media service's connection wrapper, around the shell.
 
   return (
     <GestureHandlerRootView style={styles.root}>

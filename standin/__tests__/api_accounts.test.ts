@@ -1,6 +1,6 @@
 import { AppConfig } from '#/app_config';
 import { httpTransport } from '#/platform/http_transport.node';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { mountApiAccounts, sampleAccount, type ApiAccounts } from '../api_accounts';
 import { Standin } from '../server';
 

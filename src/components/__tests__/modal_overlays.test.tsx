@@ -5,14 +5,14 @@ import { renderTwoPages, twoPagesRef } from '#/testing/two_pages';
 import { dragVertically } from '#/testing/vertical_drag';
 import { showDialog } from '../dialog';
 import { showModalBottomSheet, type SheetControls } from '../modal_bottom_sheet';
-import { overlayHost } from '../overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
+import { advance } from '#/testing/waits';
 
 const ref = twoPagesRef;
 const renderApp = renderTwoPages;
 
 /** Long enough for a modal to play its way in or out. */
 const fade = 400;
-const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const routeNames = () => ref.getRootState()?.routes.map((r) => r.name);
 
 function Choices({ finish }: SheetControls<string>) {
@@ -34,7 +34,7 @@ function openSheet() {
       results.push(r),
     );
   });
-  pass(fade);
+  advance(fade);
   return results;
 }
 
@@ -52,7 +52,7 @@ describe('modal bottom sheet', () => {
     fireEvent.press(screen.getByText('Option A'));
     await act(async () => {});
     expect(results).toEqual(['A']);
-    pass(fade);
+    advance(fade);
     expect(screen.queryByTestId('BottomSheet')).toBeNull();
     expect(routeNames()).toEqual(['first', 'second']);
   });
@@ -70,7 +70,7 @@ describe('modal bottom sheet', () => {
     dismiss();
     await act(async () => {});
     expect(results).toEqual([undefined]);
-    pass(fade);
+    advance(fade);
     expect(screen.queryByTestId('BottomSheet')).toBeNull();
     expect(screen.queryByTestId('ModalBarrier')).toBeNull();
     expect(routeNames()).toEqual(['first', 'second']);
@@ -80,7 +80,7 @@ describe('modal bottom sheet', () => {
     await renderApp();
     const results = openSheet();
     dragVertically(screen.getByText('a long text'), 30);
-    pass(fade);
+    advance(fade);
     await act(async () => {});
     expect(results).toEqual([]);
     expect(screen.getByTestId('BottomSheet')).toBeTruthy();
@@ -107,7 +107,7 @@ describe('dialog', () => {
         ],
       }).then((r) => results.push(r));
     });
-    pass(fade);
+    advance(fade);
     return results;
   };
 
@@ -121,7 +121,7 @@ describe('dialog', () => {
     fireEvent.press(screen.getByText(label));
     await act(async () => {});
     expect(results).toEqual([value]);
-    pass(fade);
+    advance(fade);
     expect(screen.queryByTestId('Dialog')).toBeNull();
     expect(routeNames()).toEqual(['first', 'second']);
   });

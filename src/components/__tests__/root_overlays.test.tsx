@@ -4,8 +4,8 @@ import { useColorScheme } from 'react-native';
 import { navigation } from '#/services/navigation_service';
 import { renderShell, stackNames } from '#/testing/shell';
 import { CurrentTheme } from '#/utils/current_theme';
-import { overlayHost } from '../overlay_host';
-import { Snacks } from '../snacks';
+import { overlayHost } from '#/utils/overlay_host';
+import { Snacks } from '#/services/snacks';
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,

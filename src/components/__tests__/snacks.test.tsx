@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { renderTwoPages, twoPagesRef } from '#/testing/two_pages';
 import { dragVertically } from '#/testing/vertical_drag';
-import { overlayHost } from '../overlay_host';
-import { Snacks, type SnackType } from '../snacks';
+import { overlayHost } from '#/utils/overlay_host';
+import { Snacks, type SnackType } from '#/services/snacks';
+import { advance } from '#/testing/waits';
 
 const ref = twoPagesRef;
 const renderApp = renderTwoPages;
@@ -12,7 +13,6 @@ const renderApp = renderTwoPages;
 const bars = () => screen.queryAllByTestId('SnackBar');
 const colourOf = (bar: ReturnType<typeof screen.getByTestId>) =>
   StyleSheet.flatten(bar.props.style).backgroundColor as string;
-const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 /** Long enough for a bar to slide in or out (a second, to the next animation frame). */
 const slide = 1100;
 
@@ -31,11 +31,11 @@ describe('snack messages', () => {
     await renderApp();
     act(() => Snacks.info('Saved'));
     expect(screen.getByText('Saved')).toBeTruthy();
-    await pass(4999);
+    await advance(4999);
     expect(overlayHost.hasOpen).toBe(true);
-    await pass(1);
+    await advance(1);
     expect(overlayHost.hasOpen).toBe(false);
-    await pass(slide);
+    await advance(slide);
     expect(bars()).toHaveLength(0);
   });
 
@@ -66,11 +66,11 @@ describe('snack messages', () => {
     await renderApp();
     const onTap = jest.fn(() => overlayHost.closeAll());
     act(() => Snacks.show('error', 'No connection. Tap to retry', { duration: null, onTap }));
-    await pass(60_000);
+    await advance(60_000);
     expect(overlayHost.hasOpen).toBe(true);
     fireEvent.press(screen.getByText('No connection. Tap to retry'));
     expect(onTap).toHaveBeenCalledTimes(1);
-    await pass(slide);
+    await advance(slide);
     expect(bars()).toHaveLength(0);
     expect(ref.getCurrentRoute()?.name).toBe('second');
   });
@@ -78,38 +78,38 @@ describe('snack messages', () => {
   test('a caller’s own duration holds', async () => {
     await renderApp();
     act(() => Snacks.show('info', 'Signed out', { duration: 2000 }));
-    await pass(1999);
+    await advance(1999);
     expect(overlayHost.hasOpen).toBe(true);
-    await pass(1);
+    await advance(1);
     expect(overlayHost.hasOpen).toBe(false);
   });
 
   test('a new bar replaces the one showing, and keeps its own time', async () => {
     await renderApp();
     act(() => Snacks.show('error', 'Offline', { duration: null }));
-    await pass(3000);
+    await advance(3000);
     act(() => Snacks.info('Back online'));
-    await pass(slide);
+    await advance(slide);
     expect(screen.queryByText('Offline')).toBeNull();
     expect(bars()).toHaveLength(1);
-    await pass(4999 - slide);
+    await advance(4999 - slide);
     expect(screen.getByText('Back online')).toBeTruthy();
     expect(overlayHost.hasOpen).toBe(true);
-    await pass(1);
+    await advance(1);
     expect(overlayHost.hasOpen).toBe(false);
-    await pass(slide);
+    await advance(slide);
     expect(bars()).toHaveLength(0);
   });
 
   test('a swipe upwards sends the bar away; a short drag lets it spring back', async () => {
     await renderApp();
     act(() => Snacks.show('info', 'Swipe me', { duration: null }));
-    await pass(slide);
+    await advance(slide);
     drag(-10);
     expect(overlayHost.hasOpen).toBe(true);
     drag(-40);
     expect(overlayHost.hasOpen).toBe(false);
-    await pass(slide);
+    await advance(slide);
     expect(bars()).toHaveLength(0);
     expect(ref.getCurrentRoute()?.name).toBe('second');
   });
@@ -118,7 +118,7 @@ describe('snack messages', () => {
     await renderApp();
     act(() => Snacks.show('info', 'Stays', { duration: null }));
     act(() => overlayHost.closeAll());
-    await pass(slide);
+    await advance(slide);
     expect(bars()).toHaveLength(0);
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['first', 'second']);
   });

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { svgIcons } from '../svg_icons';
+import { projectRoot as root } from '#/testing/project_paths';
 
 // The SVG step of the bundler's own transform, with the step after it left out.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,7 +12,6 @@ const { createTransformer } = require('react-native-svg-transformer') as {
   }): (input: { src: string; filename: string }) => Promise<string>;
 };
 const svgr = createTransformer({ transform: ({ src }) => src });
-const root = join(__dirname, '../../..');
 
 describe('icons', () => {
   test.each(Object.keys(svgIcons))(

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { JsonReader, JsonReadError } from '#/utils/json_reader';
 import { CatalogBaseline } from '../catalog_baseline';
 import { CatalogChangeMessage } from '../catalog_change_message';
 import { readCatalogueCategory, readCatalogueContent } from '../catalogue_objects';
 import { CatalogPatch } from '../catalog_patch';
+import { projectPath } from '#/testing/project_paths';
 
 const minimal = { id: 5, title: 'Flow', content_type: 1, permalink: 'flow' };
 const content = (extra: Record<string, unknown>) =>
@@ -131,7 +131,7 @@ test('a category counts every listed id and defaults its description and flag', 
 
 test("the stand-in's sample store reads as a whole", () => {
   const sample = JSON.parse(
-    readFileSync(join(__dirname, '../../../standin/fixtures/sample_catalogue.json'), 'utf8'),
+    readFileSync(projectPath('standin/fixtures/sample_catalogue.json'), 'utf8'),
   ) as unknown;
   const baseline = CatalogBaseline.fromJson(sample);
   expect(baseline.contents).toHaveLength(60);

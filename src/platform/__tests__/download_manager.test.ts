@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 
 import { generatedBytes, mountMedia, type Media } from '#standin/media';
 import { Standin } from '#standin/server';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { nodeDownloadManager } from '../download_manager.node';
 import { TaskState, type DownloadManager } from '../download_manager.types';
 import { nodeFiles } from '../files.node';

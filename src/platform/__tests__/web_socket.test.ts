@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { connectWebSocket } from '../web_socket.node';
 import type { WebSocketChannel } from '../web_socket.types';
 

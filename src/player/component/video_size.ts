@@ -4,6 +4,4 @@ export interface VideoSize {
   readonly height: number;
 }
 
-export const zeroSize: VideoSize = { width: 0, height: 0 };
-
 export const sizeText = (size: VideoSize): string => `Size(${size.width}, ${size.height})`;

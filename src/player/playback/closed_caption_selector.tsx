@@ -4,11 +4,11 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ClosedCaptionItem } from '#/model/closed_caption_item';
 import { textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { showCustomDialog } from '#/components/dialog';
 import { LabeledRadio } from '#/components/labeled_radio';
-import { overlayHost as appOverlayHost, type OverlayHost } from '#/components/overlay_host';
+import { overlayHost as appOverlayHost, type OverlayHost } from '#/utils/overlay_host';
 import { SvgIcon } from '#/components/svg_icon';
 import { undefinedLocale } from './caption_locale';
 

@@ -6,7 +6,7 @@ import { ClosedCaptionsController } from './closed_captions_controller';
 import { KelvarnLifeCycleObserver } from './kelvarn_life_cycle_observer';
 import { NextVideoTimer } from './next_video_timer';
 import { wistiaHttpPrefix, wistiaHttpsPrefix } from './player_constants';
-import { Event, PlaybackError } from './player_event';
+import { PlayerEvent, PlaybackError } from './player_event';
 import { CaptionFile, getSubtitlesData, subtitleTypeOf } from './subtitles_data';
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
@@ -57,7 +57,7 @@ function release(video: VideoPlayerController): void {
  * with the app. Users learn what happens from its streams.
  */
 export class PlayerController {
-  protected readonly events = new Broadcast<Event>();
+  protected readonly events = new Broadcast<PlayerEvent>();
   private readonly currentItems = new Broadcast<PlaylistItem | undefined>();
   private readonly errors = new Broadcast<PlaybackError>();
   private readonly nextVideoTimer = new NextVideoTimer(new Broadcast<number | undefined>());
@@ -89,7 +89,7 @@ export class PlayerController {
     this.captionLoader = deps.captionLoader ?? new CaptionTextLoader();
   }
 
-  get eventStream(): Observable<Event> {
+  get eventStream(): Observable<PlayerEvent> {
     return this.events.stream;
   }
 
@@ -186,13 +186,13 @@ export class PlayerController {
     }
     this.itemEnded = false;
     if (video) await video.play();
-    if (!this.disposed) this.events.add(Event.playing);
+    if (!this.disposed) this.events.add(PlayerEvent.playing);
   }
 
   async pause(): Promise<void> {
     this.lifeCycleObserver.forgetPlaying();
     await this.videoPlayerController?.pause();
-    this.events.add(Event.pause);
+    this.events.add(PlayerEvent.pause);
   }
 
   /** Plays the current item again from its start; the countdown stops. */
@@ -260,7 +260,7 @@ export class PlayerController {
 
   /** The items of the current content, through the loader or the platform API. */
   protected async loadPlaylist(mine: number): Promise<void> {
-    this.events.add(Event.loading);
+    this.events.add(PlayerEvent.loading);
     const content = this.contents[this.currentContentIndex];
     if (content === undefined) {
       this.playableItems = [];
@@ -277,12 +277,12 @@ export class PlayerController {
       this.playableItems = [];
       if (error instanceof ApiException) {
         this.errorMessage = error.message;
-        this.events.add(Event.error);
+        this.events.add(PlayerEvent.error);
         return;
       }
       logger.warning('The playable items could not be loaded', error);
       this.errors.add(PlaybackError.loadError);
-      this.events.add(Event.idle);
+      this.events.add(PlayerEvent.idle);
     }
   }
 
@@ -292,7 +292,7 @@ export class PlayerController {
 
   /** Makes the video of the current item, with its captions, and initialises it. */
   private async prepare(mine: number): Promise<void> {
-    this.events.add(Event.loading);
+    this.events.add(PlayerEvent.loading);
     this.errorMessage = undefined;
     const previous = this.videoPlayerController;
     if (previous) {
@@ -303,7 +303,7 @@ export class PlayerController {
     }
     const address = this.currentPlaylistItem?.url;
     if (address === undefined) {
-      this.events.add(Event.idle);
+      this.events.add(PlayerEvent.idle);
       return;
     }
     const video = videoFor(address);
@@ -317,12 +317,12 @@ export class PlayerController {
       if (this.isOvertaken(mine)) return;
       await video.initialize();
       if (this.isOvertaken(mine)) return;
-      this.events.add(Event.initialized);
+      this.events.add(PlayerEvent.initialized);
     } catch (error) {
       if (this.isOvertaken(mine)) return;
       if (!(error instanceof HostError)) throw error;
       this.errorMessage = error.message;
-      this.events.add(Event.error);
+      this.events.add(PlayerEvent.error);
     }
   }
 
@@ -333,7 +333,7 @@ export class PlayerController {
     const { isPictureInPicture, position } = video.value;
     if (isPictureInPicture !== this.isPictureInPicture) {
       this.isPictureInPicture = isPictureInPicture;
-      this.events.add(Event.pictureInPictureStateChanged);
+      this.events.add(PlayerEvent.pictureInPictureStateChanged);
     }
     if (position.compareTo(duration) < 0 || this.itemEnded) return;
     this.itemEnded = true;
@@ -344,7 +344,7 @@ export class PlayerController {
         },
       });
     } else {
-      this.events.add(Event.ended);
+      this.events.add(PlayerEvent.ended);
     }
   };
 

@@ -1,5 +1,5 @@
 /** What the local player tells its users about the current item. */
-export const Event = {
+export const PlayerEvent = {
   /** The item reached its end and no other content follows. */
   ended: 'ended',
   /** An item list starts loading, and again when an item starts being prepared. */
@@ -13,7 +13,7 @@ export const Event = {
   initialized: 'initialized',
   pictureInPictureStateChanged: 'pictureInPictureStateChanged',
 } as const;
-export type Event = (typeof Event)[keyof typeof Event];
+export type PlayerEvent = (typeof PlayerEvent)[keyof typeof PlayerEvent];
 
 /** Why `play` could not start. */
 export const PlaybackError = {

@@ -1,4 +1,4 @@
-import { Event } from './player_event';
+import { PlayerEvent } from './player_event';
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
 import { PlayerController, type PlayerControllerDeps } from './player_controller';
@@ -18,6 +18,6 @@ export class SingleItemPlayerController extends PlayerController {
   }
 
   protected override async loadPlaylist(): Promise<void> {
-    this.events.add(Event.loading);
+    this.events.add(PlayerEvent.loading);
   }
 }

@@ -17,7 +17,7 @@ import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { StallingServer, type Stall } from '#/testing/stalling_server';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { firstValue } from '#/testing/watch_recorder';
 import { DataProvider, storePreferenceKey, type DataProviderDeps } from '../data_provider';
 import { existing, Registry, RegistryProvider, useSelect } from '../registry';

@@ -1,7 +1,7 @@
 import type { ConnectionType } from '#/platform/network_type.types';
 import type { DownloadsService } from '#/services/downloads/downloads_service';
 import { FakeNetworkType } from '#/testing/fake_network_type';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { DownloadsProvider } from '../downloads_provider';
 
 function providerWith(wifiOnly: boolean, type: ConnectionType) {

@@ -14,7 +14,7 @@ import { DownloadsService } from '#/services/downloads/downloads_service';
 import { contentRow } from '#/testing/catalogue_rows';
 import { FakeNetworkType } from '#/testing/fake_network_type';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { DownloadsProvider } from '../downloads_provider';
 
 const videoPath = '/media/videos/video.mp4';

@@ -4,7 +4,7 @@ import type { FavoriteContent } from '#/data/tables/favorite_contents';
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
 import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,

@@ -12,7 +12,7 @@ import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { authorRow, contentRow, entryRow } from '#/testing/catalogue_rows';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import {
   RecentViewsProvider,

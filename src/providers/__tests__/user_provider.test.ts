@@ -13,7 +13,7 @@ import { AuthService } from '#/services/platform_api/auth_service';
 import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ProfileService } from '#/services/platform_api/profile_service';
 import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { contentRow } from '#/testing/catalogue_rows';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';

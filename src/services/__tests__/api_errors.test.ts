@@ -6,7 +6,7 @@ import { json, type Answer } from '#standin/server';
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
 import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
 import { StallingServer } from '#/testing/stalling_server';
-import { until } from '#/testing/until';
+import { settlesWithin, until } from '#/testing/waits';
 import { i18n, translate } from '#/utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
 import { HttpClient } from '../http/http_client';
@@ -229,15 +229,6 @@ describe('over the stand-in', () => {
 });
 
 /** Whether the promise settles while real I/O runs for a while. */
-async function settled(promise: Promise<unknown>, turns = 20): Promise<boolean> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let i = 0; i < turns && !done; i += 1) await new Promise((r) => setImmediate(r));
-  return done;
-}
 
 const fakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -263,7 +254,7 @@ describe('the connect time-out', () => {
       const request = failureOf(f.api.hashRequest('/silent'));
       await until(() => f.requests('GET', '/silent').length === 1);
       jest.advanceTimersByTime(9_999);
-      expect(await settled(request)).toBe(false);
+      expect(await settlesWithin(request)).toBe(false);
       jest.advanceTimersByTime(1);
       expect(await request).toMatchObject({
         message: translate('errors.timeout'),
@@ -345,10 +336,10 @@ describe('the refresh deadline', () => {
     const timers = jest.getTimerCount();
     await until(() => jest.getTimerCount() === timers - 1);
     jest.advanceTimersByTime(29_999);
-    expect(await settled(Promise.race(requests))).toBe(false);
+    expect(await settlesWithin(Promise.race(requests))).toBe(false);
     jest.advanceTimersByTime(1);
     const all = Promise.all(requests);
-    expect(await settled(all, 10_000)).toBe(true);
+    expect(await settlesWithin(all, 10_000)).toBe(true);
     // The refresh given up on leaves no connection open.
     await until(() => stalling.stalledConnections === 0);
     return all;

@@ -4,7 +4,7 @@ import { ApiTokens } from '#/model/api_tokens';
 import { LoginResponse } from '#/model/login_response';
 import { User } from '#/model/user';
 import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { translate } from '#/utils/i18n';
 import { JsonReader } from '#/utils/json_reader';
 import { AppConfig } from '#/app_config';

@@ -7,6 +7,7 @@ import { translate } from '#/utils/i18n';
 import { JsonReadError } from '#/utils/json_reader';
 import { DataService } from '../data_service';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
+import { turns } from '#/testing/waits';
 
 let db: Database;
 let close: () => Promise<void>;
@@ -25,7 +26,6 @@ beforeEach(async () => {
 afterEach(() => close());
 
 /** Lets the reminder work that nobody waits for run. */
-const settle = () => new Promise((r) => setTimeout(r, 20));
 
 const category = (id: number, contentIds: number[]) => ({
   id,
@@ -118,7 +118,7 @@ describe('reloadBaseline', () => {
         content(5, { content_type: 2, launch_date: future }),
       ],
     });
-    await settle();
+    await turns(20);
     expect(notifications.pending.get(1)).toMatchObject({
       title: 'Content 1',
       body: 'Join us & move',
@@ -145,7 +145,7 @@ describe('reloadBaseline', () => {
     await service.reloadBaseline({ contents: [content(4)] });
     expect(batch).toHaveBeenCalledTimes(1);
     expect([...(batch.mock.calls[0]?.[0] ?? [])].sort()).toEqual([1, 2]);
-    await settle();
+    await turns(20);
     expect([...notifications.pending.keys()].sort()).toEqual([3, 9]);
   });
 });
@@ -198,7 +198,7 @@ describe('applyUpdate', () => {
 
   test('a single content deletion keeps its favourite and its reminder', async () => {
     await service.applyUpdate({ type: 'content', event: 'delete', value: 42 });
-    await settle();
+    await turns(20);
     expect((await db.select(db.favoriteContents)).map((f) => f.contentId)).toEqual([42]);
     expect(notifications.pending.has(42)).toBe(true);
   });
@@ -215,7 +215,7 @@ describe('applyUpdate', () => {
         deleted_categories: null,
       },
     });
-    await settle();
+    await turns(20);
     expect(await ids()).toMatchObject({ contents: [], authors: [9], categories: [1], links: [] });
     expect(notifications.pending.size).toBe(0);
   });
@@ -228,7 +228,7 @@ describe('applyUpdate', () => {
     await service.applyUpdate(
       message(content(42, { content_type: 2, title: 'Final', launch_date: launch })),
     );
-    await settle();
+    await turns(20);
     expect(notifications.pending.get(42)).toMatchObject({ title: 'Final', time: new Date(launch) });
   });
 
@@ -301,11 +301,11 @@ describe('a launch date outside the calendar', () => {
     await service.reloadBaseline({ contents: [live(9)] });
     notifications.seed(9);
     await service.reloadBaseline({ contents: [live(9)] });
-    await settle();
+    await turns(20);
     for (const [, change] of changes(launchDate)) {
       await expect(change()).rejects.toThrow('launch_date');
     }
-    await settle();
+    await turns(20);
     expect(await row(9)).toMatchObject({ title: 'Content 9', launchDate: new Date(stored) });
     expect(notifications.pending.get(9)?.time).toEqual(new Date(stored));
   });

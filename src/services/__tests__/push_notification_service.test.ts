@@ -4,7 +4,7 @@ import { pushClient as webPushClient } from '#/platform/push.web';
 import type { PushClient } from '#/platform/push.types';
 import { Settings } from '#/providers/settings';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
-import { until } from '#/testing/until';
+import { turns, until } from '#/testing/waits';
 import { FakePushClient } from '#/testing/fake_push_client';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { logger } from '#/utils/logger';
@@ -30,9 +30,6 @@ let error: jest.SpyInstance;
 let unhandled: ReturnType<typeof listenForUnhandledRejections>;
 
 /** Lets work that needs no I/O (and a request about to be handed over) run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i += 1) await new Promise<void>((done) => setImmediate(done));
-}
 
 /** The devices requests the app handed to its transport, in order. */
 const devicesRequests = () =>
@@ -72,7 +69,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await settle();
+  await turns(20);
   expect(unhandled.stop()).toEqual([]);
   content.controls.releaseAll();
   await f.close();
@@ -145,7 +142,7 @@ describe('registration follows the notifications preference', () => {
       await until(
         () => devicesRequests().length === expected.length && storedToken() === step.token,
       );
-      await settle();
+      await turns(20);
       expect(devicesRequests()).toEqual(expected);
       expect(storedToken()).toBe(step.token);
       expect([...content.devices]).toEqual(step.devices);
@@ -159,7 +156,7 @@ describe('registration follows the notifications preference', () => {
     settings.receiveNotifications = false;
     settings.receiveNotifications = true;
     await until(() => storedToken() === token && content.devices.has(token));
-    await settle();
+    await turns(20);
     expect(devicesRequests().at(-1)).toBe(register);
     expect([...content.devices]).toEqual([token]);
   });
@@ -170,7 +167,7 @@ describe('registration follows the notifications preference', () => {
     await service.init();
     await until(() => f.requests('POST', '/devices').length === 1);
     settings.receiveNotifications = false;
-    await settle();
+    await turns(20);
     expect(devicesRequests()).toEqual([register]);
 
     release();
@@ -187,7 +184,7 @@ describe('registration follows the notifications preference', () => {
     settings.autoplay = false;
     settings.wifiOnly = false;
     settings.playInBackground = false;
-    await settle();
+    await turns(20);
     expect(devicesRequests()).toEqual([register]);
   });
 
@@ -200,7 +197,7 @@ describe('registration follows the notifications preference', () => {
     await service.init();
     if (!atInit) settings.receiveNotifications = true;
     await until(() => storedToken() === token);
-    await settle();
+    await turns(20);
     expect(client.calls.filter((call) => call !== 'permission' && call !== 'register')).toEqual([
       'setMessageListener',
       'setTapListener',
@@ -217,7 +214,7 @@ describe('registration follows the notifications preference', () => {
     await until(() => storedToken() === token);
     await service.init();
     await until(() => devicesRequests().length === 2);
-    await settle();
+    await turns(20);
     expect(devicesRequests()).toEqual([register, register]);
   });
 });
@@ -246,7 +243,7 @@ describe('permission to show notifications', () => {
     await start(wanted(true));
     await service.init();
     if (sends.length > 0) await until(() => storedToken() === token);
-    await settle();
+    await turns(20);
     expect(client.calls.slice(4)).toEqual(calls);
     expect(devicesRequests()).toEqual(sends);
     expect(storedToken()).toBe(sends.length > 0 ? token : undefined);
@@ -261,7 +258,7 @@ describe('failures are logged; nothing is stored or thrown', () => {
     await start(wanted(true));
     await service.init();
     await until(() => error.mock.calls.length > 0);
-    await settle();
+    await turns(20);
     expect(error.mock.calls).toEqual([['Pushy registration error', failure]]);
     expect(devicesRequests()).toEqual([]);
     expect(storedToken()).toBeUndefined();
@@ -272,7 +269,7 @@ describe('failures are logged; nothing is stored or thrown', () => {
     await start(wanted(true));
     await service.init();
     await until(() => info.mock.calls.some(([text]) => text === 'Register push notifications'));
-    await settle();
+    await turns(20);
     const [, exception] = info.mock.calls.find(([text]) => text === 'Register push notifications')!;
     expect(exception).toBeInstanceOf(ApiException);
     expect((exception as ApiException).statusCode).toBe(status);
@@ -289,7 +286,7 @@ describe('failures are logged; nothing is stored or thrown', () => {
     content.controls.failNext('DELETE', '/devices/:token', 503);
     settings.receiveNotifications = false;
     await until(() => info.mock.calls.some(([text]) => text === 'Unregister push notifications'));
-    await settle();
+    await turns(20);
     expect(storedToken()).toBe(token);
     expect([...content.devices]).toEqual([token]);
 
@@ -303,7 +300,7 @@ describe('failures are logged; nothing is stored or thrown', () => {
   test('no push service reaches the web: nothing is sent or stored, and it says so', async () => {
     await start(wanted(true), webPushClient);
     await service.init();
-    await settle();
+    await turns(20);
     expect(info).toHaveBeenCalledWith('Push notifications are unavailable here');
     expect(devicesRequests()).toEqual([]);
     expect(storedToken()).toBeUndefined();

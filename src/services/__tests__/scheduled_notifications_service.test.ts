@@ -5,6 +5,7 @@ import { i18n } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
 import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
+import { turns } from '#/testing/waits';
 
 const now = new Date('2030-05-01T12:00:00Z');
 const inMinutes = (minutes: number) => new Date(now.getTime() + minutes * 60_000);
@@ -12,7 +13,6 @@ const info = (id: number, title: string, time: Date | undefined = inMinutes(60))
   new NotificationInfo(id, title, `${title} soon`, time);
 
 /** Lets operations started without waiting run to their end. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 let facility: FakeLocalNotifications;
 let opened: number[];
@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await settle();
+  await turns(1);
   expect(unhandled.stop()).toEqual([]);
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -47,7 +47,7 @@ describe('before init', () => {
     expect([...facility.pending.keys()]).toEqual([7]);
 
     await service.init();
-    await settle();
+    await turns(1);
     expect([...facility.pending.keys()].sort()).toEqual([1, 2, 7]);
     expect(facility.pending.get(7)?.title).toBe('New seven');
   });
@@ -64,7 +64,7 @@ describe('before init', () => {
     expect(facility.pendingReads).toBe(0);
 
     await service.init();
-    await settle();
+    await turns(1);
     expect([...facility.pending.keys()]).toEqual([6]);
     expect(facility.pending.get(6)?.title).toBe('Asked for again');
   });
@@ -90,11 +90,11 @@ describe('before init', () => {
     facility.failNextInitialize = new Error('no notifications');
     await service.schedule(info(3, 'Three'));
     await expect(service.init()).rejects.toThrow('no notifications');
-    await settle();
+    await turns(1);
     expect(facility.pending.size).toBe(0);
 
     await service.init();
-    await settle();
+    await turns(1);
     expect([...facility.pending.keys()]).toEqual([3]);
   });
 
@@ -102,7 +102,7 @@ describe('before init', () => {
     await service.schedule(info(4, 'Four', inMinutes(1)));
     jest.setSystemTime(inMinutes(2));
     await service.init();
-    await settle();
+    await turns(1);
     expect(facility.pending.size).toBe(0);
     expect(logger.warning).toHaveBeenCalledWith(
       'Queued reminder 4 could not be scheduled',
@@ -205,7 +205,7 @@ describe('once initialised', () => {
   test('a tap on reminder 42 cancels it and opens the video route with 42', async () => {
     facility.seed(42);
     facility.tap('42');
-    await settle();
+    await turns(1);
     expect(opened).toEqual([42]);
     expect(facility.cancelled).toEqual([42]);
     expect(logger.debug).toHaveBeenCalledWith('notification payload: 42');
@@ -215,7 +215,7 @@ describe('once initialised', () => {
     'a tap with payload %p opens nothing',
     async (payload) => {
       facility.tap(payload);
-      await settle();
+      await turns(1);
       expect(opened).toEqual([]);
       expect(facility.cancelled).toEqual([]);
     },
@@ -249,7 +249,7 @@ describe('rescheduleContent, for a live event stored from the catalogue', () => 
       }),
       42,
     );
-    await settle();
+    await turns(1);
     expect(facility.pending.get(42)).toEqual(
       expect.objectContaining({
         title: 'Cup final',
@@ -266,7 +266,7 @@ describe('rescheduleContent, for a live event stored from the catalogue', () => 
   ])('%s gives the translated reminder text', async (_, fields) => {
     await i18n.changeLanguage('de');
     service.rescheduleContent(record({ ...fields, launchDate: inMinutes(45) }), 42);
-    await settle();
+    await turns(1);
     expect(facility.pending.get(42)?.body).toBe('Das Live-Event beginnt in Kürze');
   });
 
@@ -276,13 +276,13 @@ describe('rescheduleContent, for a live event stored from the catalogue', () => 
     ['a launch date in the past', { launchDate: inMinutes(-5) }],
   ])('a record with %s keeps the pending reminder, without a failure', async (_, fields) => {
     service.rescheduleContent(record(fields), 42);
-    await settle();
+    await turns(1);
     expect(facility.pending.get(42)?.title).toBe('Old title');
   });
 
   test('a live event without a pending reminder gets none', async () => {
     service.rescheduleContent(record({ launchDate: inMinutes(45) }), 43);
-    await settle();
+    await turns(1);
     expect(facility.pending.has(43)).toBe(false);
   });
 });
@@ -301,12 +301,12 @@ test('rescheduleContent before init waits for it, and a failing reschedule is on
     }),
     42,
   );
-  await settle();
+  await turns(1);
   expect(facility.pending.get(42)?.title).toBe('Event 42');
 
   jest.spyOn(facility, 'schedule').mockRejectedValueOnce(new Error('refused'));
   await service.init();
-  await settle();
+  await turns(1);
   expect(logger.warning).toHaveBeenCalledWith(
     'Queued reminder 42 could not be rescheduled',
     expect.objectContaining({ message: 'refused' }),

@@ -1,4 +1,5 @@
 import { DownloadsDao } from '#/data/daos/downloads_dao';
+import type { Database } from '#/data/database';
 import { ClosedCaptionItem } from '#/model/closed_caption_item';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { files as platformFiles } from '#/platform/files';
@@ -8,7 +9,6 @@ import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { DatabasePowered } from '#/services/database_service';
 import { ContentService } from '#/services/platform_api/content_service';
 import { captionPaths } from './caption_paths';
-import type { DownloadsService } from './downloads_service';
 
 export interface MigrationDeps {
   readonly files: Files;
@@ -143,9 +143,16 @@ export const defaultMigrationDeps = (): MigrationDeps => ({
   crashReporter: storeCrashReporter(),
 });
 
+/** What the take-over moves into: the downloads service's base folder, files and database. */
+export interface MigrationTarget {
+  downloadsDirectory(): Promise<string>;
+  readonly files: Files;
+  readonly db: Database;
+}
+
 /** Runs the take-over into the service's downloads base, over its files and database. */
 export async function migrateDownloads(
-  service: Pick<DownloadsService, 'downloadsDirectory' | 'files' | 'db'>,
+  service: MigrationTarget,
   deps: Omit<MigrationDeps, 'files'> = defaultMigrationDeps(),
 ): Promise<void> {
   const migration = new HybridDownloadsMigrationService(await service.downloadsDirectory(), {

@@ -7,8 +7,8 @@ import { AppConfig } from '#/app_config';
 import { StoreConfig } from '#/testing/store_config';
 import { Color } from '../color';
 import { secretStoreKeys, storeKeys, type StoreKey } from '../store_values';
+import { projectRoot as root } from '#/testing/project_paths';
 
-const root = join(__dirname, '../../..');
 const sample = JSON.parse(readFileSync(join(root, 'stores/sample.json'), 'utf8')) as Record<
   string,
   unknown

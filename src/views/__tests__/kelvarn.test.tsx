@@ -8,7 +8,7 @@ import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { resolveBrightness } from '#/utils/app_theme';
 import { Kelvarn } from '../kelvarn';
-import { LocalizationLayer } from '../localization_layer';
+import { LocalizationLayer } from '#/components/localization_layer';
 
 describe('theme rule', () => {
   test.each([

@@ -1,6 +1,6 @@
-import type { CollectionViewArguments } from '#/services/navigation_service';
+import type { CollectionViewArguments } from '#/model/routes';
 import { PlaceholderPage } from '#/components/placeholder_page';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 /** The page of one collection. */
 export function CollectionView({ contentId }: CollectionViewArguments) {

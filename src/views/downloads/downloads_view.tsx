@@ -15,7 +15,7 @@ import { ActivityIndicator } from '#/components/activity_indicator';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { DefaultAppBar } from '#/components/default_app_bar';
 import { EmptyListState } from '#/components/empty_list_state';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { _DownloadItem } from './download_item';
 
 type Listed = DownloadWithContent & { readonly content: Content };

@@ -14,7 +14,7 @@ import { ActivityIndicator } from '#/components/activity_indicator';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { DefaultAppBar } from '#/components/default_app_bar';
 import { EmptyListState } from '#/components/empty_list_state';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { _FavoriteContentRow } from './favorite_content_row';
 
 const refreshColor = new Color(0xff000000).toCss();

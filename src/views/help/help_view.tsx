@@ -5,7 +5,7 @@ import { HelpEntryCollection } from '#/model/help_entry';
 import { Debounce } from '#/utils/debounce';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { SearchAppBar } from '#/components/search_app_bar';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { _HelpEntryItem } from './help_entry_item';
 
 /** How long typing must pause before the questions are filtered. */

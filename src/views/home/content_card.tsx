@@ -5,7 +5,7 @@ import { textStyle, type AppTheme } from '#/utils/app_theme';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { ContentImageWithLabel } from '#/components/content_image_with_label';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { cardInset } from './home_layout';
 
 /** The author line: body 2 at seven eighths of its size and five sixths of its line height. */

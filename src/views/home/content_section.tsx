@@ -9,7 +9,7 @@ import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { SvgIcon } from '#/components/svg_icon';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { ContentCard } from './content_card';
 import {
   cardImageWidth,

@@ -5,7 +5,7 @@ import { useStream } from '#/hooks/use_stream';
 import { CategoryWithContent } from '#/model/category_with_content';
 import { useProvider } from '#/providers/registry';
 import { RecentViewsProvider } from '#/providers/recent_views_provider';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { ContentSection } from './content_section';
 
 /** The row of the category that continue watching stands for, under the id 0. */

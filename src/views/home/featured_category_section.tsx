@@ -10,7 +10,7 @@ import { ContentImageWithLabel } from '#/components/content_image_with_label';
 import { usePageStorage } from '#/components/page_storage';
 import { SliderDots } from '#/components/slider_dots';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { ContentSection } from './content_section';
 import { carouselHeight, carouselPageWidth, rowLimit, wideLayoutWidth } from './home_layout';
 import { openFromList } from './open_from_list';

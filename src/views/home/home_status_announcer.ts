@@ -1,6 +1,6 @@
 import type { BaselineStatus } from '#/model/baseline_status';
 import { logger } from '#/utils/logger';
-import type { SnackOptions, SnackType } from '#/components/snacks';
+import type { SnackOptions, SnackType } from '#/services/snacks';
 
 const failures: ReadonlySet<BaselineStatus> = new Set<BaselineStatus>([
   'connectionError',

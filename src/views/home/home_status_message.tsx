@@ -7,7 +7,7 @@ import { textStyle } from '#/utils/app_theme';
 import { ActivityIndicator } from '#/components/activity_indicator';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 export interface HomeStatusMessageProps {
   readonly status: Observable<BaselineStatus>;

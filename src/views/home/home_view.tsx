@@ -16,7 +16,7 @@ import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { RoutePageStorage } from '#/components/page_storage';
-import { Snacks } from '#/components/snacks';
+import { Snacks } from '#/services/snacks';
 import { ContentSection } from './content_section';
 import { ContinueWatchingSection } from './continue_watching_section';
 import { FeaturedCategorySection } from './featured_category_section';

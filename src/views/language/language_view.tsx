@@ -8,12 +8,12 @@ import { supportedLocales } from '#/utils/locales';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { CompactDefaultAppBar } from '#/components/default_app_bar';
 import { ModalLayer } from '#/components/modal_layer';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 import { SearchBar } from '#/components/search_bar';
 import { SvgIcon } from '#/components/svg_icon';
 import { TextController } from '#/components/text_controller';
 import { EdgeInsets } from '#/components/edge_insets';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { filteredItems, localeListItem, type LocaleListItem } from './locale_list_item';
 
 interface BodyProps {

@@ -14,9 +14,9 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { PrimaryButton } from '#/components/buttons';
 import { DefaultAppBar } from '#/components/default_app_bar';
 import { EmailTextField, PasswordTextField } from '#/components/inputs/text_fields';
-import { Snacks } from '#/components/snacks';
+import { Snacks } from '#/services/snacks';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { isReturnRoute } from './after_sign_in';
 
 /** Opens the password-reset page when the device can; otherwise nothing happens. */

@@ -4,7 +4,7 @@ import isEmail from 'validator/lib/isEmail';
 
 import { translate } from '#/utils/i18n';
 import { EmailTextField, NameTextField, PasswordTextField } from '#/components/inputs/text_fields';
-import { Snacks } from '#/components/snacks';
+import { Snacks } from '#/services/snacks';
 
 /** What the sign-up sheet reaches through the form's ref. */
 export interface RegistrationFormState {

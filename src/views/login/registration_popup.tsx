@@ -11,8 +11,8 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { BottomSheetHeader } from '#/components/bottom_sheet_header';
 import { PrimaryButton } from '#/components/buttons';
 import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
-import { Snacks } from '#/components/snacks';
-import { useLocalization } from '#/views/localization_layer';
+import { Snacks } from '#/services/snacks';
+import { useLocalization } from '#/components/localization_layer';
 import { RegistrationForm, type RegistrationFormState } from './registration_form';
 
 /** Opens the sign-up sheet and returns at once. */

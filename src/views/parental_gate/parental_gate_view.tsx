@@ -2,13 +2,13 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ProxyRouteParams } from '#/model/proxy_route_params';
+import { ProxyRouteParams } from '#/model/routes';
 import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { PrimaryButton } from '#/components/buttons';
 import { DefaultAppBar } from '#/components/default_app_bar';
-import { Snacks } from '#/components/snacks';
-import { useLocalization } from '#/views/localization_layer';
+import { Snacks } from '#/services/snacks';
+import { useLocalization } from '#/components/localization_layer';
 import { drawFactor, parseAnswer } from './parental_gate';
 
 function Circled({ text }: { text: string }) {

@@ -10,7 +10,7 @@ import { Avatar } from '#/components/avatar';
 import { PrimaryButton } from '#/components/buttons';
 import { SvgIcon } from '#/components/svg_icon';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 export interface AvatarHeadingProps {
   /** Shown centred below the heading. */

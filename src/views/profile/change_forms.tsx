@@ -9,8 +9,8 @@ import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { InputLabel, LabeledInput } from '#/components/inputs/input_label';
 import { NameTextField, PasswordTextField } from '#/components/inputs/text_fields';
-import { Snacks } from '#/components/snacks';
-import { useLocalization } from '#/views/localization_layer';
+import { Snacks } from '#/services/snacks';
+import { useLocalization } from '#/components/localization_layer';
 import { passwordChangeMessages } from './change_password_rules';
 import { FormSheet } from './form_sheet';
 

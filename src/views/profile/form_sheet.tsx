@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { PrimaryButton } from '#/components/buttons';
 import { DefaultAppBar } from '#/components/default_app_bar';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 /** A profile form's page: title bar, body and the Done button. */
 export function FormSheet({

@@ -8,7 +8,7 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { PrimaryButton } from '#/components/buttons';
 import { DefaultBackButton } from '#/components/default_back_button';
 import { EdgeInsets } from '#/components/edge_insets';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
 import { AvatarHeading } from './avatar_heading';
 import { showChangeNameBottomSheet, showChangePasswordBottomSheet } from './change_forms';

@@ -7,7 +7,7 @@ import { BottomSheetHeader } from '#/components/bottom_sheet_header';
 import { LabeledRadio } from '#/components/labeled_radio';
 import type { SheetControls } from '#/components/modal_bottom_sheet';
 import { pressedOpacity } from '#/components/svg_icon_button';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { Option, type FilterOption } from './option';
 
 export interface OptionSheetProps<T> extends SheetControls<Option<T>> {

@@ -20,7 +20,7 @@ import { DefaultBackButton } from '#/components/default_back_button';
 import { EdgeInsets } from '#/components/edge_insets';
 import { SearchBar } from '#/components/search_bar';
 import { TextController } from '#/components/text_controller';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 import { SearchFilter } from './search_filter';
 import { SearchHistoryList } from './search_history_list';
 import { SearchResults } from './search_results';

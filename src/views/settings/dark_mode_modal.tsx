@@ -8,7 +8,7 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { BottomSheetHeader } from '#/components/bottom_sheet_header';
 import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
 import { SvgIcon } from '#/components/svg_icon';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 /** Opens the sheet that chooses the dark mode; a row sets it and closes the sheet. */
 export function showDarkModeModal(settings: Settings): void {

@@ -1,6 +1,6 @@
-import type { VideoViewArguments } from '#/services/navigation_service';
+import type { VideoViewArguments } from '#/model/routes';
 import { PlaceholderPage } from '#/components/placeholder_page';
-import { useLocalization } from '#/views/localization_layer';
+import { useLocalization } from '#/components/localization_layer';
 
 /** The content page of one video or live event. */
 export function VideoView({ contentId, offline, offset }: VideoViewArguments) {

@@ -1,5 +1,5 @@
 import { FakeVideoHost } from '#/testing/fake_video_host';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { Duration } from '#/utils/duration';
 import { HostError } from '#/platform/video_host/host_interface/host_error';
 import { MethodChannelVideoPlayer } from '../method_channel_video_player';

@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ClosedCaptionItem } from '#/model/closed_caption_item';
 import { renderThemed } from '#/testing/render_themed';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 import { OverlayLayer } from '#/components/overlay_layer';
 import { ClosedCaptionSelector } from '../closed_caption_selector';
+import { advance } from '#/testing/waits';
 
 const tracks = [
   new ClosedCaptionItem('English', 'http://127.0.0.1/en.vtt', 'en'),
@@ -13,7 +14,6 @@ const tracks = [
 
 /** Long enough for the dialog to play its way in or out. */
 const fade = 400;
-const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 async function renderSelector(closedCaptions: readonly ClosedCaptionItem[], locale = 'en') {
   const chosen: string[] = [];
@@ -32,7 +32,7 @@ async function renderSelector(closedCaptions: readonly ClosedCaptionItem[], loca
 
 function openDialog() {
   fireEvent.press(screen.getByTestId('ClosedCaptionSelector'));
-  pass(fade);
+  advance(fade);
 }
 
 const labels = () => screen.getAllByRole('radio').map(textOf);
@@ -62,7 +62,7 @@ describe('closed caption selector', () => {
     fireEvent.press(screen.getByText('Deutsch'));
     await act(async () => {});
     expect(chosen).toEqual(['de']);
-    pass(fade);
+    advance(fade);
     expect(screen.queryByTestId('ClosedCaptionSelection')).toBeNull();
 
     openDialog();
@@ -78,7 +78,7 @@ describe('closed caption selector', () => {
     openDialog();
     fireEvent.press(screen.getByTestId('ModalBarrier', { includeHiddenElements: true }));
     await act(async () => {});
-    pass(fade);
+    advance(fade);
     expect(screen.queryByTestId('ClosedCaptionSelection')).toBeNull();
     expect(chosen).toEqual([]);
     openDialog();
@@ -90,7 +90,7 @@ describe('closed caption selector', () => {
     const button = screen.getByTestId('ClosedCaptionSelector');
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(button);
-    pass(fade);
+    advance(fade);
     expect(overlayHost.overlays).toEqual([]);
     expect(screen.queryByTestId('ClosedCaptionSelection')).toBeNull();
     expect(chosen).toEqual([]);

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { contentRow } from '#/testing/catalogue_rows';
 import { Duration } from '#/utils/duration';
-import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
+import { turns } from '#/testing/waits';
+import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 import type { PlayerController } from '../player_controller';
 
 jest.mock('#/platform/video_host', () => ({}));

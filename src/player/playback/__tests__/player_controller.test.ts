@@ -1,12 +1,12 @@
-import { Event, PlaybackError } from '../player_event';
+import { PlayerEvent, PlaybackError } from '../player_event';
 import { ApiException } from '#/services/api_exception';
 import { contentRow } from '#/testing/catalogue_rows';
-import { until } from '#/testing/until';
+import { until, turns } from '#/testing/waits';
 import { Duration } from '#/utils/duration';
 import { json } from '#standin/server';
 import { SingleItemPlayerController } from '../single_item_player_controller';
 import { PlaylistItem } from '#/model/playlist_item';
-import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
+import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 
 jest.mock('#/platform/video_host', () => ({}));
 
@@ -38,19 +38,19 @@ describe('loading an item', () => {
     [
       'success',
       () => f.content.setPlaylist(1, [item(1, 11)]),
-      [Event.loading, Event.loading, Event.initialized],
+      [PlayerEvent.loading, PlayerEvent.loading, PlayerEvent.initialized],
       [],
     ],
     [
       'a 404',
       () => f.content.setPlaylist(1, json(404, { message: 'Gone' })),
-      [Event.loading, Event.error],
+      [PlayerEvent.loading, PlayerEvent.error],
       [],
     ],
     [
       'a body that is not a list',
       () => f.content.setPlaylist(1, json(200, { items: [] })),
-      [Event.loading, Event.idle],
+      [PlayerEvent.loading, PlayerEvent.idle],
       [PlaybackError.loadError],
     ],
   ])('%s', async (name, answer, expectedEvents, expectedErrors) => {
@@ -79,7 +79,7 @@ describe('loading an item', () => {
     await player.play();
     await player.setCurrentItemIndex(1);
     await turns();
-    expect(events.slice(-3)).toEqual([Event.loading, Event.loading, Event.idle]);
+    expect(events.slice(-3)).toEqual([PlayerEvent.loading, PlayerEvent.loading, PlayerEvent.idle]);
     expect(player.videoPlayerController).toBeUndefined();
     await until(() => f.host.callNames.includes('dispose'));
     expect(f.host.callNames.filter((n) => n === 'pause').length).toBeGreaterThan(0);
@@ -92,7 +92,7 @@ describe('loading an item', () => {
     player.closedCaptionLocale = 'en';
     await expect(player.setMedia([a])).rejects.toThrow();
     await turns();
-    expect(events).toEqual([Event.loading, Event.loading]);
+    expect(events).toEqual([PlayerEvent.loading, PlayerEvent.loading]);
     expect(f.host.callNames).not.toContain('create');
   });
 });
@@ -111,7 +111,7 @@ describe('play', () => {
     await player.play();
     await turns();
     expect(errors).toEqual([PlaybackError.loadError, PlaybackError.itemNotPlayable]);
-    expect(events).not.toContain(Event.playing);
+    expect(events).not.toContain(PlayerEvent.playing);
 
     const moved = player.setCurrentItemIndex(2);
     await f.initializeNext(120_000);
@@ -121,7 +121,7 @@ describe('play', () => {
     await player.play({ position: Duration.seconds(90) });
     expect(f.host.messagesOf('seekTo')).toEqual([expect.objectContaining({ position: 90_000 })]);
     await turns();
-    expect(events.filter((e) => e === Event.playing)).toHaveLength(2);
+    expect(events.filter((e) => e === PlayerEvent.playing)).toHaveLength(2);
   });
 });
 
@@ -148,7 +148,7 @@ describe('the end of an item', () => {
     expect(timer).toEqual([5, 4, 3, 2, 1, 0, undefined]);
     expect(items).toEqual([21]);
     expect(player.currentContentIndex).toBe(1);
-    expect(events).not.toContain(Event.ended);
+    expect(events).not.toContain(PlayerEvent.ended);
   });
 
   test.each([
@@ -169,7 +169,7 @@ describe('the end of an item', () => {
     await turns();
     expect(player.nextVideoTimerActive).toBe(!ends);
     if (ends) {
-      expect(events.filter((e) => e === Event.ended)).toHaveLength(1);
+      expect(events.filter((e) => e === PlayerEvent.ended)).toHaveLength(1);
       expect(player.currentPlayableItemIndex).toBe(0);
       return;
     }
@@ -234,7 +234,7 @@ describe('the end of an item', () => {
     expect(f.host.messagesOf('seekTo')).toEqual([expect.objectContaining({ position: 0 })]);
     finish(texture);
     await turns();
-    expect(events.filter((e) => e === Event.ended)).toHaveLength(2);
+    expect(events.filter((e) => e === PlayerEvent.ended)).toHaveLength(2);
   });
 });
 
@@ -329,7 +329,7 @@ describe('disposal', () => {
     await player.play();
     await turns();
     // The first loading came before the disposal.
-    expect(events).toEqual([Event.loading]);
+    expect(events).toEqual([PlayerEvent.loading]);
     expect(f.host.callNames).not.toContain('create');
   });
 
@@ -343,7 +343,7 @@ describe('disposal', () => {
     await f.initializeNext();
     await Promise.all([first, second]);
     await turns();
-    expect(events.filter((e) => e === Event.initialized)).toHaveLength(1);
+    expect(events.filter((e) => e === PlayerEvent.initialized)).toHaveLength(1);
     expect(f.host.messagesOf('dispose')).toEqual([expect.objectContaining({ textureId: 1 })]);
     const old = player.videoPlayerController;
     expect(old?.textureId).toBe(2);
@@ -365,7 +365,7 @@ describe('disposal', () => {
     await f.initializeNext();
     await loaded;
     await turns();
-    expect(events).toEqual([Event.loading, Event.loading, Event.initialized]);
+    expect(events).toEqual([PlayerEvent.loading, PlayerEvent.loading, PlayerEvent.initialized]);
     expect(player.isLive).toBe(false);
     expect(f.api.requests('GET', '/contents/1/playlist')).toEqual([]);
   });

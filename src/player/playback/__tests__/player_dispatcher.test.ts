@@ -1,9 +1,9 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { PlayerFixture, playerFixtureEachTest, turns } from './player_fixture';
+import { turns, until } from '#/testing/waits';
+import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { contentRow } from '#/testing/catalogue_rows';
-import { until } from '#/testing/until';
 import { Duration } from '#/utils/duration';
 import type { CastMediaItem, CastPlaybackState } from '#/player/cast/cast_media_service';
 import type { ChromecastController } from '#/player/cast/chromecast_controller';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import { mountMedia, type Media } from '#standin/media';
 import { CaptionTextLoader } from '../caption_text_loader';
-import type { Event, PlaybackError } from '../player_event';
+import type { PlayerEvent, PlaybackError } from '../player_event';
 import { nodeFiles } from '#/platform/files.node';
 import { httpTransport } from '#/platform/http_transport.node';
 import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
@@ -14,7 +14,7 @@ import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
 import { FakeVideoHost } from '#/testing/fake_video_host';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { PlayerController, type PlayerControllerDeps } from '../player_controller';
 
 /** The local player over the fake video host, the fake life cycle and the stand-in. */
@@ -52,7 +52,7 @@ export class PlayerFixture {
   player(make: (deps: PlayerControllerDeps) => PlayerController = (d) => new PlayerController(d)) {
     const player = make(this.deps);
     this.players.push(player);
-    const events: Event[] = [];
+    const events: PlayerEvent[] = [];
     const errors: PlaybackError[] = [];
     const items: (number | undefined)[] = [];
     const timer: (number | undefined)[] = [];
@@ -78,11 +78,6 @@ export class PlayerFixture {
     await this.api.close();
   }
 }
-
-/** Lets delivered stream values and replies arrive. */
-export const turns = async (count = 5) => {
-  for (let i = 0; i < count; i += 1) await new Promise<void>((done) => setImmediate(done));
-};
 
 /**
  * Hands each test of the file a fresh fixture, under fake timers that leave the turns of real

@@ -13,7 +13,7 @@ import type { Files } from '#/platform/files.types';
 import { applyFullPaths } from '#/providers/local_paths';
 import { contentRow } from '#/testing/catalogue_rows';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { DownloadsService } from '../downloads_service';
 
 let standin: Standin;

@@ -12,7 +12,7 @@ import { applyFullPaths } from '#/providers/local_paths';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { ContentService } from '#/services/platform_api/content_service';
 import { DownloadsService } from '../downloads_service';
 import {

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
-import { until } from '#/testing/until';
+import { settlesWithin, until } from '#/testing/waits';
 import { translate } from '#/utils/i18n';
 import { HttpClient, type RequestBody } from '../http_client';
 import { MultipartForm } from '../multipart_form';
@@ -36,16 +36,6 @@ class SlowUplink {
     this.server.closeAllConnections();
     await new Promise((done) => this.server.close(done));
   }
-}
-
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  for (let turn = 0; turn < 20; turn += 1) await new Promise((next) => setImmediate(next));
-  return done;
 }
 
 const connectTimeoutMs = 10_000;
@@ -87,7 +77,7 @@ test('a 200 KB picture still being sent after 10 s is not cut off', async () => 
   await until(() => uplink.held.length === 1);
   // 10 s to reach the server and 12.5 s to send 200 KB at 16 kB/s.
   jest.advanceTimersByTime(connectTimeoutMs + 12_500);
-  expect(await settled(request)).toBe(false);
+  expect(await settlesWithin(request)).toBe(false);
   uplink.release();
   const answer = await request;
   expect(answer.status).toBe(200);
@@ -102,7 +92,7 @@ test.each([
   await until(() => uplink.held.length === 1);
   const allowed = connectTimeoutMs + Math.ceil(bytes / 16);
   jest.advanceTimersByTime(allowed - 1);
-  expect(await settled(request)).toBe(false);
+  expect(await settlesWithin(request)).toBe(false);
   jest.advanceTimersByTime(1);
   await expect(request).rejects.toMatchObject({
     kind: 'timeout',

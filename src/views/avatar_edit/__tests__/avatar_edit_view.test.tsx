@@ -15,7 +15,7 @@ import { FakeImagePicker } from '#/testing/fake_image_picker';
 import { FakePictureCoder } from '#/testing/fake_picture_coder';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 import { aspectRatio, coverScale, cropRect, initialPlacement } from '../crop_geometry';
 import { shouldAskForPermissions } from '../media_access';
 

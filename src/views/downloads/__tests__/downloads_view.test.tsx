@@ -22,7 +22,7 @@ import { FakeNetworkType } from '#/testing/fake_network_type';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { settle, until } from '#/testing/waits';
 
 const videoPath = '/media/videos/video.mp4';
 
@@ -123,7 +123,6 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^DownloadRow\d+$/, { includeHiddenElements: true })
     .map((row) => Number(String(row.props.testID).slice('DownloadRow'.length)));
-const settle = () => act(async () => {});
 
 describe('downloads page', () => {
   test('with autoplay on, the 2nd of 3 completed copies plays with the 3rd after it on the offline page', async () => {

@@ -16,6 +16,7 @@ import { confirmed, favouriteRows, storeFavourites } from '#/testing/favourite_r
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
+import { advanceAndSettle, settle } from '#/testing/waits';
 
 /** The sample account, the stand-in's first. */
 const accountId = 1;
@@ -66,11 +67,6 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^ContentRow\d+$/, { includeHiddenElements: true })
     .map((row) => Number(String(row.props.testID).slice('ContentRow'.length)));
-const settle = () => act(async () => {});
-const pass = async (ms: number) => {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-};
 
 describe('favourites page', () => {
   test('lists the favourites; a tap hands over the videos from the tapped one on, at most 10', async () => {
@@ -97,13 +93,13 @@ describe('favourites page', () => {
       await screen.findByTestId('ContentRow2');
       const toggle = jest.spyOn(favourites, 'toggleFavorite');
       fireEvent.press(screen.getAllByTestId('LikeButtonFilled')[1]!);
-      await pass(299);
+      await advanceAndSettle(299);
       expect(toggle).not.toHaveBeenCalled();
       fireEvent.press(screen.getAllByTestId('LikeButtonFilled')[1]!);
-      await pass(20);
+      await advanceAndSettle(20);
       expect(toggle).toHaveBeenCalledTimes(1);
       expect(toggle.mock.calls[0]![0]).toMatchObject({ id: 2 });
-      await pass(1000);
+      await advanceAndSettle(1000);
       expect(toggle).toHaveBeenCalledTimes(1);
       await act(async () => {
         await toggle.mock.results[0]!.value;
@@ -117,9 +113,9 @@ describe('favourites page', () => {
       await screen.findByTestId('ContentRow1');
       const toggle = jest.spyOn(favourites, 'toggleFavorite');
       fireEvent.press(screen.getAllByTestId('LikeButtonFilled')[0]!);
-      await pass(150);
+      await advanceAndSettle(150);
       await act(async () => navigation.back());
-      await pass(1000);
+      await advanceAndSettle(1000);
       expect(screen.queryByTestId('FavoritesView')).toBeNull();
       expect(toggle).not.toHaveBeenCalled();
       expect((await favouriteRows(db)).map((row) => row.deleted)).toEqual([false, false]);

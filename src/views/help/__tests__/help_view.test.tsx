@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigation } from '#/services/navigation_service';
 import { dropOverlays, renderPages } from '#/testing/page_harness';
+import { advance } from '#/testing/waits';
 
 beforeEach(() => {
   dropOverlays();
@@ -9,7 +10,6 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const pass = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const titles = () =>
   [
     'How do I save something for later?',
@@ -29,33 +29,33 @@ describe('help page', () => {
     await openHelp();
     expect(titles()).toHaveLength(4);
     fireEvent.changeText(screen.getByTestId('SearchField'), 'STAR');
-    pass(199);
+    advance(199);
     expect(titles()).toHaveLength(4);
-    pass(1);
+    advance(1);
     expect(titles()).toEqual(['How do I mark a favorite program?']);
     fireEvent.changeText(screen.getByTestId('SearchField'), 'star');
-    pass(200);
+    advance(200);
     expect(titles()).toEqual(['How do I mark a favorite program?']);
   });
 
   test('a text no entry holds leaves the page empty; erasing it shows every entry again', async () => {
     await openHelp();
     fireEvent.changeText(screen.getByTestId('SearchField'), 'zebra');
-    pass(200);
+    advance(200);
     expect(titles()).toEqual([]);
     fireEvent.press(screen.getByTestId('SearchFieldClear'));
-    pass(200);
+    advance(200);
     expect(titles()).toHaveLength(4);
   });
 
   test('typing restarts the wait: a word typed quickly filters once, by its whole text', async () => {
     await openHelp();
     fireEvent.changeText(screen.getByTestId('SearchField'), 'ma');
-    pass(150);
+    advance(150);
     fireEvent.changeText(screen.getByTestId('SearchField'), 'main');
-    pass(150);
+    advance(150);
     expect(titles()).toHaveLength(4);
-    pass(50);
+    advance(50);
     expect(titles()).toEqual(['How do I get back to the main page?']);
   });
 
@@ -65,7 +65,7 @@ describe('help page', () => {
     fireEvent.changeText(screen.getByTestId('SearchField'), 'star');
     expect(jest.getTimerCount()).toBe(timers + 1);
     await act(async () => navigation.back());
-    pass(500);
+    advance(500);
     expect(screen.queryByTestId('HelpView')).toBeNull();
     expect(jest.getTimerCount()).toBeLessThanOrEqual(timers);
   });

@@ -3,7 +3,7 @@ import { CategoryWithContent } from '#/model/category_with_content';
 import type { Settings } from '#/providers/settings';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { light } from '#/utils/app_theme';
 import { startFirstShowWork } from '../home_first_show';
 import { carouselHeight, cardImageWidth, rowHeight } from '../home_layout';

@@ -17,12 +17,12 @@ import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { ChangeNotifier } from '#/utils/change_notifier';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { SliderDots } from '#/components/slider_dots';
-import { snackColors } from '#/components/snacks';
-import { overlayHost } from '#/components/overlay_host';
+import { snackColors } from '#/components/snack_bar';
+import { overlayHost } from '#/utils/overlay_host';
 import { Kelvarn } from '#/views/kelvarn';
-import { LocalizationLayer } from '#/views/localization_layer';
+import { LocalizationLayer } from '#/components/localization_layer';
 
 type Json = Record<string, unknown>;
 const consoleMethods = ['log', 'debug', 'info', 'warn', 'error'] as const;

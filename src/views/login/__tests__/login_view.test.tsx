@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { sampleAccount } from '#standin/api_accounts';
-import { navigationRef, type StackParams } from '#/services/navigation_service';
+import type { StackParams } from '#/model/routes';
+import { navigationRef } from '#/services/navigation_service';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 
 let fixture: ApiFixture;
 /** The page stack each time a bar was shown. */

@@ -5,10 +5,10 @@ import type { UserProvider } from '#/providers/user_provider';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages } from '#/testing/page_harness';
-import { until } from '#/testing/until';
+import { until } from '#/testing/waits';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/components/overlay_host';
-import { Snacks } from '#/components/snacks';
+import { overlayHost } from '#/utils/overlay_host';
+import { Snacks } from '#/services/snacks';
 import { showRegistrationPopup } from '../registration_popup';
 
 let fixture: ApiFixture;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ProxyRouteParams } from '#/model/proxy_route_params';
+import { ProxyRouteParams } from '#/model/routes';
 import { navigation, navigationRef } from '#/services/navigation_service';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';

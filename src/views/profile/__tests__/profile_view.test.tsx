@@ -7,7 +7,7 @@ import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/components/overlay_host';
+import { overlayHost } from '#/utils/overlay_host';
 
 let fixture: ApiFixture;
 let account: UserProvider;

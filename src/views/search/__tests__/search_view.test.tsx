@@ -19,7 +19,7 @@ import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages } from '#/testing/page_harness';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
-import { until } from '#/testing/until';
+import { advanceAndSettle, settle, until } from '#/testing/waits';
 import { dragVertically } from '#/testing/vertical_drag';
 import { firstValue } from '#/testing/watch_recorder';
 
@@ -125,15 +125,9 @@ async function openSearch() {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 }
 
-const settle = () => act(async () => {});
-const pass = async (ms: number) => {
-  act(() => jest.advanceTimersByTime(ms));
-  await settle();
-  await settle();
-};
 const type = async (text: string) => {
   fireEvent.changeText(screen.getByTestId('SearchField'), text);
-  await pass(200);
+  await advanceAndSettle(200, 2);
 };
 const storedHistory = async () =>
   JSON.parse((await preferenceStore()).getString('searchHistory') ?? '[]') as unknown;
@@ -158,11 +152,11 @@ const spinnerShown = () =>
 /** Opens a chip's sheet and lets it rise. */
 async function openSheet(chip: string) {
   fireEvent.press(screen.getByTestId(chip));
-  await pass(400);
+  await advanceAndSettle(400, 2);
   expect(screen.getByTestId('BottomSheet')).toBeTruthy();
 }
 const sheetGone = async () => {
-  await pass(400);
+  await advanceAndSettle(400, 2);
   expect(screen.queryByTestId('BottomSheet')).toBeNull();
 };
 
@@ -193,9 +187,9 @@ describe('search page: typing (fake timers)', () => {
     expect(field.props.selection).toEqual({ start: 4, end: 4 });
     await until(() => resultIds().includes(101));
     fireEvent.press(screen.getByTestId('SearchFieldClear'));
-    await pass(199);
+    await advanceAndSettle(199, 2);
     expect(historyShown()).toBe(false);
-    await pass(1);
+    await advanceAndSettle(1, 2);
     expect(historyShown()).toBe(true);
     expect(await storedHistory()).toEqual(['flow', 'yoga']);
   });
@@ -255,7 +249,7 @@ describe('search page: filters (fake timers)', () => {
 
     await openSheet('custom_field_7');
     fireEvent.press(screen.getByText('Intermediate'));
-    await pass(400);
+    await advanceAndSettle(400, 2);
     expect(screen.getByTestId('BottomSheet')).toBeTruthy();
     fireEvent.press(screen.getByTestId('CloseButton'));
     await sheetGone();

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ChangeNotifier } from '#/utils/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 
 /** What the view of an overlay is given. */
 export interface OverlayViewProps {
@@ -10,12 +10,25 @@ export interface OverlayViewProps {
   readonly onGone: () => void;
 }
 
-/** Something drawn above every page: a snack bar, a bottom sheet, a dialog. */
-export interface Overlay {
-  /** At most one overlay of a group is open; opening another closes the one showing. */
-  readonly group?: string;
-  readonly render: (props: OverlayViewProps) => ReactNode;
+export type SnackType = 'success' | 'error' | 'warning' | 'info';
+
+/** A short message to the viewer, drawn by the overlay layer as a coloured bar at the top edge. */
+export interface SnackMessage {
+  readonly type: SnackType;
+  readonly message: string;
+  /** How long the bar stays, in milliseconds; null = until it is closed or swiped away. */
+  readonly duration: number | null;
+  readonly onTap: (() => void) | undefined;
 }
+
+/**
+ * Something drawn above every page: a bottom sheet or a dialog, drawn by its own view, or a
+ * snack bar, whose message is drawn by the overlay layer. At most one overlay of a group is
+ * open; opening another closes the one showing.
+ */
+export type Overlay =
+  | { readonly group?: string; readonly render: (props: OverlayViewProps) => ReactNode }
+  | { readonly group: 'snack'; readonly snack: SnackMessage };
 
 export interface OpenOverlay {
   readonly id: number;
