@@ -34,6 +34,8 @@ const text = (re: RegExp, form: string): Rule => ({
   form,
 });
 const optional = (rule: Rule): Rule => ({ ...rule, optional: true });
+const hostName = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d+)?$/;
+const isHost = (v: unknown) => typeof v === 'string' && hostName.test(v);
 
 const valueRules: Record<StoreKey, Rule> = {
   apiBase: text(new RegExp(`${https.source}/api/v2$`), 'HTTPS address ending in "/api/v2"'),
@@ -50,6 +52,18 @@ const valueRules: Record<StoreKey, Rule> = {
   analyticsUrl: optional(text(noPath(https), 'HTTPS address of a host, no path')),
   muxEnvironmentKey: optional(text(/^[a-z0-9]{25}$/, '25 lower-case letters and digits')),
   analyticsEnvId: text(/^\w+$/, 'a word'),
+  cdnHosts: {
+    test: (v) => {
+      if (!isRecord(v)) return false;
+      const { mux, vimeo, wistia, do: own, ...rest } = v;
+      return (
+        Object.keys(rest).length === 0 &&
+        [mux, vimeo, wistia].every(isHost) &&
+        (own === undefined || isHost(own))
+      );
+    },
+    form: 'an object of host names: "mux", "vimeo", "wistia" and, optionally, "do"',
+  },
   accentColorHex: text(/^[0-9a-fA-F]{6}$/, 'six hexadecimal digits RRGGBB'),
   darkAccentColorHex: text(/^[0-9a-fA-F]{6}$/, 'six hexadecimal digits RRGGBB'),
   storeToken: text(/^[A-Za-z0-9+/]{14}==$/, '16 characters of Base64 text (ten bytes)'),
@@ -123,6 +137,8 @@ export function validateStoreFile(input: unknown): StoreFile {
   else if (!isRecord(build)) problems.push('build: expected an object holding applicationId');
   const buildValues = isRecord(build) ? check(build, buildRules, 'build.', problems) : {};
   if (problems.length > 0) throw new StoreFileError(problems);
+  const cdnHosts = values.cdnHosts as Record<string, unknown>;
+  values.cdnHosts = { ...cdnHosts, do: cdnHosts.do ?? null };
   return {
     // In the configuration's order, whatever the file's.
     values: Object.fromEntries(storeKeys.map((k) => [k, values[k]])) as unknown as StoreValues,

@@ -1,3 +1,4 @@
+import { mountAnalytics, type AnalyticsService } from './analytics_service';
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf, type ApiContent } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
@@ -14,6 +15,7 @@ export interface SampleStandin {
   readonly pictures: MediaPictures;
   readonly media: Media;
   readonly muxBeacons: MuxBeacons;
+  readonly analytics: AnalyticsService;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -25,5 +27,6 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const pictures = mountMediaPictures(standin);
   const media = mountMedia(standin);
   const muxBeacons = mountMuxBeacons(standin);
-  return { standin, catalogue, accounts, content, pictures, media, muxBeacons };
+  const analytics = mountAnalytics(standin);
+  return { standin, catalogue, accounts, content, pictures, media, muxBeacons, analytics };
 }

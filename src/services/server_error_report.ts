@@ -1,12 +1,15 @@
 import { entriesOf } from './http/form_encoding';
 import type { HttpFailure, RequestBody } from './http/http_client';
+import { JsonBody } from './http/json_body';
 import { MultipartForm } from './http/multipart_form';
 
 const secretFields = new Set(['password', 'current_password', 'refresh_token']);
 const secretHeaders = new Set(['authorization', 'x-store-token']);
 
 function scrubbedBody(body: RequestBody | undefined): Record<string, unknown> | undefined {
+  // A JSON body may hold anything: a report gives its length only.
   if (body === undefined) return undefined;
+  if (body instanceof JsonBody) return { length: body.text.length };
   const entries =
     body instanceof MultipartForm
       ? body.fields.map(([name, value]): [string, unknown] => [

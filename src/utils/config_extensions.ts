@@ -27,6 +27,9 @@ export abstract class ConfigExtensions implements StoreValues {
   get analyticsUrl() {
     return this.values.analyticsUrl;
   }
+  get cdnHosts() {
+    return this.values.cdnHosts;
+  }
   get muxEnvironmentKey() {
     return this.values.muxEnvironmentKey;
   }

@@ -13,6 +13,8 @@ export interface StoreValues {
   readonly analyticsUrl: string | null;
   readonly muxEnvironmentKey: string | null;
   readonly analyticsEnvId: string;
+  /** The hosts by which playback analytics name a stream's delivery network. */
+  readonly cdnHosts: CdnHosts;
   readonly accentColorHex: string;
   readonly darkAccentColorHex: string;
   readonly storeToken: string;
@@ -26,6 +28,14 @@ export interface StoreValues {
 }
 
 export type StoreTheme = 'light' | 'dark';
+
+export interface CdnHosts {
+  readonly mux: string;
+  readonly vimeo: string;
+  readonly wistia: string;
+  /** The platform's own video storage; null where a store's videos never come from it. */
+  readonly do: string | null;
+}
 export type StoreKey = keyof StoreValues;
 
 /** Every key in the order the configuration lists them. */
@@ -39,6 +49,7 @@ export const storeKeys: readonly StoreKey[] = [
   'analyticsUrl',
   'muxEnvironmentKey',
   'analyticsEnvId',
+  'cdnHosts',
   'accentColorHex',
   'darkAccentColorHex',
   'storeToken',

@@ -3,9 +3,10 @@ import { messageOf } from '#/utils/error_message';
 import { translate } from '#/utils/i18n';
 import { parseJson } from '#/utils/lossless_json';
 import { encodeForm, type FormFields } from './form_encoding';
+import { JsonBody } from './json_body';
 import { MultipartForm } from './multipart_form';
 
-export type RequestBody = FormFields | MultipartForm;
+export type RequestBody = FormFields | MultipartForm | JsonBody;
 
 export interface HttpRequest {
   readonly method: string;
@@ -96,6 +97,10 @@ export function addressOf(baseUrl: string, path: string, query: FormFields | und
 }
 
 function encodeBody(body: RequestBody, headers: Record<string, string>): Uint8Array<ArrayBuffer> {
+  if (body instanceof JsonBody) {
+    headers['content-type'] = 'application/json';
+    return encoder.encode(body.text);
+  }
   if (!(body instanceof MultipartForm)) return encoder.encode(encodeForm(body));
   const { contentType, body: bytes } = body.encode();
   headers['content-type'] = contentType;

@@ -22,23 +22,32 @@ function without(...keys: string[]): Record<string, unknown> {
 }
 
 describe('AppConfig of the sample store', () => {
-  test('asMap lists the 19 keys in order, theme present with no value', () => {
+  test('asMap lists the 20 keys in order, theme present with no value', () => {
     const map = config.asMap();
     expect([...map.keys()]).toEqual(storeKeys);
-    expect(map.size).toBe(19);
+    expect(map.size).toBe(20);
     expect(map.has('theme')).toBe(true);
     expect(map.get('theme')).toBeNull();
   });
 
-  test('buildvars holds the 14 values without a secret', () => {
+  test('buildvars holds the 15 values without a secret', () => {
     const vars = config.buildVars();
-    expect(Object.keys(vars)).toHaveLength(14);
+    expect(Object.keys(vars)).toHaveLength(15);
     expect(vars).toMatchObject({ parentalGate: false, theme: null, appTitle: 'Pellund' });
     const text = JSON.stringify(vars);
     for (const key of secretStoreKeys) {
       expect(vars).not.toHaveProperty(key);
       expect(text).not.toContain(String(config[key]));
     }
+  });
+
+  test('a store without its own video storage has no host for it', () => {
+    const { cdnHosts } = validateStoreFile({
+      ...sample,
+      cdnHosts: { mux: 'stream.mux.com', vimeo: 'player.vimeo.com', wistia: 'wistia.com' },
+    }).values;
+    expect(cdnHosts.do).toBeNull();
+    expect(config.cdnHosts.do).toBe('127.0.0.1:8787');
   });
 
   test('derived values', () => {
@@ -93,6 +102,10 @@ describe('store file check', () => {
     ['analyticsUrl', 'http://analytics.example.com'],
     ['muxEnvironmentKey', 'K3P9X2M7Q4V8W1Z6R5T0Y2U8A'],
     ['reportEmail', 'support'],
+    ['cdnHosts', { mux: 'stream.mux.com', vimeo: 'player.vimeo.com' }],
+    ['cdnHosts', { mux: 'https://stream.mux.com', vimeo: 'a', wistia: 'b' }],
+    ['cdnHosts', { mux: 'a', vimeo: 'b', wistia: 'c', do: '' }],
+    ['cdnHosts', { mux: 'a', vimeo: 'b', wistia: 'c', akamai: 'd' }],
   ])('a malformed %s (%p) fails the build and is named', (key, value) => {
     expect(() => validateStoreFile({ ...sample, [key]: value })).toThrow(`${key}: expected`);
   });

@@ -1,0 +1,109 @@
+import { playbackEventNames, PlaybackEvent, type PlaybackEventName } from './playback_event';
+import { PlaybackSession, type AnalyticsContentType } from './playback_session';
+
+type Payload = Readonly<Record<string, unknown>>;
+
+/** A message from the analytics controller to its worker, sent as JSON text. */
+export abstract class Message {
+  protected abstract readonly kind: 'InitMessage' | 'EventMessage' | 'FlushMessage';
+
+  constructor(protected readonly _payload: Payload) {}
+
+  toMessage(): string {
+    return JSON.stringify({ message: this.kind, payload: this._payload });
+  }
+}
+
+export class InitMessage extends Message {
+  protected readonly kind = 'InitMessage';
+
+  constructor(readonly session: PlaybackSession) {
+    super({
+      user_id: session.userId,
+      store_id: session.storeId ?? null,
+      cdn: session.cdn ?? null,
+      content_id: session.contentId,
+      video_id: session.videoId,
+      content_type: session.contentType,
+      content_title: session.contentTitle,
+      author_id: session.authorId,
+      author_title: session.authorTitle,
+    });
+  }
+}
+
+export class EventMessage extends Message {
+  protected readonly kind = 'EventMessage';
+
+  constructor(readonly event: PlaybackEvent) {
+    super(event.toMap());
+  }
+}
+
+export class FlushMessage extends Message {
+  protected readonly kind = 'FlushMessage';
+
+  constructor() {
+    super({});
+  }
+}
+
+const isRecord = (v: unknown): v is Payload =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const contentTypes: readonly unknown[] = ['video', 'collection', 'live_event'];
+const isoTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?Z$/;
+
+function sessionOf(p: Payload): PlaybackSession | undefined {
+  const { user_id, store_id, cdn, content_id, video_id, content_type } = p;
+  const { content_title, author_id, author_title } = p;
+  if (![user_id, content_id, video_id, author_id].every(isInteger)) return undefined;
+  if (!(store_id === null || isInteger(store_id))) return undefined;
+  if (!(cdn === null || isText(cdn)) || !isText(content_title) || !isText(author_title))
+    return undefined;
+  if (!contentTypes.includes(content_type)) return undefined;
+  return new PlaybackSession(
+    user_id as number,
+    store_id ?? undefined,
+    video_id as number,
+    content_id as number,
+    content_type as AnalyticsContentType,
+    content_title,
+    author_id as number,
+    author_title,
+    cdn ?? undefined,
+  );
+}
+
+function eventOf(p: Payload): PlaybackEvent | undefined {
+  const { created_at, name, current_second, duration } = p;
+  if (!isText(created_at) || !isoTime.test(created_at)) return undefined;
+  if (!playbackEventNames.includes(name as PlaybackEventName)) return undefined;
+  if (!isInteger(current_second) || !isInteger(duration)) return undefined;
+  const createdAt = new Date(created_at);
+  if (Number.isNaN(createdAt.getTime())) return undefined;
+  return new PlaybackEvent(createdAt, name as PlaybackEventName, current_second, duration);
+}
+
+/** A message read back from its text; undefined when it is not one the worker knows. */
+export function decodeMessage(text: string): Message | undefined {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(decoded) || !isRecord(decoded.payload)) return undefined;
+  const { message, payload } = decoded;
+  if (message === 'FlushMessage') return new FlushMessage();
+  if (message === 'InitMessage') {
+    const session = sessionOf(payload);
+    return session && new InitMessage(session);
+  }
+  if (message === 'EventMessage') {
+    const event = eventOf(payload);
+    return event && new EventMessage(event);
+  }
+  return undefined;
+}
