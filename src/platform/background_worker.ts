@@ -17,18 +17,29 @@ class Mailbox<T> {
   private onClosed: (() => void) | undefined;
   private readonly queued: T[] = [];
   private closed = false;
+  private scheduled = false;
   private delivering = Promise.resolve();
 
   send(message: T): void {
     if (this.closed) return;
     this.queued.push(message);
-    this.delivering = this.delivering.then(() => this.deliver());
+    this.schedule();
+  }
+
+  /** One delivery job takes everything queued by then: a burst costs one job, not one each. */
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.delivering = this.delivering.then(() => {
+      this.scheduled = false;
+      this.deliver();
+    });
   }
 
   listen(onMessage: (message: T) => void, onClosed?: () => void): void {
     this.onMessage = onMessage;
     this.onClosed = onClosed;
-    this.delivering = this.delivering.then(() => this.deliver());
+    this.schedule();
   }
 
   close(): void {

@@ -63,7 +63,7 @@ export class AnalyticsController {
     if (!port || this.disposed) return;
     this.session = session;
     this.lastEventTime = undefined;
-    port.send(new InitMessage(session).toMessage());
+    port.send(InitMessage(session).toMessage());
   }
 
   /** Follows `video` from now on; it counts as not playing until it reports playing. */
@@ -79,7 +79,7 @@ export class AnalyticsController {
     if (this.disposed) return;
     this.disposed = true;
     if (this.sendPort) {
-      this.sendPort.send(new FlushMessage().toMessage());
+      this.sendPort.send(FlushMessage().toMessage());
       this.sendPort.close();
     }
     this.sendPort = undefined;
@@ -154,7 +154,7 @@ export class AnalyticsController {
     const duration = this.lastEventTime === undefined ? 0 : Math.trunc(now - this.lastEventTime);
     if (this.lastEventTime !== undefined && duration === 0 && this.lastEvent?.name === name) return;
     const event = new PlaybackEvent(new Date(clock.now()), name, second, duration);
-    port.send(new EventMessage(event).toMessage());
+    port.send(EventMessage(event).toMessage());
     this.lastEventTime = now;
     this.lastEvent = event;
   }

@@ -2,7 +2,7 @@ import type { WorkerContext } from '#/platform/background_worker.types';
 import { logger } from '#/utils/logger';
 import { analyticsTimeoutMs, Api } from './api';
 import { EventManager } from './event_manager';
-import { decodeMessage, EventMessage, FlushMessage, InitMessage } from './messages';
+import { decodeMessage } from './messages';
 
 /** How often the worker uploads what it has buffered. */
 export const uploadIntervalMs = 10_000;
@@ -29,7 +29,7 @@ export function entryPoint(context: WorkerContext, api: Api | undefined = Api.fr
   port.listen(
     (text) => {
       const message = decodeMessage(text);
-      if (message instanceof InitMessage) {
+      if (message?.kind === 'InitMessage') {
         track(
           manager.initialize(message.session).finally(() => {
             stopUploads?.();
@@ -37,9 +37,9 @@ export function entryPoint(context: WorkerContext, api: Api | undefined = Api.fr
               stopUploads = context.timers.every(uploadIntervalMs, () => track(manager.flush()));
           }),
         );
-      } else if (message instanceof EventMessage) {
+      } else if (message?.kind === 'EventMessage') {
         manager.add(message.event);
-      } else if (message instanceof FlushMessage) {
+      } else if (message?.kind === 'FlushMessage') {
         track(manager.flush());
       } else {
         console.log(`invalid message: ${text}`);

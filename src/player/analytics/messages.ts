@@ -3,50 +3,41 @@ import { PlaybackSession, type AnalyticsContentType } from './playback_session';
 
 type Payload = Readonly<Record<string, unknown>>;
 
-/** A message from the analytics controller to its worker, sent as JSON text. */
-export abstract class Message {
-  protected abstract readonly kind: 'InitMessage' | 'EventMessage' | 'FlushMessage';
+export type MessageKind = 'InitMessage' | 'EventMessage' | 'FlushMessage';
 
-  constructor(protected readonly _payload: Payload) {}
+/**
+ * A message from the analytics controller to its worker, sent as JSON text. The kinds are made
+ * by the functions below rather than subclasses: one is made per event, and a subclass costs
+ * several times more to construct once classes are compiled for the devices' engine.
+ */
+export class Message {
+  constructor(
+    readonly kind: MessageKind,
+    protected readonly _payload: Payload,
+  ) {}
 
   toMessage(): string {
     return JSON.stringify({ message: this.kind, payload: this._payload });
   }
 }
 
-export class InitMessage extends Message {
-  protected readonly kind = 'InitMessage';
+export const InitMessage = (session: PlaybackSession): Message =>
+  new Message('InitMessage', {
+    user_id: session.userId,
+    store_id: session.storeId ?? null,
+    cdn: session.cdn ?? null,
+    content_id: session.contentId,
+    video_id: session.videoId,
+    content_type: session.contentType,
+    content_title: session.contentTitle,
+    author_id: session.authorId,
+    author_title: session.authorTitle,
+  });
 
-  constructor(readonly session: PlaybackSession) {
-    super({
-      user_id: session.userId,
-      store_id: session.storeId ?? null,
-      cdn: session.cdn ?? null,
-      content_id: session.contentId,
-      video_id: session.videoId,
-      content_type: session.contentType,
-      content_title: session.contentTitle,
-      author_id: session.authorId,
-      author_title: session.authorTitle,
-    });
-  }
-}
+export const EventMessage = (event: PlaybackEvent): Message =>
+  new Message('EventMessage', event.toMap());
 
-export class EventMessage extends Message {
-  protected readonly kind = 'EventMessage';
-
-  constructor(readonly event: PlaybackEvent) {
-    super(event.toMap());
-  }
-}
-
-export class FlushMessage extends Message {
-  protected readonly kind = 'FlushMessage';
-
-  constructor() {
-    super({});
-  }
-}
+export const FlushMessage = (): Message => new Message('FlushMessage', {});
 
 const isRecord = (v: unknown): v is Payload =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -83,11 +74,23 @@ function eventOf(p: Payload): PlaybackEvent | undefined {
   if (!isInteger(current_second) || !isInteger(duration)) return undefined;
   const createdAt = new Date(created_at);
   if (Number.isNaN(createdAt.getTime())) return undefined;
-  return new PlaybackEvent(createdAt, name as PlaybackEventName, current_second, duration);
+  return new PlaybackEvent(
+    createdAt,
+    name as PlaybackEventName,
+    current_second,
+    duration,
+    created_at,
+  );
 }
 
+/** A message as the worker reads it. */
+export type DecodedMessage =
+  | { readonly kind: 'InitMessage'; readonly session: PlaybackSession }
+  | { readonly kind: 'EventMessage'; readonly event: PlaybackEvent }
+  | { readonly kind: 'FlushMessage' };
+
 /** A message read back from its text; undefined when it is not one the worker knows. */
-export function decodeMessage(text: string): Message | undefined {
+export function decodeMessage(text: string): DecodedMessage | undefined {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -96,14 +99,14 @@ export function decodeMessage(text: string): Message | undefined {
   }
   if (!isRecord(decoded) || !isRecord(decoded.payload)) return undefined;
   const { message, payload } = decoded;
-  if (message === 'FlushMessage') return new FlushMessage();
+  if (message === 'FlushMessage') return { kind: message };
   if (message === 'InitMessage') {
     const session = sessionOf(payload);
-    return session && new InitMessage(session);
+    return session && { kind: message, session };
   }
   if (message === 'EventMessage') {
     const event = eventOf(payload);
-    return event && new EventMessage(event);
+    return event && { kind: message, event };
   }
   return undefined;
 }

@@ -26,12 +26,14 @@ export class PlaybackEvent {
     readonly currentSecond: number,
     /** Whole milliseconds since the previous event of the session; 0 for its first. */
     readonly duration: number,
+    /** The time as the message it came in wrote it, so it is not formatted again. */
+    private readonly createdAtText?: string,
   ) {}
 
   /** Milliseconds are the clock's finest unit here, so the text never carries microseconds. */
   toMap(): PlaybackEventMap {
     return {
-      created_at: this.createdAt.toISOString(),
+      created_at: this.createdAtText ?? this.createdAt.toISOString(),
       name: this.name,
       current_second: this.currentSecond,
       duration: this.duration,

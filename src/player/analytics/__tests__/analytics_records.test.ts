@@ -3,7 +3,13 @@ import { contentRow } from '#/testing/catalogue_rows';
 import { PlaylistItem } from '#/model/playlist_item';
 import type { CdnHosts } from '#/utils/store_values';
 import { EventsPayload } from '../events_payload';
-import { decodeMessage, EventMessage, FlushMessage, InitMessage } from '../messages';
+import {
+  decodeMessage,
+  EventMessage,
+  FlushMessage,
+  InitMessage,
+  type DecodedMessage,
+} from '../messages';
 import { PlaybackEvent } from '../playback_event';
 import { PlaybackSession } from '../playback_session';
 
@@ -25,6 +31,13 @@ const author = new Author({
 const item = (url: string | undefined, videoId: number | undefined) =>
   new PlaylistItem(5, videoId, url, 'Intro', undefined, 12, [], true);
 const session = new PlaybackSession(9, 2, 31, 5, 'video', 'Tide "&" ü', 7, 'Ana', 'mux');
+/** The message the worker read, written again as the controller writes it. */
+const written = (decoded: DecodedMessage | undefined) =>
+  decoded?.kind === 'InitMessage'
+    ? InitMessage(decoded.session).toMessage()
+    : decoded?.kind === 'EventMessage'
+      ? EventMessage(decoded.event).toMessage()
+      : decoded && FlushMessage().toMessage();
 const event = (name: PlaybackEvent['name'], second: number, ms = 0) =>
   new PlaybackEvent(new Date(Date.UTC(2026, 0, 2, 3, 4, 5, ms)), name, second, 250);
 
@@ -91,24 +104,25 @@ describe('what an analytics session says', () => {
 
 describe('the messages to the worker', () => {
   test('each kind is JSON text with its keys in order, and reads back the same', () => {
-    const init = new InitMessage(session).toMessage();
+    const init = InitMessage(session).toMessage();
     expect(init).toBe(
       '{"message":"InitMessage","payload":{"user_id":9,"store_id":2,"cdn":"mux","content_id":5,' +
         '"video_id":31,"content_type":"video","content_title":"Tide \\"&\\" ü","author_id":7,' +
         '"author_title":"Ana"}}',
     );
-    const sent = new EventMessage(event('play', 3, 7)).toMessage();
+    const sent = EventMessage(event('play', 3, 7)).toMessage();
     expect(sent).toBe(
       '{"message":"EventMessage","payload":{"created_at":"2026-01-02T03:04:05.007Z",' +
         '"name":"play","current_second":3,"duration":250}}',
     );
-    expect(new FlushMessage().toMessage()).toBe('{"message":"FlushMessage","payload":{}}');
-    for (const text of [init, sent, new FlushMessage().toMessage()])
-      expect(decodeMessage(text)?.toMessage()).toBe(text);
-    const noStore = new InitMessage(
-      new PlaybackSession(0, undefined, 0, 1, 'live_event', 'L', -1, '', undefined),
-    );
-    expect(decodeMessage(noStore.toMessage())).toEqual(noStore);
+    expect(FlushMessage().toMessage()).toBe('{"message":"FlushMessage","payload":{}}');
+    for (const text of [init, sent, FlushMessage().toMessage()])
+      expect(written(decodeMessage(text))).toBe(text);
+    const noStore = new PlaybackSession(0, undefined, 0, 1, 'live_event', 'L', -1, '', undefined);
+    expect(decodeMessage(InitMessage(noStore).toMessage())).toEqual({
+      kind: 'InitMessage',
+      session: noStore,
+    });
   });
 
   test.each([
@@ -116,14 +130,11 @@ describe('the messages to the worker', () => {
     ['no payload', '{"message":"FlushMessage"}'],
     ['an unknown kind', '{"message":"StopMessage","payload":{}}'],
     ['a session without its user', '{"message":"InitMessage","payload":{"store_id":1}}'],
-    ['a fractional second', new EventMessage(event('play', 3)).toMessage().replace(':3,', ':3.5,')],
-    [
-      'an unknown event',
-      new EventMessage(event('play', 3)).toMessage().replace('"play"', '"seek"'),
-    ],
+    ['a fractional second', EventMessage(event('play', 3)).toMessage().replace(':3,', ':3.5,')],
+    ['an unknown event', EventMessage(event('play', 3)).toMessage().replace('"play"', '"seek"')],
     [
       'a time that is not one',
-      new EventMessage(event('play', 3)).toMessage().replace('2026-01', '2026-13'),
+      EventMessage(event('play', 3)).toMessage().replace('2026-01', '2026-13'),
     ],
   ])('%s is no message', (_, text) => {
     expect(decodeMessage(text)).toBeUndefined();
