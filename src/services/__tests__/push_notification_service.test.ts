@@ -297,6 +297,23 @@ describe('failures are logged; nothing is stored or thrown', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  test.each([404, 422])(
+    'an unregistration answered with %i counts as done: "@token" goes and is not sent again',
+    async (status) => {
+      await start({ ...wanted(true), '@token': token });
+      await service.init();
+      await until(() => devicesRequests().length === 1);
+      content.controls.failNext('DELETE', '/devices/:token', status);
+      settings.receiveNotifications = false;
+      await until(() => storedToken() === undefined);
+
+      await service.init();
+      await turns(20);
+      expect(devicesRequests()).toEqual([register, unregister(token)]);
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
+
   test('no push service reaches the web: nothing is sent or stored, and it says so', async () => {
     await start(wanted(true), webPushClient);
     await service.init();
