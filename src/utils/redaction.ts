@@ -16,5 +16,19 @@ export function secretsOf(config: StoreValues): string[] {
   return secretStoreKeys.map((key) => config[key]).filter((v) => typeof v === 'string');
 }
 
-/** Removes every configured secret (DSN, keys, store token) from a text. */
-export const redactSecrets: Redactor = redactorFor(secretsOf(AppConfig.instance));
+const redactConfigured = redactorFor(secretsOf(AppConfig.instance));
+const learned = new Set<string>();
+let redactLearned: Redactor = (text) => text;
+
+/** A secret that becomes known while the app runs (the push device token): removed from now on. */
+export function addSecret(secret: string): void {
+  if (secret === '' || learned.has(secret)) return;
+  learned.add(secret);
+  redactLearned = redactorFor([...learned]);
+}
+
+/**
+ * Removes every configured secret (DSN, keys, store token) and every secret learned since
+ * start from a text.
+ */
+export const redactSecrets: Redactor = (text) => redactLearned(redactConfigured(text));

@@ -1,13 +1,18 @@
 import { ApiException, ApiService } from '#/services/api_service';
+import { addSecret } from '#/utils/redaction';
 
 /** Answers by which the platform says it holds no such token: nothing is left to unregister. */
 const unknownToken = new Set([404, 422]);
 
-/** Registers this device's push token with the platform. */
+/**
+ * Registers this device's push token with the platform. The token goes into request addresses,
+ * so logs and crash reports learn to leave it out first.
+ */
 export class PushTokenService {
   constructor(private readonly api: ApiService = ApiService.instance) {}
 
   async register(deviceToken: string): Promise<void> {
+    addSecret(deviceToken);
     await this.api.hashRequest('/devices', {
       method: 'POST',
       queryParameters: { device_token: deviceToken },
@@ -19,6 +24,7 @@ export class PushTokenService {
    * "?" in it cannot reach another address.
    */
   async unregister(deviceToken: string): Promise<void> {
+    addSecret(deviceToken);
     try {
       await this.api.hashRequest(`/devices/${encodeURIComponent(deviceToken)}`, {
         method: 'DELETE',
