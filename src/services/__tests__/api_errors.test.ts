@@ -194,7 +194,7 @@ describe('over the stand-in', () => {
       const user = await f.api.hashRequest('/profile', { method: 'PUT', data: form });
       expect(user).toMatchObject({
         name: 'New Name',
-        avatar_url: expect.stringMatching(/avatar_\d+\.jpg$/),
+        avatar_url: expect.stringMatching(/\/media\/avatars\/1\/[0-9a-f]+\.jpg$/),
       });
 
       const handed = f.handed[0]!.request;
