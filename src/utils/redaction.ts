@@ -1,4 +1,5 @@
 import { AppConfig } from '#/app_config';
+import { redactQueryParameter } from './address_redaction';
 import { secretStoreKeys, type StoreValues } from './store_values';
 
 export type Redactor = (text: string) => string;
@@ -28,7 +29,8 @@ export function addSecret(secret: string): void {
 }
 
 /**
- * Removes every configured secret (DSN, keys, store token) and every secret learned since
- * start from a text.
+ * Removes every configured secret (DSN, keys, store token), every secret learned since start
+ * and the signature of every signed address ("token=" in its query) from a text.
  */
-export const redactSecrets: Redactor = (text) => redactLearned(redactConfigured(text));
+export const redactSecrets: Redactor = (text) =>
+  redactQueryParameter(redactLearned(redactConfigured(text)), 'token');
