@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { AppConfig } from '#/app_config';
+import { jpegAnswer } from './media_pictures';
 import { parseMultipart } from './multipart';
 import { RouteControls } from './route_controls';
 import { json, type Answer, type RecordedRequest, type Standin } from './server';
@@ -54,7 +55,7 @@ export class ApiAccounts {
   readonly controls = new RouteControls();
   /** The picture of the last profile change, as received. */
   lastAvatar: { filename: string; contentType: string | undefined; data: Buffer } | undefined;
-  /** The uploaded pictures by "account id/file name", as their addresses name them. */
+  /** The uploaded pictures by "account id/file name", under names this server gave them. */
   private readonly avatars = new Map<string, NonNullable<ApiAccounts['lastAvatar']>>();
 
   private readonly accounts = new Map<string, Account>();
@@ -120,11 +121,7 @@ export class ApiAccounts {
     standin.route('GET', '/media/avatars/:account/:file', (_, { account, file }) => {
       const picture = this.avatars.get(`${account}/${file}`);
       if (!picture) return json(404, { message: 'No such picture' });
-      return {
-        status: 200,
-        headers: { 'content-type': picture.contentType ?? 'application/octet-stream' },
-        body: picture.data,
-      };
+      return jpegAnswer(picture.data);
     });
   }
 
@@ -300,8 +297,10 @@ export class ApiAccounts {
         contentType: avatar.contentType,
         data: avatar.data,
       };
-      this.avatars.set(`${account.id}/${avatar.filename!}`, this.lastAvatar);
-      account.avatarUrl = `${this.origin()}/media/avatars/${account.id}/${encodeURIComponent(avatar.filename!)}`;
+      // Named here: the sender's name and type never reach the address or the answer.
+      const file = `${newToken()}.jpg`;
+      this.avatars.set(`${account.id}/${file}`, this.lastAvatar);
+      account.avatarUrl = `${this.origin()}/media/avatars/${account.id}/${file}`;
     }
     return json(200, this.userJson(account));
   }

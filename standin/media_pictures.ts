@@ -18,6 +18,18 @@ const side = /^(?:\d+|null)$/;
 
 const notFound: Answer = { status: 404, headers: { 'content-type': 'text/plain' }, body: '' };
 
+/**
+ * A picture as this server sends it, whatever its sender called it: a JPEG that a browser must
+ * not take for anything else (a page with a script, say).
+ */
+export function jpegAnswer(body: Buffer, headers: Readonly<Record<string, string>> = {}): Answer {
+  return {
+    status: 200,
+    headers: { ...headers, 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff' },
+    body,
+  };
+}
+
 function sideOf(text: string): number | null {
   return text === 'null' ? null : Number(text);
 }
@@ -35,11 +47,7 @@ export class MediaPictures {
         return notFound;
       }
       this.requested.push({ name, width: sideOf(width), height: sideOf(height) });
-      return {
-        status: 200,
-        headers: { 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' },
-        body: this.jpeg,
-      };
+      return jpegAnswer(this.jpeg, { 'cache-control': 'max-age=3600' });
     });
   }
 }

@@ -10,7 +10,8 @@ export interface TransportRequest {
 export interface TransportResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives; none for an answer without one. */
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 /** Sends one request; resolves as soon as the answer's headers have arrived. */

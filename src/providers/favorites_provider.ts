@@ -56,7 +56,7 @@ export class FavoritesProvider extends DatabasePowered(ChangeNotifier) {
     try {
       await queue.lock.hold(async () => {
         // Asked for before a sign-out cleared the table: it belongs to the previous account.
-        if (this.clears === clears) await this.toggleNow(contentId);
+        if (this.clears === clears) await this.toggleNow(contentId, clears);
       });
     } finally {
       queue.users -= 1;
@@ -64,10 +64,14 @@ export class FavoritesProvider extends DatabasePowered(ChangeNotifier) {
     }
   }
 
-  private async toggleNow(contentId: number): Promise<void> {
+  /** `clears` is the count when the toggle was asked for, which identifies its account. */
+  private async toggleNow(contentId: number, clears: number): Promise<void> {
     for (const toggled of this.runningSyncs) toggled.add(contentId);
     const row = await this.dao.toggle(contentId);
     this.notifyListeners();
+    // The write waited for the database while the account signed out: sending the change now
+    // would give it to whoever is signed in.
+    if (this.clears !== clears) return;
     try {
       if (row.deleted) await this.service.delete(row.contentId);
       else await this.service.add(row.contentId);
@@ -92,6 +96,8 @@ export class FavoritesProvider extends DatabasePowered(ChangeNotifier) {
     try {
       const added = await this.dao.listAdded();
       const removed = await this.dao.listDeleted();
+      // The account signed out while the queue was read: the changes were its own.
+      if (this.clears !== clears) return;
       const ids = await this.service.sync(
         added.map((row) => row.contentId),
         removed.map((row) => row.contentId),

@@ -79,13 +79,14 @@ export class RecentViewsProvider extends DatabasePowered(Object) {
     return this.raw.value.find((info) => info.contentId === contentId);
   }
 
-  /** Moves the content to the front with its new position, while a user's list is loaded. */
+  /**
+   * Moves the content to the front with its new position, while a user's list is loaded; any
+   * other record of it goes, so none of them gives an older position.
+   */
   update(info: RawWatchingInfo): void {
     if (!this.loaded || info.contentId === undefined) return;
-    const views = [...this.raw.value];
-    const index = views.findIndex((view) => view.contentId === info.contentId);
-    if (index >= 0) views.splice(index, 1);
-    this.raw.next([info, ...views]);
+    const others = this.raw.value.filter((view) => view.contentId !== info.contentId);
+    this.raw.next([info, ...others]);
   }
 
   private loadUnawaited(): void {

@@ -63,6 +63,14 @@ export class NavigationService {
     if (this.deps.ref.isReady() && this.deps.ref.canGoBack()) this.deps.ref.goBack();
   }
 
+  /**
+   * As `back`, for the page of the route `key` only while it is still the topmost one: work that
+   * ends after the viewer has left its page must not pop the page beneath.
+   */
+  backFrom(key: string, options: { closeOverlays?: boolean } = {}): void {
+    if (this.deps.ref.isReady() && this.deps.ref.getCurrentRoute()?.key === key) this.back(options);
+  }
+
   private pushRoute(name: string, params: object | undefined): void {
     if (!this.canOpen(name)) return;
     if (this.currentRouteName === name) {

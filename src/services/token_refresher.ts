@@ -11,9 +11,6 @@ import {
   type SentRequest,
 } from './http/http_client';
 
-/** The longest a refresh request may take, headers and body. */
-const refreshDeadlineMs = 30_000;
-
 /** A refresh that did not bring new tokens. */
 interface FailedRefresh {
   readonly error: unknown;
@@ -78,7 +75,8 @@ export class TokenRefresher {
     let answer;
     try {
       // Every request of the refreshing client waits for this one: however slowly its answer
-      // comes, it ends in time, as a refresh without an answer.
+      // comes, it ends within one request time-out, headers and body, as a refresh without an
+      // answer.
       answer = await withDeadline(
         (signal) =>
           this.deps.plainClient.send({
@@ -88,7 +86,7 @@ export class TokenRefresher {
             headers: {},
             signal,
           }),
-        refreshDeadlineMs,
+        this.deps.plainClient.options.connectTimeoutMs,
       );
     } catch (error) {
       const refused = error instanceof HttpFailure && error.answer?.status === 401;

@@ -1,4 +1,5 @@
 import { AppConfig } from '#/app_config';
+import { redactQueryParameter } from './address_redaction';
 import { secretStoreKeys, type StoreValues } from './store_values';
 
 export type Redactor = (text: string) => string;
@@ -16,5 +17,20 @@ export function secretsOf(config: StoreValues): string[] {
   return secretStoreKeys.map((key) => config[key]).filter((v) => typeof v === 'string');
 }
 
-/** Removes every configured secret (DSN, keys, store token) from a text. */
-export const redactSecrets: Redactor = redactorFor(secretsOf(AppConfig.instance));
+const redactConfigured = redactorFor(secretsOf(AppConfig.instance));
+const learned = new Set<string>();
+let redactLearned: Redactor = (text) => text;
+
+/** A secret that becomes known while the app runs (the push device token): removed from now on. */
+export function addSecret(secret: string): void {
+  if (secret === '' || learned.has(secret)) return;
+  learned.add(secret);
+  redactLearned = redactorFor([...learned]);
+}
+
+/**
+ * Removes every configured secret (DSN, keys, store token), every secret learned since start
+ * and the signature of every signed address ("token=" in its query) from a text.
+ */
+export const redactSecrets: Redactor = (text) =>
+  redactQueryParameter(redactLearned(redactConfigured(text)), 'token');

@@ -1,5 +1,6 @@
 import { AppConfig } from '#/app_config';
 import { httpTransport } from '#/platform/http_transport.node';
+import { MultipartForm } from '#/services/http/multipart_form';
 import { until } from '#/testing/waits';
 import { mountApiAccounts, sampleAccount, type ApiAccounts } from '../api_accounts';
 import { Standin } from '../server';
@@ -150,4 +151,48 @@ describe('account endpoints', () => {
       'authorization',
     );
   });
+});
+
+describe('uploaded pictures', () => {
+  /** Uploads a profile picture with the given name and type; the address it is served at. */
+  async function upload(filename: string, contentType: string, bytes: Uint8Array) {
+    const { body } = await signIn();
+    const { contentType: multipart, body: form } = new MultipartForm()
+      .file('avatar_image', { bytes, filename, contentType })
+      .encode();
+    const response = await httpTransport(`${standin.url}/api/v2/profile`, {
+      method: 'PUT',
+      headers: {
+        'X-Store-Token': storeToken,
+        Authorization: `Bearer ${body.auth.access_token}`,
+        'content-type': multipart,
+      },
+      signal: new AbortController().signal,
+      body: form,
+    });
+    const user = JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
+    return user.avatar_url as string;
+  }
+
+  test.each([
+    ['a JPEG', 'avatar_1.jpg', 'image/jpg', [0xff, 0xd8, 0xff, 0xd9]],
+    ['a page with a script', 'a.html', 'text/html', [...Buffer.from('<script>alert(1)</script>')]],
+    ['a name that climbs', '../../index.html', 'text/html', [0x3c, 0x68]],
+  ])(
+    '%s is served as a JPEG that is not sniffed, under a name of its own',
+    async (_, name, type, bytes) => {
+      const address = await upload(name, type, new Uint8Array(bytes));
+      expect(address).toMatch(new RegExp(`^${standin.url}/media/avatars/1/[0-9a-f]+\\.jpg$`));
+      const served = await httpTransport(address, {
+        method: 'GET',
+        headers: {},
+        signal: new AbortController().signal,
+      });
+      expect([
+        served.headers.get('content-type'),
+        served.headers.get('x-content-type-options'),
+      ]).toEqual(['image/jpeg', 'nosniff']);
+      expect([...Buffer.from(await served.arrayBuffer())]).toEqual(bytes);
+    },
+  );
 });

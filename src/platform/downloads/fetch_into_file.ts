@@ -1,4 +1,5 @@
 import type { Files } from '#/platform/files.types';
+import { withoutQuery } from '#/utils/address_redaction';
 import { BatchedWriter } from './batched_writer';
 
 /** `fetch` as the platform gives it; only what a file download needs. */
@@ -48,11 +49,12 @@ export async function fetchIntoFile(
   url: string,
   path: string,
 ): Promise<void> {
-  if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) address: ${url}`);
+  if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) address: ${withoutQuery(url)}`);
   await files.makeFolder(parentOf(path));
   try {
     const response = await fetch(url, {});
-    if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
+    if (!response.ok)
+      throw new Error(`Download of ${withoutQuery(url)} failed with status ${response.status}`);
     const writer = await files.openWriter(path, false);
     try {
       await pipeBody(response, (chunk) => writer.write(chunk));

@@ -1,4 +1,5 @@
 import type { Files } from '#/platform/files.types';
+import { withoutQuery } from '#/utils/address_redaction';
 import { parentOf, pipeBody, type Fetch } from './fetch_into_file';
 import type { Transfer, TransferEnd } from './transfer';
 
@@ -57,7 +58,10 @@ export function fetchTransfer(fetch: Fetch, files: Files): Transfer {
       }
       const { response, onDisk } = answer;
       if (!response.ok) {
-        return { kind: 'failed', error: new Error(`${url} answered ${response.status}`) };
+        return {
+          kind: 'failed',
+          error: new Error(`${withoutQuery(url)} answered ${response.status}`),
+        };
       }
       etag = response.headers.get('etag');
       const partial = response.status === 206;

@@ -1,10 +1,11 @@
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import type { Database } from '#/data/database';
 import type { FavoriteContent } from '#/data/tables/favorite_contents';
+import { ApiTokens } from '#/model/api_tokens';
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
 import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
-import { until } from '#/testing/waits';
+import { turns, until } from '#/testing/waits';
 import { contentRow } from '#/testing/catalogue_rows';
 import {
   confirmed,
@@ -63,6 +64,13 @@ const table = () => favouriteRows(db);
 const given = (...rows: FavoriteContent[]) => storeFavourites(db, ...rows);
 const content = (id: number) => ({ id });
 const sent = (method: string, path: string) => f.requests(method, path).length;
+/** A start-up import holding the database until it is told to end. */
+async function busyDatabase() {
+  let end: (() => void) | undefined;
+  const importing = db.transaction(() => new Promise<void>((done) => (end = done)));
+  await until(() => end !== undefined);
+  return { importing, endImport: () => end!() };
+}
 const listedIds = async () => (await provider.favoriteContents()).map((c) => c.id).sort();
 
 describe('toggleFavorite', () => {
@@ -289,6 +297,37 @@ describe('races', () => {
     // A toggle still waiting when the table was cleared is dropped.
     expect(sent('DELETE', '/favorites/101')).toBe(0);
     expect(sent('POST', '/favorites')).toBe(1);
+  });
+
+  test('a toggle held up by a busy database is dropped when its account signs out first', async () => {
+    // The second viewer's account, signed in once the first has signed out.
+    await f.api.hashRequest('/registrations', {
+      method: 'POST',
+      data: { email: 'second@pellund.example', name: 'Second Viewer', password: 'second-pass' },
+    });
+    const { importing, endImport } = await busyDatabase();
+    const toggle = provider.toggleFavorite(content(101));
+    // The toggle now waits for the database, its change not yet written.
+    await turns();
+    const signedOut = provider.clear();
+    await f.tokens.setTokens(ApiTokens.fromJson(f.accounts.issue('second@pellund.example')));
+    endImport();
+    await Promise.all([importing, toggle, signedOut]);
+    expect(sent('POST', '/favorites')).toBe(0);
+    expect([server.favouritesOf(accountId), server.favouritesOf(2)]).toEqual([[], []]);
+    expect(await table()).toEqual([]);
+  });
+
+  test('a sync whose account signs out while it reads the queue sends nothing', async () => {
+    await given(pendingAdd(101));
+    const { importing, endImport } = await busyDatabase();
+    const syncing = provider.sync();
+    await turns();
+    const signedOut = provider.clear();
+    endImport();
+    await Promise.all([importing, syncing, signedOut]);
+    expect(sent('POST', '/favorites/sync')).toBe(0);
+    expect(await table()).toEqual([]);
   });
 
   test('a sync answer after clear is not stored', async () => {

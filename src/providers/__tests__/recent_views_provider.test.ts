@@ -10,6 +10,7 @@ import { RawWatchingInfo } from '#/model/raw_watching_info';
 import { User } from '#/model/user';
 import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { authorRow, contentRow, entryRow } from '#/testing/catalogue_rows';
 import { openTestDatabase, refusingExecutor } from '#/testing/test_database';
 import { until } from '#/testing/waits';
@@ -47,6 +48,7 @@ let db: Database;
 let closeDb: () => Promise<void>;
 let account: Account;
 let refused: RegExp | undefined;
+let reporter: FakeCrashReporter;
 /** Every answer the provider asked for, in order. */
 let answers: Promise<unknown>[];
 
@@ -80,6 +82,7 @@ beforeEach(async () => {
   ]);
   account = new Account();
   answers = [];
+  reporter = new FakeCrashReporter();
 });
 
 afterEach(async () => {
@@ -92,7 +95,7 @@ afterEach(async () => {
 });
 
 function provider(): RecentViewsProvider {
-  const service = new ContentService(fixture.api);
+  const service = new ContentService(fixture.api, reporter);
   return new RecentViewsProvider(account, {
     contentService: {
       recentViews: () => {
@@ -181,6 +184,15 @@ describe('update', () => {
     expect(p.contentsSnapshot[0]?.watchingInfo?.rawInfo?.offset).toBe(offset);
   });
 
+  test('replaces every record of the content: no older one gives its position', async () => {
+    server.setRecentViews(accountId, [view(101, 30), view(110, 5000, 5104), view(101, 95)]);
+    const p = await signedIn();
+    p.update(new RawWatchingInfo(101, 5101, 300));
+    await settled();
+    expect(shown(p)).toEqual([101, 110]);
+    expect(p.contentsSnapshot[0]?.watchingInfo?.rawInfo?.offset).toBe(300);
+  });
+
   test('without a content id changes nothing', async () => {
     const p = await signedIn();
     p.update(new RawWatchingInfo(undefined, 5104, 10));
@@ -251,10 +263,19 @@ describe('loading', () => {
     expect(shown(p)).toEqual([110, 101]);
   });
 
-  test('an unreadable answer to a load nobody waits for is logged', async () => {
-    server.setRecentViews(accountId, [{ content_id: 'x' } as unknown as RecentView]);
+  test.each<[string, Record<string, unknown>]>([
+    ['an offset with a fraction', { content_id: 104, video_id: 5104, offset: 1.5 }],
+    ['a content id beyond 2^53', { content_id: 2 ** 53 + 2, video_id: 5104, offset: 10 }],
+    ['a content id that is text', { content_id: 'x' }],
+  ])('an entry with %s is left out, logged and reported; the others stay', async (_, entry) => {
+    server.setRecentViews(accountId, [
+      view(110, 5000, 5104),
+      entry as unknown as RecentView,
+      view(101, 95),
+    ]);
     const p = await signedIn();
-    await until(() => printedErrors().includes('E Load RecentViews'));
-    expect(shown(p)).toEqual([]);
+    expect(shown(p)).toEqual([110, 101]);
+    expect(printedErrors()).toContain('E Skipped an unreadable recent view');
+    expect(reporter.exceptions).toHaveLength(1);
   });
 });

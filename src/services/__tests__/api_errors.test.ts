@@ -1,12 +1,12 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { parseMultipart } from '#standin/multipart';
 import { json, type Answer } from '#standin/server';
-import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
 import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
+import { ChunkCountingTransport } from '#/testing/chunk_counting_transport';
 import { StallingServer } from '#/testing/stalling_server';
-import { settlesWithin, until } from '#/testing/waits';
+import { settlesWithin, turns, until } from '#/testing/waits';
 import { i18n, translate } from '#/utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
 import { HttpClient } from '../http/http_client';
@@ -194,7 +194,7 @@ describe('over the stand-in', () => {
       const user = await f.api.hashRequest('/profile', { method: 'PUT', data: form });
       expect(user).toMatchObject({
         name: 'New Name',
-        avatar_url: expect.stringMatching(/avatar_\d+\.jpg$/),
+        avatar_url: expect.stringMatching(/\/media\/avatars\/1\/[0-9a-f]+\.jpg$/),
       });
 
       const handed = f.handed[0]!.request;
@@ -280,25 +280,31 @@ describe('the connect time-out', () => {
     });
   });
 
-  test('ends when the headers arrive: a slow body is still read', async () => {
-    let finish!: () => void;
+  test('ends when the headers arrive: a body that keeps coming is read however long it takes', async () => {
+    let answer: ServerResponse | undefined;
     const server = createServer((_, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.flushHeaders();
-      finish = () => res.end('{"ok":true}');
+      answer = res;
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     try {
       const { port } = server.address() as AddressInfo;
+      const counting = new ChunkCountingTransport();
       const client = new HttpClient({
         baseUrl: `http://127.0.0.1:${port}`,
         connectTimeoutMs: 10_000,
-        transport: nodeTransport,
+        transport: counting.transport,
       });
       const request = client.send({ method: 'GET', path: '/slow', headers: {} });
-      await until(() => finish !== undefined && jest.getTimerCount() === 0);
-      jest.advanceTimersByTime(60_000);
-      finish();
+      await until(() => answer !== undefined && counting.headed === 1);
+      // A piece every 20 s: a minute in all, never 30 s without a byte.
+      for (const [i, piece] of ['{"ok"', ':', 'true'].entries()) {
+        answer!.write(piece);
+        await until(() => counting.chunks === i + 1);
+        jest.advanceTimersByTime(20_000);
+      }
+      answer!.end('}');
       await expect(request).resolves.toEqual({ status: 200, data: { ok: true } });
     } finally {
       server.closeAllConnections();
@@ -332,10 +338,8 @@ describe('the refresh deadline', () => {
       ),
     );
     await until(() => stalling.requests === 1);
-    // The connect time-out ends once the headers have arrived.
-    const timers = jest.getTimerCount();
-    await until(() => jest.getTimerCount() === timers - 1);
-    jest.advanceTimersByTime(29_999);
+    await turns();
+    jest.advanceTimersByTime(9_999);
     expect(await settlesWithin(Promise.race(requests))).toBe(false);
     jest.advanceTimersByTime(1);
     const all = Promise.all(requests);
@@ -345,7 +349,7 @@ describe('the refresh deadline', () => {
     return all;
   }
 
-  test('ends a stalled refresh after 30 s: requests with a valid token go out with it', async () => {
+  test('ends a stalled refresh after the 10 s request time-out: requests with a valid token go out with it', async () => {
     const old = await f.signIn(100);
     const outcomes = await duringStalledRefresh(5);
     expect(outcomes.map((o) => 'answer' in o)).toEqual(Array(5).fill(true));

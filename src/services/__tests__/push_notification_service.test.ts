@@ -8,6 +8,7 @@ import { turns, until } from '#/testing/waits';
 import { FakePushClient } from '#/testing/fake_push_client';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { logger } from '#/utils/logger';
+import { redactSecrets } from '#/utils/redaction';
 import { ApiException } from '../api_exception';
 import { notificationListenerOver } from '../background_notification_listener';
 import { PushNotificationService } from '../push_notification_service';
@@ -297,6 +298,23 @@ describe('failures are logged; nothing is stored or thrown', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  test.each([404, 422])(
+    'an unregistration answered with %i counts as done: "@token" goes and is not sent again',
+    async (status) => {
+      await start({ ...wanted(true), '@token': token });
+      await service.init();
+      await until(() => devicesRequests().length === 1);
+      content.controls.failNext('DELETE', '/devices/:token', status);
+      settings.receiveNotifications = false;
+      await until(() => storedToken() === undefined);
+
+      await service.init();
+      await turns(20);
+      expect(devicesRequests()).toEqual([register, unregister(token)]);
+      expect(error).not.toHaveBeenCalled();
+    },
+  );
+
   test('no push service reaches the web: nothing is sent or stored, and it says so', async () => {
     await start(wanted(true), webPushClient);
     await service.init();
@@ -305,6 +323,21 @@ describe('failures are logged; nothing is stored or thrown', () => {
     expect(devicesRequests()).toEqual([]);
     expect(storedToken()).toBeUndefined();
     expect(error).not.toHaveBeenCalled();
+  });
+});
+
+describe('the device token stays out of crash reports', () => {
+  test.each<[string, boolean, string, string, string]>([
+    ['a registration', true, token, 'POST', '/devices'],
+    ['an unregistration', false, 'stored-token-2', 'DELETE', '/devices/:token'],
+  ])('%s answered with 500 is reported without it', async (_, on, sent, method, path) => {
+    content.controls.failNext(method, path, 500);
+    await start({ ...wanted(on), '@token': sent });
+    await service.init();
+    await until(() => f.reporter.exceptions.length === 1);
+    const report = redactSecrets(JSON.stringify(f.reporter.exceptions[0]!.extra));
+    expect(report).toContain('/devices');
+    expect(report).not.toContain(sent);
   });
 });
 

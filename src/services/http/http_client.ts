@@ -122,6 +122,59 @@ function unlessAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** How long an answer's body may send nothing before it is given up on as a lost connection. */
+const bodyIdleTimeoutMs = 30_000;
+
+/** The abort reason when the body stopped coming: the request fails as a lost connection. */
+class BodyStalled extends Error {
+  constructor() {
+    super(`The answer sent nothing for ${bodyIdleTimeoutMs / 1000} s`);
+    this.name = 'BodyStalled';
+  }
+}
+
+/**
+ * Reads the whole body. Each chunk restarts the idle timer; when it runs out the controller is
+ * aborted, which also closes the connection.
+ */
+async function readBody(
+  response: TransportResponse,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new BodyStalled()), bodyIdleTimeoutMs);
+  };
+  const cancel = () => reader.cancel(controller.signal.reason).catch(() => {});
+  controller.signal.addEventListener('abort', cancel);
+  try {
+    restart();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      length += value.byteLength;
+      restart();
+    }
+  } finally {
+    clearTimeout(timer);
+    controller.signal.removeEventListener('abort', cancel);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 /** The answer of a response whose body has been read; a status outside 2xx is a failure. */
 function answerOf(response: TransportResponse, text: string, sent: SentRequest): HttpAnswer {
   const ok = response.status >= 200 && response.status <= 299;
@@ -185,9 +238,9 @@ export class HttpClient {
   }
 
   /**
-   * Sends the request and reads its answer's body. The headers' time-out and the caller's signal
-   * abort one signal that ends either wait; aborting also closes the connection, so an answer
-   * given up on is not left open.
+   * Sends the request and reads its answer's body. The headers' time-out, the body's idle
+   * time-out and the caller's signal abort one signal that ends either wait; aborting also closes
+   * the connection, so an answer given up on is not left open.
    */
   private async exchange(
     request: HttpRequest,
@@ -200,7 +253,7 @@ export class HttpClient {
     signal?.addEventListener('abort', abort);
     if (signal?.aborted) abort();
     const failed = (error: unknown) =>
-      controller.signal.aborted
+      controller.signal.aborted && !(controller.signal.reason instanceof BodyStalled)
         ? new HttpFailure('timeout', translate('errors.timeout'), sent, undefined, error)
         : new HttpFailure('connection', translate('errors.connection'), sent, undefined, error);
     const timeoutMs = headersTimeoutMs(this.options.connectTimeoutMs, body?.byteLength ?? 0);
@@ -221,8 +274,8 @@ export class HttpClient {
         clearTimeout(timer);
       }
       try {
-        const bytes = await unlessAborted(response.arrayBuffer(), controller.signal);
-        return { response, text: decoder.decode(new Uint8Array(bytes)) };
+        const bytes = await unlessAborted(readBody(response, controller), controller.signal);
+        return { response, text: decoder.decode(bytes) };
       } catch (error) {
         throw failed(error);
       }

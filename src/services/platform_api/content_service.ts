@@ -2,11 +2,18 @@ import { ContentInfo } from '#/model/content_info';
 import { DownloadContentInfo } from '#/model/download_content_info';
 import { PlaylistItem } from '#/model/playlist_item';
 import { RawWatchingInfo } from '#/model/raw_watching_info';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { ApiService } from '#/services/api_service';
+import { JsonReadError } from '#/utils/json_reader';
+import { logger } from '#/utils/logger';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
 
 /** Per-content details that the catalogue does not carry, and the user's recent views. */
 export class ContentService {
-  constructor(private readonly api: ApiService = ApiService.instance) {}
+  constructor(
+    private readonly api: ApiService = ApiService.instance,
+    private readonly crashReporter: CrashReporter | undefined = storeCrashReporter(),
+  ) {}
 
   async contentInfo(contentId: number): Promise<ContentInfo> {
     return ContentInfo.fromJson(await this.api.hashRequest(`/contents/${contentId}`));
@@ -23,9 +30,19 @@ export class ContentService {
     return DownloadContentInfo.fromJson(answer);
   }
 
+  /** An entry that cannot be read is left out, logged and reported; the others stay. */
   async recentViews(): Promise<RawWatchingInfo[]> {
     const answer = await this.api.listRequest('/recent_views');
-    return answer.map((item) => RawWatchingInfo.fromJson(item));
+    return answer.flatMap((item) => {
+      try {
+        return [RawWatchingInfo.fromJson(item)];
+      } catch (error) {
+        if (!(error instanceof JsonReadError)) throw error;
+        logger.error('Skipped an unreadable recent view', error);
+        this.crashReporter?.captureException(error);
+        return [];
+      }
+    });
   }
 
   /**

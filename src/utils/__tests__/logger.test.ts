@@ -1,6 +1,6 @@
 import { Logger } from '../logger';
 import { StoreConfig } from '#/testing/store_config';
-import { redactorFor, secretsOf } from '../redaction';
+import { addSecret, redactorFor, redactSecrets, secretsOf } from '../redaction';
 
 function capture() {
   const lines: string[] = [];
@@ -48,5 +48,25 @@ describe('logger', () => {
     expect(redact(`null ${store.storeToken} ${store.pubnubPublishKey}`)).toBe(
       'null [redacted] [redacted]',
     );
+  });
+});
+
+describe('the app-wide scrubber', () => {
+  test.each([
+    [
+      'a signed media address',
+      () => undefined,
+      'Download of https://media.example/v/1.mp4?token=sig-77&e=9 failed',
+      'Download of https://media.example/v/1.mp4?token=[redacted]&e=9 failed',
+    ],
+    [
+      'a secret learned while running',
+      () => addSecret('dev/tok+1'),
+      'DELETE /devices/dev%2Ftok%2B1 and POST /devices?device_token=dev%2Ftok%2B1 (dev/tok+1)',
+      'DELETE /devices/[redacted] and POST /devices?device_token=[redacted] ([redacted])',
+    ],
+  ])('removes %s', (_, learn, text, scrubbed) => {
+    learn();
+    expect(redactSecrets(text)).toBe(scrubbed);
   });
 });

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -35,8 +36,6 @@ interface Picked {
   readonly size: PictureSize;
 }
 
-const closeScreen = () => navigation.back({ closeOverlays: true });
-
 /** Replaces the account's picture: take or pick one, frame it in the circle, save. */
 export function AvatarEditView({
   picker = imagePicker,
@@ -46,6 +45,8 @@ export function AvatarEditView({
   const theme = useAppTheme();
   const { t } = useLocalization();
   const account = useProvider(UserProvider);
+  const { key } = useRoute();
+  const closeScreen = () => navigation.backFrom(key, { closeOverlays: true });
   const avatarUrl = useSelect(UserProvider, (p) => p.user?.avatarUrl);
   const [picked, setPicked] = useState<Picked | undefined>();
   const [placement, setPlacement] = useState<CropPlacement>({ scale: 1, x: 0, y: 0 });

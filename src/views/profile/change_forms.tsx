@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -16,6 +17,7 @@ import { FormSheet } from './form_sheet';
 
 /** Runs one change at a time; a sheet that closed meanwhile is not touched afterwards. */
 function useChange() {
+  const { key } = useRoute();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const run = (change: () => Promise<void>, success: string) => {
@@ -24,7 +26,7 @@ function useChange() {
     setBusy(true);
     change()
       .then(() => {
-        navigation.back();
+        navigation.backFrom(key);
         Snacks.info(success);
       })
       .catch((error: unknown) => Snacks.error(messageOf(error)))

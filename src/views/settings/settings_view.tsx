@@ -202,7 +202,7 @@ export function SettingsView({
               icon: 'dark_mode',
               type: 'link',
               testID: 'DarkModeRow',
-              value: t(`DarkMode.${DarkMode.text(settings.darkMode)}`),
+              value: t(DarkMode.text(settings.darkMode)),
               onTap: () => showDarkModeModal(settings),
             }),
             new SettingsOption({

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { httpTransport as nodeTransport } from '#/platform/http_transport.node';
+import { ChunkCountingTransport } from '#/testing/chunk_counting_transport';
+import { StallingServer } from '#/testing/stalling_server';
 import { settlesWithin, until } from '#/testing/waits';
 import { translate } from '#/utils/i18n';
 import { HttpClient, type RequestBody } from '../http_client';
@@ -98,4 +100,40 @@ test.each([
     kind: 'timeout',
     message: translate('errors.timeout'),
   });
+});
+
+describe('an answer whose body stops after its headers', () => {
+  let stalling: StallingServer;
+  beforeEach(async () => {
+    stalling = await StallingServer.start('afterHeaders');
+  });
+  afterEach(() => stalling.close());
+
+  test.each<[string, string, RequestBody | undefined]>([
+    ['a read', 'GET', undefined],
+    ['a favourite added', 'POST', { content_id: '7' }],
+    ['a device unregistered', 'DELETE', undefined],
+  ])(
+    '%s fails as a lost connection after 30 s without a byte, and closes it',
+    async (_, method, body) => {
+      const counting = new ChunkCountingTransport();
+      const stalled = new HttpClient({
+        baseUrl: stalling.url,
+        connectTimeoutMs,
+        transport: counting.transport,
+      });
+      const request = stalled.send({ method, path: '/x', headers: {}, body });
+      request.catch(() => {});
+      // The headers and the body's first bytes have been taken in.
+      await until(() => counting.chunks === 1);
+      jest.advanceTimersByTime(29_999);
+      expect(await settlesWithin(request)).toBe(false);
+      jest.advanceTimersByTime(1);
+      await expect(request).rejects.toMatchObject({
+        kind: 'connection',
+        message: translate('errors.connection'),
+      });
+      await until(() => stalling.stalledConnections === 0);
+    },
+  );
 });

@@ -356,7 +356,8 @@ describe('ProfileService.update', () => {
     expect(Number(match![1])).toBeGreaterThanOrEqual(before);
     expect(Number(match![1])).toBeLessThanOrEqual(Date.now());
     expect(f.accounts.lastAvatar?.data).toEqual(Buffer.from(bytes));
-    expect(user.avatarUrl).toContain(`avatar_${match![1]}.jpg`);
+    // The platform names the stored picture itself.
+    expect(user.avatarUrl).toMatch(/\/media\/avatars\/1\/[0-9a-f]+\.jpg$/);
   });
 
   test('a password change sends the current and the new password, in that order', async () => {

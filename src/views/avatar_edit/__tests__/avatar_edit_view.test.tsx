@@ -203,6 +203,26 @@ describe('the screen', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(uploaded.data);
   });
 
+  test('closed while its upload is sent, it leaves the page beneath open', async () => {
+    act(() => navigation.back());
+    act(() => navigation.pushNamed('profile'));
+    await screen.findByTestId('ProfileView');
+    act(() => navigation.pushNamed('avatarEdit'));
+    await screen.findByTestId('AvatarEditView');
+    await fromGallery();
+    fireEvent(screen.getByTestId('CropView'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    const release = fixture.accounts.controls.hold('PUT', '/profile');
+    fireEvent.press(screen.getByText(translate('profile.actionSave')));
+    await waitFor(() => expect(fixture.requests('PUT', '/profile')).toHaveLength(1));
+    act(() => navigation.back());
+    await waitFor(() => expect(routeNames()).toEqual(['home', 'profile']));
+    release();
+    await screen.findByText(translate('profile.changePhotoSuccess'));
+    expect(routeNames()).toEqual(['home', 'profile']);
+  });
+
   test('a failed upload shows why and enables Save again', async () => {
     jest.spyOn(account, 'update').mockRejectedValueOnce(new Error('Disk full'));
     await fromGallery();

@@ -62,6 +62,40 @@ describe('signed in', () => {
     );
   });
 
+  test.each<[string, string, string, () => void]>([
+    [
+      'name',
+      'NameRow',
+      'profile.changeNameSuccess',
+      () => fireEvent.changeText(screen.getByTestId('NameField'), 'Renamed Viewer'),
+    ],
+    [
+      'password',
+      'ChangePasswordRow',
+      'profile.changePasswordSuccess',
+      () => {
+        fireEvent.changeText(screen.getByTestId('CurrentPasswordField'), sampleAccount.password);
+        fireEvent.changeText(screen.getByTestId('NewPasswordField'), 'another-password');
+        fireEvent.changeText(screen.getByTestId('RepeatPasswordField'), 'another-password');
+      },
+    ],
+  ])(
+    'a %s form closed while its change is sent leaves the profile page open',
+    async (_, row, success, fill) => {
+      fireEvent.press(screen.getByTestId(row));
+      await screen.findByTestId('DoneButton');
+      fill();
+      const release = fixture.accounts.controls.hold('PUT', '/profile');
+      fireEvent.press(screen.getByText(translate('profile.done')));
+      await waitFor(() => expect(profileChanges()).toHaveLength(1));
+      act(() => navigation.back());
+      await waitFor(() => expect(routeNames()).toEqual(['home', 'profile']));
+      release();
+      await screen.findByText(translate(success));
+      expect(routeNames()).toEqual(['home', 'profile']);
+    },
+  );
+
   test('a sign-out under the open page empties its rows', async () => {
     await act(() => account.logout());
     expect(within(screen.getByTestId('NameRow')).queryByText(sampleAccount.name)).toBeNull();

@@ -7,6 +7,7 @@ import { navigation } from '#/services/navigation_service';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import { translate } from '#/utils/i18n';
 
 let fixture: ApiFixture;
 let settings: Settings;
@@ -48,4 +49,14 @@ test('the dark-mode sheet marks the chosen mode alone, and a choice is kept', as
   fireEvent.press(screen.getByTestId(`DarkMode.${other}`));
   await act(async () => {});
   expect(settings.darkMode).toBe(other);
+});
+
+test.each(DarkMode.values)('the dark-mode row names the mode "%s" in words', async (mode) => {
+  act(() => {
+    settings.darkMode = mode;
+  });
+  await act(async () => {});
+  const row = screen.getByTestId('DarkModeRow');
+  expect(within(row).getByText(translate(DarkMode.text(mode)))).toBeTruthy();
+  expect(within(row).queryByText(/DarkMode\./)).toBeNull();
 });
