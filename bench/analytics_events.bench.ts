@@ -42,7 +42,7 @@ function recordingTransport(bodies: string[]): HttpTransport {
     return {
       status: 200,
       headers: { get: () => 'text/plain' },
-      arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+      body: new Response(text).body,
     };
   };
 }
