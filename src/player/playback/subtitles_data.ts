@@ -97,24 +97,39 @@ function timeAt(text: string, at: number, length: number, fraction: number): Dur
   );
 }
 
-/**
- * Line ends, searched forward only: the end found for one position serves every later position
- * of the same line, so that a text without line breaks is not searched again at each arrow.
- */
+/** Line ends of one text. */
 class LineEnds {
-  private start = 0;
-  private end = -1;
+  /** Without carriage returns the next line feed ends a line, and a native search finds it. */
+  private readonly feedsOnly: boolean;
+  private timingStart = 0;
+  private timingEnd = -1;
 
-  constructor(private readonly text: string) {}
+  constructor(private readonly text: string) {
+    this.feedsOnly = !text.includes('\r');
+  }
 
   /** The end of the line through `at`: the next line break, or the end of the text. */
   after(at: number): number {
-    if (at >= this.start && at <= this.end) return this.end;
+    const { text } = this;
+    if (this.feedsOnly) {
+      const feed = text.indexOf('\n', at);
+      return feed < 0 ? text.length : feed;
+    }
     let i = at;
-    while (i < this.text.length && !isBreak(this.text.charCodeAt(i))) i += 1;
-    this.start = at;
-    this.end = i;
+    while (i < text.length && !isBreak(text.charCodeAt(i))) i += 1;
     return i;
+  }
+
+  /**
+   * The end of a timing line, searched forward only: the end found for one arrow serves every
+   * later arrow of the same line, so that a text without line breaks is not searched at each one.
+   */
+  afterTiming(at: number): number {
+    if (at < this.timingStart || at > this.timingEnd) {
+      this.timingStart = at;
+      this.timingEnd = this.after(at);
+    }
+    return this.timingEnd;
   }
 }
 
@@ -170,7 +185,7 @@ function cueAround(
   const end = timeAt(text, j, endLength, numberAt(text, endFraction, endFraction + 3));
 
   // The rest of the timing line (cue settings) and its line break.
-  const timingEnd = lines.after(endFraction + 3);
+  const timingEnd = lines.afterTiming(endFraction + 3);
   if (!isBreak(text.charCodeAt(timingEnd))) return null;
   let k = afterBreak(text, timingEnd);
   // A blank line (or the end of the text) right away: a cue without text, which ends there.
