@@ -13,6 +13,7 @@ import type { PlaylistItem } from '#/model/playlist_item';
 import type { AppLifecycle } from '#/platform/app_lifecycle.types';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { HostError } from '#/platform/video_host/host_interface/host_error';
+import { withoutQueries } from '#/platform/video_host/stream_address';
 import {
   VideoPlayerController,
   type MeasurableBox,
@@ -21,6 +22,7 @@ import { ApiException } from '#/services/api_exception';
 import { ContentService } from '#/services/platform_api/content_service';
 import { Broadcast } from '#/utils/broadcast';
 import { Duration } from '#/utils/duration';
+import { messageOf } from '#/utils/error_message';
 import { logger } from '#/utils/logger';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 
@@ -348,7 +350,9 @@ export class PlayerController {
       await this.loadClosedCaptionsForSelectedLocale();
     } catch (error) {
       if (this.isOvertaken(mine) || error instanceof HostError) throw error;
-      logger.error('The caption file could not be loaded; playing without captions', error);
+      // Caption addresses may carry access tokens in their queries.
+      const why = withoutQueries(messageOf(error));
+      logger.error(`The caption file could not be loaded; playing without captions: ${why}`);
       this.crashReporter?.captureException(error);
       // The item's video must not show the captions of the item before.
       await this.loadClosedCaptions(undefined);
