@@ -8,6 +8,16 @@ declare module 'mux-embed' {
     readonly hlsjs?: unknown;
     readonly Hls?: unknown;
     readonly data: MuxData;
+    /** Changes what the monitor read from the element before it is sent. */
+    readonly stateDataTranslator?: (state: MuxData | undefined) => MuxData | undefined;
+    /** Changes an error before it is sent. */
+    readonly errorTranslator?: (error: MuxErrorData) => MuxErrorData;
+  }
+
+  export interface MuxErrorData {
+    readonly player_error_code?: number;
+    readonly player_error_message?: string;
+    readonly player_error_context?: string;
   }
 
   export interface CustomOptions {

@@ -1,6 +1,6 @@
-// Reading generated WebVTT and SRT files of two-line cues with cue settings beside a raw loop
-// that reads the same cues by their fixed positions. Goal: within 2 times the raw figure, and
-// time growing near linearly with the number of cues.
+// Reading generated WebVTT and SRT files of two-line cues with cue settings, and a megabyte of
+// timing lines without a line break, beside a raw loop that reads the same cues by their fixed
+// positions. Goal: within 2 times its raw loop, and time growing near linearly with the size.
 import { getSubtitlesData, type SubtitleType } from '#/player/playback/subtitles_data';
 import { Caption } from '#/player/component/caption';
 import { Duration } from '#/utils/duration';
@@ -74,17 +74,54 @@ function rawRead({ text, first, cueLength }: Generated, count: number): Caption[
   return captions;
 }
 
-const lines: string[] = [];
+/** A megabyte of WebVTT timing lines with settings and no line break: no cue in it. */
+function unbroken(): Generated {
+  const timing = `${clock(1000, '.')} --> ${clock(2000, '.')} align:start `;
+  const count = Math.ceil(1_000_000 / timing.length);
+  return {
+    text: `WEBVTT ${timing.repeat(count)}`,
+    first: 'WEBVTT '.length,
+    cueLength: timing.length,
+  };
+}
+
+/** The same reading of the unbroken text: each timing's times, then no line break after them. */
+function rawReadUnbroken({ text, first, cueLength }: Generated): Caption[] {
+  const captions: Caption[] = [];
+  const times = 'hh:mm:ss.mmm --> hh:mm:ss.mmm'.length;
+  for (let at = first; at + cueLength <= text.length; at += cueLength) {
+    const start = timeAt(text, at);
+    const end = timeAt(text, at + 17);
+    let broken = false;
+    for (let i = at + times; i < at + cueLength; i += 1) {
+      const code = text.charCodeAt(i);
+      if (code === 0x0a || code === 0x0d) broken = true;
+    }
+    if (broken) captions.push(new Caption({ start, end, text: '' }));
+  }
+  return captions;
+}
+
+interface Figure {
+  readonly name: string;
+  readonly ours: number;
+  readonly raw: number;
+}
+
+const figures: Figure[] = [];
 const median: Record<string, number> = {};
 
 afterAll(() => {
   const growth = (type: SubtitleType) =>
     (median[`${type} ${sizes[1]}`]! / median[`${type} ${sizes[0]}`]!).toFixed(1);
+  const goal = `within ${limit} times its raw loop`;
   console.log(
     [
-      `Caption parsing (median ms; parser / raw loop by fixed positions; goal within ${limit} times raw)`,
-      ...lines,
-      `growth from ${sizes[0]} to ${sizes[1]} cues (10 is linear): WebVTT ${growth('webvtt')}, SRT ${growth('srt')}`,
+      `Caption parsing (median ms; growth from ${sizes[0]} to ${sizes[1]} cues, 10 is linear: WebVTT ${growth('webvtt')}, SRT ${growth('srt')})`,
+      ...figures.map(({ name, ours, raw }) => {
+        const ratio = ours / raw;
+        return `${name}: ours ${ours.toFixed(2)} ms, raw ${raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}, goal ${goal}: ${ratio <= limit ? 'met' : 'NOT MET'}`;
+      }),
     ].join('\n'),
   );
 });
@@ -101,8 +138,17 @@ describe.each(['webvtt', 'srt'] as const)('%s', (type) => {
       { warmups, runs },
     );
     median[`${type} ${count}`] = ours;
-    lines.push(
-      `${type} ${count}: ${ours.toFixed(2)} / ${raw.toFixed(2)} = ${(ours / raw).toFixed(2)} times raw`,
-    );
+    figures.push({ name: `${type} ${count} two-line cues`, ours, raw });
   });
+});
+
+test('a megabyte of timing lines without a line break', async () => {
+  const generated = unbroken();
+  expect(getSubtitlesData(generated.text, 'webvtt')).toEqual(rawReadUnbroken(generated));
+  const [ours, raw] = await timedInTurns(
+    () => getSubtitlesData(generated.text, 'webvtt'),
+    () => rawReadUnbroken(generated),
+    { warmups, runs },
+  );
+  figures.push({ name: 'webvtt 1 MB without line breaks', ours, raw });
 });

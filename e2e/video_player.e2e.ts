@@ -131,8 +131,8 @@ describe('the video player component in Chromium', () => {
     expectClean(app);
   });
 
-  test('Mux beacons carry the video id and reach the stand-in', async () => {
-    const app = await openVideo(mp4);
+  test('Mux beacons carry the video id and reach the stand-in, without the address query', async () => {
+    const app = await openVideo(`${mp4}?token=beacon-secret`);
     await app.page.evaluate(
       (data) => (window as unknown as HookWindow).kelvarnTestHooks.videoHarness.setMuxData(data),
       {
@@ -154,6 +154,8 @@ describe('the video player component in Chromium', () => {
       await app.page.waitForTimeout(100);
     }
     expect(received.some((b) => b.includes('90017'))).toBe(true);
+    expect(received.join()).toContain('video.mp4');
+    expect(received.join()).not.toContain('beacon-secret');
     expect(received.join()).not.toContain('?');
     expectClean(app);
   });

@@ -22,7 +22,7 @@ import {
   simpleEvent,
 } from './video_host/host_events';
 import { HostPlayers } from './video_host/host_players';
-import { filePathOf, isHls, withoutQueries } from './video_host/stream_address';
+import { filePathOf, isHls, withoutQueries, withoutQuery } from './video_host/stream_address';
 import type { VideoHost, VideoSurfaceProps } from './video_host.types';
 
 const channels = new PlayerEventChannels();
@@ -194,6 +194,15 @@ class WebPlayer {
     mux.monitor(this.element, {
       debug: false,
       data,
+      // Stream addresses and error texts may carry access tokens in their queries.
+      stateDataTranslator: (state) =>
+        typeof state?.video_source_url !== 'string'
+          ? state
+          : { ...state, video_source_url: withoutQuery(state.video_source_url) },
+      errorTranslator: (error) =>
+        error.player_error_message === undefined
+          ? error
+          : { ...error, player_error_message: withoutQueries(error.player_error_message) },
       ...(hls ? { hlsjs: hls, Hls: hls.constructor } : {}),
     });
   }

@@ -69,12 +69,14 @@ describe('the device video host', () => {
     ]);
   });
 
-  test('a live stream has duration 0', async () => {
-    const { player, recorded } = await created();
+  test('a live stream has duration 0, and its position is the one the player gives', async () => {
+    const { textureId, player, recorded } = await created();
     player.isLive = true;
     player.duration = 30;
     ready(player);
     expect(recorded.events).toEqual(['initialized 0 0x0']);
+    player.currentTime = 125.5;
+    expect((await platform.getPosition(textureId)).inMilliseconds).toBe(125_500);
   });
 
   test('commands reach the player; the position never passes the duration', async () => {
@@ -126,15 +128,17 @@ describe('the device video host', () => {
     ]);
   });
 
-  test('a file that is missing fails the create with a host error', async () => {
-    jest.mocked(files.exists).mockResolvedValueOnce(false);
-    await expect(
-      platform.create({ sourceType: 'file', uri: 'file:///data/downloads/7/video.mp4' }),
-    ).rejects.toMatchObject({
-      code: 'fileNotFound',
-      message: 'No file at /data/downloads/7/video.mp4',
-    });
-  });
+  // A file source is "file://" and the path as it stands, never encoded.
+  test.each(['/data/downloads/7/video.mp4', '/data/downloads/7/100% sure.mp4', '/data/a%20b.mp4'])(
+    'a missing file at %s fails the create with a host error naming it',
+    async (path) => {
+      jest.mocked(files.exists).mockResolvedValueOnce(false);
+      await expect(
+        platform.create({ sourceType: 'file', uri: `file://${path}` }),
+      ).rejects.toMatchObject({ code: 'fileNotFound', message: `No file at ${path}` });
+      expect(files.exists).toHaveBeenLastCalledWith(path);
+    },
+  );
 
   test('picture-in-picture starts from the newest view and its events follow the view', async () => {
     const { textureId, player, recorded } = await created();

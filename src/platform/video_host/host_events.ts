@@ -26,7 +26,11 @@ export const simpleEvent = (
     | 'pictureInPictureEnded',
 ): CodecValue => ({ event });
 
-/** The position reported for a player: never past the duration it was initialised with. */
+/**
+ * The position reported for a player: never past the duration it was initialised with; a live
+ * stream's (duration 0) as the player gives it.
+ */
 export function reportedPosition(seconds: number, durationMs: number): number {
-  return Math.min(millisecondsOf(seconds), durationMs);
+  const position = millisecondsOf(seconds);
+  return durationMs > 0 ? Math.min(position, durationMs) : position;
 }

@@ -10,9 +10,9 @@ export function withoutQueries(text: string): string {
 
 const filePrefix = 'file://';
 
-/** The path of a "file://" source, or null for a network one. */
+/** The path of a "file://" source (the path as it stands, not encoded), or null for a network one. */
 export function filePathOf(uri: string): string | null {
-  return uri.startsWith(filePrefix) ? decodeURI(uri.slice(filePrefix.length)) : null;
+  return uri.startsWith(filePrefix) ? uri.slice(filePrefix.length) : null;
 }
 
 /** Whether a network source is an HLS playlist, by its hint or its address. */

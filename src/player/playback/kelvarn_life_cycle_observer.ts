@@ -11,6 +11,8 @@ export class KelvarnLifeCycleObserver {
   /** The video to pause and resume; none lets the video play on in the background. */
   controller: VideoPlayerController | undefined;
   private wasPlayingBeforePause = false;
+  /** Whether the app is in the background. */
+  private away = false;
   private unsubscribe: (() => void) | undefined;
 
   constructor(private readonly lifecycle: AppLifecycle = appLifecycle) {}
@@ -31,7 +33,19 @@ export class KelvarnLifeCycleObserver {
     this.wasPlayingBeforePause = false;
   }
 
+  /**
+   * Whether `video`, about to play, must wait for the app's return (the app is in the
+   * background and the video is not in picture-in-picture); it then plays on that return.
+   */
+  holdWhileAway(video: VideoPlayerController): boolean {
+    if (!this.away || this.controller !== video || video.value.isPictureInPicture) return false;
+    this.wasPlayingBeforePause = true;
+    return true;
+  }
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') this.away = true;
+    else if (state === 'resumed') this.away = false;
     const video = this.controller;
     if (!video) return;
     if (state === 'paused') {

@@ -11,7 +11,9 @@ import { CaptionFile, getSubtitlesData, subtitleTypeOf } from './subtitles_data'
 import type { Content } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
 import type { AppLifecycle } from '#/platform/app_lifecycle.types';
+import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { HostError } from '#/platform/video_host/host_interface/host_error';
+import { withoutQueries } from '#/platform/video_host/stream_address';
 import {
   VideoPlayerController,
   type MeasurableBox,
@@ -20,7 +22,9 @@ import { ApiException } from '#/services/api_exception';
 import { ContentService } from '#/services/platform_api/content_service';
 import { Broadcast } from '#/utils/broadcast';
 import { Duration } from '#/utils/duration';
+import { messageOf } from '#/utils/error_message';
 import { logger } from '#/utils/logger';
+import { storeCrashReporter } from '#/utils/store_crash_reporter';
 
 /** Loads the playable items of a content by its id. */
 export type PlaylistLoader = (contentId: number) => Promise<PlaylistItem[]>;
@@ -30,6 +34,8 @@ export interface PlayerControllerDeps {
   readonly contentService?: Pick<ContentService, 'playlist'>;
   readonly lifecycle?: AppLifecycle;
   readonly captionLoader?: Pick<CaptionTextLoader, 'load'>;
+  /** Told of caption files that could not be had; the store's by default. */
+  readonly crashReporter?: Pick<CrashReporter, 'captureException'> | undefined;
 }
 
 const logFailure = (what: string) => (error: unknown) => logger.error(what, error);
@@ -43,10 +49,11 @@ function videoFor(address: string): VideoPlayerController {
   return VideoPlayerController.network(secure);
 }
 
-/** Pauses a video no longer shown and releases its native player. */
+/** Pauses a video no longer shown and releases its native player, paused or not. */
 function release(video: VideoPlayerController): void {
   video
     .pause()
+    .catch(logFailure('A replaced video could not be paused'))
     .then(() => video.dispose())
     .catch(logFailure('A replaced video could not be released'));
 }
@@ -63,6 +70,7 @@ export class PlayerController {
   private readonly nextVideoTimer = new NextVideoTimer(new Broadcast<number | undefined>());
   private readonly lifeCycleObserver: KelvarnLifeCycleObserver;
   private readonly captionLoader: Pick<CaptionTextLoader, 'load'>;
+  private readonly crashReporter: Pick<CrashReporter, 'captureException'> | undefined;
 
   videoPlayerController: VideoPlayerController | undefined;
   closedCaptionsController: ClosedCaptionsController | undefined;
@@ -82,11 +90,14 @@ export class PlayerController {
   private disposed = false;
   /** Counts loads and preparations, so one that another has overtaken stops. */
   private attempt = 0;
+  /** Counts caption loads, so a file that comes after a newer load or item is dropped. */
+  private captionLoads = 0;
 
   constructor(private readonly deps: PlayerControllerDeps = {}) {
     this.lifeCycleObserver = new KelvarnLifeCycleObserver(deps.lifecycle);
     this.lifeCycleObserver.initialize();
     this.captionLoader = deps.captionLoader ?? new CaptionTextLoader();
+    this.crashReporter = 'crashReporter' in deps ? deps.crashReporter : storeCrashReporter();
   }
 
   get eventStream(): Observable<PlayerEvent> {
@@ -151,6 +162,8 @@ export class PlayerController {
   }
 
   async loadCurrentItem(): Promise<void> {
+    // A disposed controller makes no video that nobody would release.
+    if (this.disposed) return;
     const mine = ++this.attempt;
     await this.loadPlaylist(mine);
     if (this.isOvertaken(mine) || this.playableItems.length === 0) return;
@@ -185,6 +198,8 @@ export class PlayerController {
       if (!position.equals(Duration.zero) || atEnd) await video.seekTo(position);
     }
     this.itemEnded = false;
+    // Away from the app the video waits, paused, for the viewer's return.
+    if (video && this.lifeCycleObserver.holdWhileAway(video)) return;
     if (video) await video.play();
     if (!this.disposed) this.events.add(PlayerEvent.playing);
   }
@@ -226,6 +241,7 @@ export class PlayerController {
 
   /** Sets the caption file at `url`; none clears the captions. A failed load keeps the old file. */
   async loadClosedCaptions(url: string | undefined): Promise<void> {
+    const mine = ++this.captionLoads;
     const video = this.videoPlayerController;
     if (!this.closedCaptionsController) {
       if (!video) throw new Error('There is no video to caption');
@@ -237,6 +253,7 @@ export class PlayerController {
       return;
     }
     const text = await this.captionLoader.load(url);
+    if (this.disposed || mine !== this.captionLoads || video !== this.videoPlayerController) return;
     captions.captionFile = new CaptionFile(getSubtitlesData(text, subtitleTypeOf(text)));
   }
 
@@ -244,6 +261,7 @@ export class PlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.attempt += 1;
+    this.captionLoads += 1;
     this.nextVideoTimer.dispose();
     this.lifeCycleObserver.dispose();
     this.currentItems.close();
@@ -287,7 +305,7 @@ export class PlayerController {
   }
 
   private isOvertaken(mine: number): boolean {
-    return mine !== this.attempt;
+    return this.disposed || mine !== this.attempt;
   }
 
   /** Makes the video of the current item, with its captions, and initialises it. */
@@ -313,7 +331,7 @@ export class PlayerController {
     video.addListener(this.playerListener);
     this.closedCaptionsController?.follow(video);
     try {
-      await this.loadClosedCaptionsForSelectedLocale();
+      await this.loadCaptionsOrNone(mine);
       if (this.isOvertaken(mine)) return;
       await video.initialize();
       if (this.isOvertaken(mine)) return;
@@ -323,6 +341,21 @@ export class PlayerController {
       if (!(error instanceof HostError)) throw error;
       this.errorMessage = error.message;
       this.events.add(PlayerEvent.error);
+    }
+  }
+
+  /** The chosen captions; a file that cannot be had is reported and the video plays without. */
+  private async loadCaptionsOrNone(mine: number): Promise<void> {
+    try {
+      await this.loadClosedCaptionsForSelectedLocale();
+    } catch (error) {
+      if (this.isOvertaken(mine) || error instanceof HostError) throw error;
+      // Caption addresses may carry access tokens in their queries.
+      const why = withoutQueries(messageOf(error));
+      logger.error(`The caption file could not be loaded; playing without captions: ${why}`);
+      this.crashReporter?.captureException(error);
+      // The item's video must not show the captions of the item before.
+      await this.loadClosedCaptions(undefined);
     }
   }
 

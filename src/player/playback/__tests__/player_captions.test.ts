@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { contentRow } from '#/testing/catalogue_rows';
 import { Duration } from '#/utils/duration';
-import { turns } from '#/testing/waits';
+import { until } from '#/testing/waits';
 import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 import type { PlayerController } from '../player_controller';
 
@@ -104,6 +104,32 @@ describe('caption tracks', () => {
     expect(shown(player)).toEqual(english);
   });
 
+  test.each([
+    ['the item changes', (player: PlayerController) => moveTo(player, 1)],
+    [
+      'another language is chosen',
+      (player: PlayerController) => player.setClosedCaptionLocale('de'),
+    ],
+  ])('a file that comes after %s is dropped', async (_, change) => {
+    f.content.setPlaylist(1, [item(1, [track('en'), track('de')])]);
+    f.content.setPlaylist(2, [item(2, [])]);
+    const { player } = f.player();
+    player.closedCaptionLocale = 'en';
+    const loaded = player.setMedia([a, b]);
+    await f.initializeNext();
+    await loaded;
+    // English is asked for again and comes late.
+    f.media.delay('/media/captions/en.vtt', 5000);
+    const late = player.setClosedCaptionLocale('en');
+    await until(() => f.api.standin.requestsTo('GET', '/media/captions/en.vtt').length === 2);
+    await change(player);
+    const now = shown(player);
+    jest.advanceTimersByTime(5000);
+    await late;
+    expect(shown(player)).toEqual(now);
+    expect(shown(player)).not.toEqual(english);
+  });
+
   test('caption requests carry none of the platform API headers', async () => {
     f.content.setPlaylist(1, [item(1, [track('en')])]);
     const { player } = f.player();
@@ -128,10 +154,10 @@ describe('caption files among the downloads', () => {
 
   test.each([
     ['a UTF-8 file', (base: string) => join(base, 'c1', 'de.srt'), srt, ['Über uns', 'Ende']],
-    ['text that is not UTF-8', (base: string) => join(base, 'c1', 'de.srt'), notUtf8, 'fails'],
-    ['a missing file', (base: string) => join(base, 'c1', 'missing.srt'), undefined, 'fails'],
-    ['a file beside the downloads', (base: string) => join(base, '..', 'de.srt'), srt, 'fails'],
-    ['a path leading out by ".."', (base: string) => `${base}/c1/../../de.srt`, srt, 'fails'],
+    ['text that is not UTF-8', (base: string) => join(base, 'c1', 'de.srt'), notUtf8, 'none'],
+    ['a missing file', (base: string) => join(base, 'c1', 'missing.srt'), undefined, 'none'],
+    ['a file beside the downloads', (base: string) => join(base, '..', 'de.srt'), srt, 'none'],
+    ['a path leading out by ".."', (base: string) => `${base}/c1/../../de.srt`, srt, 'none'],
   ] as const)('%s', async (_name, pathIn, body, expected) => {
     const path = pathIn(f.downloadsBase);
     await mkdir(join(f.downloadsBase, 'c1'), { recursive: true });
@@ -142,14 +168,11 @@ describe('caption files among the downloads', () => {
     const { player } = f.player();
     player.closedCaptionLocale = 'de';
     const loaded = player.setMedia([a]);
-    if (expected === 'fails') {
-      await expect(loaded).rejects.toThrow();
-      await turns();
-      expect(f.host.callNames).not.toContain('create');
-    } else {
-      await f.initializeNext();
-      await loaded;
-      expect(shown(player)).toEqual(expected);
-    }
+    await f.initializeNext();
+    await loaded;
+    // A file that cannot be read is reported, and the video plays without captions.
+    expect(shown(player)).toEqual(expected === 'none' ? undefined : expected);
+    expect(f.crashReporter.exceptions).toHaveLength(expected === 'none' ? 1 : 0);
+    expect(player.canPlay).toBe(true);
   });
 });

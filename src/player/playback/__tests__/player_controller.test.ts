@@ -1,5 +1,6 @@
 import { PlayerEvent, PlaybackError } from '../player_event';
 import { ApiException } from '#/services/api_exception';
+import { HostError } from '#/platform/video_host/host_interface/host_error';
 import { contentRow } from '#/testing/catalogue_rows';
 import { until, turns } from '#/testing/waits';
 import { Duration } from '#/utils/duration';
@@ -7,6 +8,7 @@ import { json } from '#standin/server';
 import { SingleItemPlayerController } from '../single_item_player_controller';
 import { PlaylistItem } from '#/model/playlist_item';
 import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
+import { captionConnectTimeoutMs } from '../player_constants';
 
 jest.mock('#/platform/video_host', () => ({}));
 
@@ -85,16 +87,31 @@ describe('loading an item', () => {
     expect(f.host.callNames.filter((n) => n === 'pause').length).toBeGreaterThan(0);
   });
 
-  test('a caption file answering 404 fails the preparation, and nothing follows', async () => {
-    f.content.setPlaylist(1, [item(1, 11, { closed_captions: captions() })]);
-    f.media.refuse('/media/captions/en.vtt');
-    const { player, events } = f.player();
-    player.closedCaptionLocale = 'en';
-    await expect(player.setMedia([a])).rejects.toThrow();
-    await turns();
-    expect(events).toEqual([PlayerEvent.loading, PlayerEvent.loading]);
-    expect(f.host.callNames).not.toContain('create');
-  });
+  test.each([
+    ['answers 404', () => f.media.refuse('/media/captions/en.vtt')],
+    [
+      'does not answer within its time limit',
+      () => f.media.delay('/media/captions/en.vtt', 10 * captionConnectTimeoutMs),
+    ],
+  ])(
+    'a caption file that %s is reported, and the video plays without captions',
+    async (_, fail) => {
+      f.content.setPlaylist(1, [item(1, 11, { closed_captions: captions() })]);
+      fail();
+      const { player, events } = f.player();
+      player.closedCaptionLocale = 'en';
+      const loaded = player.setMedia([a]);
+      await until(() => f.api.standin.requestsTo('GET', '/media/captions/en.vtt').length > 0);
+      jest.advanceTimersByTime(captionConnectTimeoutMs);
+      await f.initializeNext();
+      await loaded;
+      await turns();
+      expect(events).toEqual([PlayerEvent.loading, PlayerEvent.loading, PlayerEvent.initialized]);
+      expect(player.canPlay).toBe(true);
+      expect(player.closedCaptionsController?.captionFile).toBeUndefined();
+      expect(f.crashReporter.exceptions).toHaveLength(1);
+    },
+  );
 });
 
 describe('play', () => {
@@ -291,6 +308,40 @@ describe('the app going to the background', () => {
   });
 });
 
+describe('the countdown ending while the app is in the background', () => {
+  test.each([
+    // play in background → the next video plays there
+    [false, false],
+    [true, true],
+  ])('play in background %s: the next video plays away %s', async (inBackground, playsAway) => {
+    f.content.setPlaylist(1, [item(1, 11)]);
+    f.content.setPlaylist(2, [item(2, 21)]);
+    const { player, items, events } = f.player();
+    player.playInBackground = inBackground;
+    const loaded = player.setMedia([a, b]);
+    const first = await f.initializeNext();
+    await loaded;
+    await player.play();
+    finish(first);
+    await turns();
+    f.lifecycle.change('paused');
+    jest.advanceTimersByTime(6000);
+    const second = await f.initializeNext();
+    await until(() => items.length === 1);
+    // What the dispatcher does with the item the countdown moved to.
+    await player.play();
+    const playedOn = () =>
+      f.host.messagesOf('play').filter((m) => (m as { textureId: number }).textureId === second);
+    expect(player.videoPlayerController!.value.isPlaying).toBe(playsAway);
+    expect(playedOn()).toHaveLength(playsAway ? 1 : 0);
+    expect(events.at(-1)).toBe(playsAway ? PlayerEvent.playing : PlayerEvent.initialized);
+    f.lifecycle.change('resumed');
+    await turns();
+    expect(player.videoPlayerController!.value.isPlaying).toBe(true);
+    expect(playedOn()).toHaveLength(1);
+  });
+});
+
 describe('addresses', () => {
   test.each([
     [
@@ -347,6 +398,41 @@ describe('disposal', () => {
     expect(f.host.messagesOf('dispose')).toEqual([expect.objectContaining({ textureId: 1 })]);
     const old = player.videoPlayerController;
     expect(old?.textureId).toBe(2);
+  });
+
+  test('a video whose pause fails is still released', async () => {
+    f.content.setPlaylist(1, [item(1, 11)]);
+    f.content.setPlaylist(2, [item(2, 21)]);
+    const { player } = f.player();
+    const loaded = player.setMedia([a, b]);
+    await f.initializeNext();
+    await loaded;
+    f.host.failNext('pause', new HostError('media', 'No pause'));
+    const moved = player.setCurrentItemIndex(1);
+    await f.initializeNext();
+    await moved;
+    await until(() => f.host.messagesOf('dispose').length === 1);
+    expect(f.host.messagesOf('dispose')).toEqual([expect.objectContaining({ textureId: 1 })]);
+    f.host.failNext('pause', new HostError('media', 'No pause'));
+    player.dispose();
+    await until(() => f.host.messagesOf('dispose').length === 2);
+    expect(f.host.messagesOf('dispose')[1]).toEqual(expect.objectContaining({ textureId: 2 }));
+  });
+
+  test.each([
+    ['setMedia', (p: ReturnType<typeof f.player>['player']) => p.setMedia([a, b])],
+    ['setCurrentItemIndex', (p: ReturnType<typeof f.player>['player']) => p.setCurrentItemIndex(1)],
+    ['loadCurrentItem', (p: ReturnType<typeof f.player>['player']) => p.loadCurrentItem()],
+  ])('%s after disposal makes no video', async (_, act) => {
+    f.content.setPlaylist(1, [item(1, 11)]);
+    f.content.setPlaylist(2, [item(2, 21)]);
+    const { player } = f.player();
+    player.contents = [a, b];
+    player.dispose();
+    await act(player);
+    await turns();
+    expect(player.videoPlayerController).toBeUndefined();
+    expect(f.host.callNames).not.toContain('create');
   });
 
   test('a single item loads twice and is not live', async () => {

@@ -76,6 +76,29 @@ describe('the player dispatcher', () => {
     expect(dispatcher.isReadyToPlay).toBe(true);
   });
 
+  test('a caption file that fails leaves it ready to play, without captions', async () => {
+    const { dispatcher } = await dispatcherOver();
+    f.content.setPlaylist(1, [
+      {
+        content_id: 1,
+        video_id: 10,
+        hls: `${f.url}/media/videos/video.mp4`,
+        closed_captions: [
+          { title: 'English', url: `${f.url}/media/captions/en.vtt`, locale: 'en' },
+        ],
+        is_playable: true,
+      },
+    ]);
+    f.media.refuse('/media/captions/en.vtt');
+    dispatcher.playerController.closedCaptionLocale = 'en';
+    const initialized = dispatcher.initialize();
+    await f.initializeNext();
+    await initialized;
+    expect(dispatcher.isReadyToPlay).toBe(true);
+    await dispatcher.play();
+    expect(f.host.callNames).toContain('play');
+  });
+
   test('an index set before play initialises, moves the player and plays', async () => {
     const { dispatcher, playlist } = await dispatcherOver();
     void playlist.setCurrentItemIndex(2);

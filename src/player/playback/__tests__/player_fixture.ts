@@ -13,6 +13,7 @@ import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
 import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
+import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { FakeVideoHost } from '#/testing/fake_video_host';
 import { until } from '#/testing/waits';
 import { PlayerController, type PlayerControllerDeps } from '../player_controller';
@@ -21,6 +22,7 @@ import { PlayerController, type PlayerControllerDeps } from '../player_controlle
 export class PlayerFixture {
   readonly host = new FakeVideoHost();
   readonly lifecycle = new FakeAppLifecycle();
+  readonly crashReporter = new FakeCrashReporter();
   readonly players: PlayerController[] = [];
   content!: ApiContent;
   media!: Media;
@@ -40,6 +42,7 @@ export class PlayerFixture {
       contentService: new ContentService(f.api.api),
       lifecycle: f.lifecycle,
       captionLoader: new CaptionTextLoader({ transport: httpTransport, files }),
+      crashReporter: f.crashReporter,
     };
     return f;
   }
