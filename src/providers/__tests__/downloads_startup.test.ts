@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 
 import { generatedBytes, mountMedia } from '#standin/media';
@@ -71,6 +72,8 @@ const row = (
   createdAt,
   downloadId,
 });
+const etagOf = (bytes: Buffer) =>
+  `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`;
 const rowOf = async (contentId: number) =>
   (await db.dao(DownloadsDao).list()).find((r) => r.contentId === contentId);
 
@@ -85,7 +88,10 @@ describe('the downloads start-up over the task table an earlier run left', () =>
       `${base()}/download_tasks.json`,
       JSON.stringify([
         task('done-1', 1, TaskState.complete, 100),
-        task('paused-2', 2, TaskState.paused, 37),
+        {
+          ...task('paused-2', 2, TaskState.paused, 37),
+          resumeData: JSON.stringify({ validator: etagOf(video), total: video.length }),
+        },
         task('failed-5', 5, TaskState.failed, 10),
       ]),
     );
