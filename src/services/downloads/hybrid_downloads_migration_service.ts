@@ -60,6 +60,7 @@ export class HybridDownloadsMigrationService extends DatabasePowered(Object) {
       return;
     }
     logger.info(answer);
+    const takeOvers: Promise<void>[] = [];
     for (const { chapter, name } of folders) {
       const value = answer[String(chapter)];
       logger.info(`chapter ${chapter}: content ${JSON.stringify(value ?? 'none')}`);
@@ -69,11 +70,14 @@ export class HybridDownloadsMigrationService extends DatabasePowered(Object) {
         logger.error(`Chapter ${chapter} maps to ${JSON.stringify(value)}, no content id`);
         continue;
       }
-      this._migrateContent(name, value).catch((error: unknown) => {
-        logger.error(`Taking over chapter ${chapter} failed`, error);
-        this.deps.crashReporter?.captureException(error);
-      });
+      takeOvers.push(
+        this._migrateContent(name, value).catch((error: unknown) => {
+          logger.error(`Taking over chapter ${chapter} failed`, error);
+          this.deps.crashReporter?.captureException(error);
+        }),
+      );
     }
+    await Promise.all(takeOvers);
   }
 
   /** The chapter folders, each with its chapter and its name as listed ("0014" stays so). */
