@@ -93,6 +93,8 @@ export class TaskManager implements DownloadManager {
 
   private run(task: TaskRecord, continuing: boolean): void {
     let current: TaskRecord = { ...task, state: TaskState.running };
+    // Whether this attempt added a byte to those it started from.
+    let from: number | null = null;
     let brought = false;
     this.set(current);
     const handle = this.transfer({
@@ -102,7 +104,8 @@ export class TaskManager implements DownloadManager {
       resumeData: task.resumeData,
       onProgress: (received, total) => {
         if (this.tasks.get(task.taskId) !== current) return;
-        if (received > 0) brought = true;
+        from ??= received;
+        if (received > from) brought = true;
         if (total === null || total === 0) return;
         const progress = Math.min(100, Math.floor((received * 100) / total));
         if (progress === current.progress) return;
