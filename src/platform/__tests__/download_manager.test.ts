@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { generatedBytes, mountMedia, type Media } from '#standin/media';
 import { Standin } from '#standin/server';
 import { until } from '#/testing/waits';
-import { stallMs } from '../downloads/fetch_transfer';
+import { stallMs } from '../downloads/fetch_into_file';
 import { firstRetryMs } from '../downloads/task_manager';
 import { nodeDownloadManager } from '../download_manager.node';
 import { TaskState, type DownloadManager } from '../download_manager.types';

@@ -1,10 +1,7 @@
 import type { Files } from '#/platform/files.types';
 import { IdleTimeout } from '#/utils/idle_timeout';
-import { parentOf, pipeBody, type Fetch } from './fetch_into_file';
+import { parentOf, pipeBody, stallMs, type Fetch } from './fetch_into_file';
 import type { Transfer, TransferEnd } from './transfer';
-
-/** Time without a byte after which an answer counts as cut off. */
-export const stallMs = 30_000;
 
 /** What the bytes on disk are a part of: their validator and the whole size. */
 interface Resume {

@@ -6,8 +6,8 @@ import { Standin } from '#standin/server';
 import { nodeFiles } from '#/platform/files.node';
 import { StallingServer } from '#/testing/stalling_server';
 import { until } from '#/testing/waits';
-import { fetchTransfer, stallMs } from '../fetch_transfer';
-import type { Fetch } from '../fetch_into_file';
+import { fetchTransfer } from '../fetch_transfer';
+import { fetchIntoFile, stallMs, type Fetch } from '../fetch_into_file';
 import { nodeFetch } from '../node_fetch';
 import type { TransferEnd } from '../transfer';
 
@@ -182,6 +182,33 @@ describe('a transfer whose answer goes silent', () => {
         jest.advanceTimersByTime(1);
         await until(() => end !== undefined);
         expect(end).toMatchObject({ kind: 'interrupted' });
+      } finally {
+        jest.useRealTimers();
+        await server.close();
+      }
+    },
+  );
+});
+
+describe('a file fetch whose answer goes silent', () => {
+  it.each(['beforeHeaders', 'afterHeaders'] as const)(
+    'fails when it stalls %s, leaving no file',
+    async (stall) => {
+      const server = await StallingServer.start(stall);
+      try {
+        jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+        let failure: unknown;
+        const done = fetchIntoFile(
+          nodeFetch,
+          nodeFiles(root),
+          `${server.url}/cc.vtt`,
+          path(),
+        ).catch((error: unknown) => (failure = error));
+        await until(() => server.requests === 1);
+        jest.advanceTimersByTime(stallMs);
+        await done;
+        expect(failure).toBeInstanceOf(Error);
+        expect(await nodeFiles(root).exists(path())).toBe(false);
       } finally {
         jest.useRealTimers();
         await server.close();
