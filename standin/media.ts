@@ -84,7 +84,7 @@ export class Media {
     this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
   }
 
-  /** Answers for `path` carry these validators (an ETag alone until told). */
+  /** Answers for `path` carry these validators (both until told). */
   sendValidators(path: string, validators: Validators): void {
     this.validators.set(path, validators);
   }
@@ -148,7 +148,7 @@ export class Media {
     const lastModified = new Date(
       Date.UTC(2026, 0, 1) + (this.versions.get(request.path) ?? 0) * 1000,
     ).toUTCString();
-    const sent = this.validators.get(request.path) ?? 'etag';
+    const sent = this.validators.get(request.path) ?? 'both';
     const common = {
       ...(sent === 'both' || sent === 'etag' ? { etag } : {}),
       ...(sent === 'both' || sent === 'last-modified' ? { 'last-modified': lastModified } : {}),
