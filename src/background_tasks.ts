@@ -1,5 +1,7 @@
 import { AppConfig } from './app_config';
 import { backgroundScheduler } from './platform/background_scheduler';
+import { battery } from './platform/battery';
+import type { Battery } from './platform/battery.types';
 import type { BackgroundScheduler, SchedulerSettings } from './platform/background_scheduler.types';
 import { sentryCrashReporter } from './platform/crash_reporter';
 import { deviceLocales } from './platform/device_locale';
@@ -36,6 +38,8 @@ export interface RefreshSet {
 
 export interface BackgroundDeps {
   readonly scheduler: BackgroundScheduler;
+  /** Tells at each run's start whether the battery is too low for the run's work. */
+  readonly battery: Battery;
   /** Starts crash reporting where it is on, and resets its user context. */
   readonly startCrashReporting: () => void;
   readonly connectDatabase: () => Promise<void>;
@@ -45,6 +49,7 @@ export interface BackgroundDeps {
 
 export const backgroundDeps = (): BackgroundDeps => ({
   scheduler: backgroundScheduler,
+  battery,
   startCrashReporting: () => {
     const config = AppConfig.instance;
     const dsn = config.isSentryEnabled ? config.sentryDsn : null;
@@ -89,9 +94,28 @@ export class BackgroundRuns {
   /**
    * Starts the catalogue load and, once the tokens are read, the favourites sync; tells the
    * system the run finished when both have ended, or after `runLimitMs` at the latest, since the
-   * system may suspend the app as soon as it is told.
+   * system may suspend the app as soon as it is told. The scheduler applies only its interval,
+   * so a run on a low battery ends at once without work.
    */
   async run(taskId: string, set: RefreshSet): Promise<void> {
+    if (await this.batteryLow(taskId)) return;
+    await this.refresh(taskId, set);
+  }
+
+  /** Whether the battery is low; the run is then told finished at once. */
+  private async batteryLow(taskId: string): Promise<boolean> {
+    const low = await this.deps.battery.isLow().catch((error: unknown) => {
+      logger.warning('Reading the battery failed', error);
+      return false;
+    });
+    if (low) {
+      logger.info('Background run skipped: the battery is low');
+      this.deps.scheduler.finish(taskId);
+    }
+    return low;
+  }
+
+  private async refresh(taskId: string, set: RefreshSet): Promise<void> {
     const work = Promise.all([
       set.catalogue
         .load()
@@ -110,6 +134,7 @@ export class BackgroundRuns {
 
   /** A run in a context without the app: its own database connection and state objects. */
   async headless(taskId: string): Promise<void> {
+    if (await this.batteryLow(taskId)) return;
     this.headlessSet ??= (async () => {
       this.deps.startCrashReporting();
       await this.deps.connectDatabase();
@@ -119,7 +144,9 @@ export class BackgroundRuns {
       this.headlessSet = undefined;
       throw error;
     });
-    this.run(taskId, set).catch((error: unknown) => logger.error('A background run failed', error));
+    this.refresh(taskId, set).catch((error: unknown) =>
+      logger.error('A background run failed', error),
+    );
   }
 }
 

@@ -47,8 +47,13 @@ export function generatedBytes(size: number, seed = 1): Buffer {
   return bytes;
 }
 
+/** The validators an answer carries: as nginx gives them, or one of them, or none. */
+export type Validators = 'both' | 'etag' | 'last-modified' | 'none';
+
 interface Cut {
   readonly afterBytes: number;
+  /** Whether the connection stays open, silent, instead of closing. */
+  readonly stall: boolean;
 }
 
 export class Media {
@@ -57,6 +62,9 @@ export class Media {
   private readonly cuts = new Map<string, Cut[]>();
   private readonly rangeIgnored = new Set<string>();
   private readonly delays = new Map<string, number>();
+  private readonly validators = new Map<string, Validators>();
+  /** Each `put` of a path moves its modification time on by a second. */
+  private readonly versions = new Map<string, number>();
   private readonly liveStart: number;
   /** Bytes per second of every answer body; unpaced when undefined. */
   bytesPerSecond: number | undefined;
@@ -73,6 +81,12 @@ export class Media {
   /** Serves `bytes` at `path` from now on. */
   put(path: string, bytes: Buffer): void {
     this.files.set(path, bytes);
+    this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+  }
+
+  /** Answers for `path` carry these validators (both until told). */
+  sendValidators(path: string, validators: Validators): void {
+    this.validators.set(path, validators);
   }
 
   bytesOf(path: string): Buffer | undefined {
@@ -90,7 +104,12 @@ export class Media {
 
   /** The next answer for `path` closes its connection after `afterBytes` body bytes. */
   cutNext(path: string, afterBytes: number): void {
-    this.cuts.set(path, [...(this.cuts.get(path) ?? []), { afterBytes }]);
+    this.cuts.set(path, [...(this.cuts.get(path) ?? []), { afterBytes, stall: false }]);
+  }
+
+  /** The next answer for `path` sends nothing more after `afterBytes` body bytes, and stays open. */
+  stallNext(path: string, afterBytes: number): void {
+    this.cuts.set(path, [...(this.cuts.get(path) ?? []), { afterBytes, stall: true }]);
   }
 
   /** Answers for `path` start `ms` after the request came, until `delay(path, 0)`. */
@@ -126,8 +145,13 @@ export class Media {
     const bytes = this.bytesOf(request.path);
     if (bytes === undefined) return { status: 404, body: 'Not found' };
     const etag = `"${createHash('sha1').update(bytes).digest('hex').slice(0, 16)}"`;
+    const lastModified = new Date(
+      Date.UTC(2026, 0, 1) + (this.versions.get(request.path) ?? 0) * 1000,
+    ).toUTCString();
+    const sent = this.validators.get(request.path) ?? 'both';
     const common = {
-      etag,
+      ...(sent === 'both' || sent === 'etag' ? { etag } : {}),
+      ...(sent === 'both' || sent === 'last-modified' ? { 'last-modified': lastModified } : {}),
       'accept-ranges': 'bytes',
       'content-type': mimeTypes[extname(request.path)] ?? 'application/octet-stream',
     };
@@ -136,7 +160,7 @@ export class Media {
     const useRange =
       range !== null &&
       !this.rangeIgnored.has(request.path) &&
-      (ifRange === undefined || ifRange === etag);
+      (ifRange === undefined || ifRange === etag || ifRange === lastModified);
     if (!useRange) {
       return {
         status: 200,
@@ -173,6 +197,7 @@ export class Media {
       }
       if (res.destroyed) return;
     }
+    if (cut?.stall === true) return;
     if (cut !== undefined) {
       res.destroy();
       return;

@@ -1,4 +1,5 @@
 import { FakeBackgroundScheduler } from '../testing/fake_background_scheduler';
+import { FakeBattery } from '../testing/fake_battery';
 import { until } from '../testing/waits';
 import {
   BackgroundRuns,
@@ -44,6 +45,7 @@ function runsWith(overrides: Partial<BackgroundDeps> = {}) {
   const headlessSets: ReturnType<typeof noted>[] = [];
   const deps: BackgroundDeps = {
     scheduler,
+    battery: new FakeBattery(),
     startCrashReporting: () => void steps.push('crash reporting'),
     connectDatabase: async () => void steps.push('database'),
     createSet: async () => {
@@ -77,7 +79,8 @@ describe('registerBackgroundTasks', () => {
     app.sync.open();
     await scheduler.callback!('run-1');
     await scheduler.callback!('run-2');
-    expect(steps).toEqual(['app load', 'app tokens read', 'app sync', 'app load', 'app sync']);
+    // The tokens were read before the run looked at the battery.
+    expect(steps).toEqual(['app tokens read', 'app load', 'app sync', 'app load', 'app sync']);
     expect(scheduler.finished).toEqual(['run-1', 'run-2']);
   });
 
@@ -132,6 +135,21 @@ describe('a background run', () => {
       favourites: { sync: () => Promise.reject(new Error('no favourites')) },
       tokensRead: Promise.reject(new Error('no tokens')),
     });
+    expect(scheduler.finished).toEqual(['run-1']);
+  });
+});
+
+describe('a background run on a low battery', () => {
+  it.each([
+    ['the app’s', (runs: BackgroundRuns, set: RefreshSet) => runs.run('run-1', set)],
+    ['a headless', (runs: BackgroundRuns) => runs.headless('run-1')],
+  ])('%s run finishes at once without loading or syncing', async (_, start) => {
+    const { runs, scheduler, steps } = runsWith({ battery: new FakeBattery(true) });
+    const app = noted(steps);
+    app.tokens.open();
+    await start(runs, app.set);
+    await until(() => scheduler.finished.length === 1);
+    expect(steps.filter((step) => / (load|sync)$/.test(step))).toEqual([]);
     expect(scheduler.finished).toEqual(['run-1']);
   });
 });

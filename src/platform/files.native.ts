@@ -65,7 +65,12 @@ export const files = {
   },
   readText: (path) => new File(uriOf(path)).text(),
   readBytes: async (path) => new Uint8Array(await new File(uriOf(path)).arrayBuffer()),
-  writeText: async (path, text) => new File(uriOf(path)).write(text),
+  // Written beside and moved into place, so a kill mid-write leaves the old file whole.
+  writeText: async (path, text) => {
+    const part = new File(uriOf(`${path}.part`));
+    part.write(text);
+    await part.move(new File(uriOf(path)), { overwrite: true });
+  },
   openWriter: async (path, append) => {
     const file = new File(uriOf(path));
     if (!file.exists) file.create();

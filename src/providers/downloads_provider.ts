@@ -12,6 +12,7 @@ import { ContentService } from '#/services/platform_api/content_service';
 import { DownloadsService } from '#/services/downloads/downloads_service';
 import { Snacks } from '#/services/snacks';
 import { ChangeNotifier } from '#/utils/change_notifier';
+import { FifoLock } from '#/utils/fifo_lock';
 import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { applyFullPaths } from './local_paths';
@@ -29,7 +30,12 @@ export interface DownloadsProviderDeps {
 /** Offline copies: starts, removals, the Wi-Fi-only rule, and the rows with full paths. */
 export class DownloadsProvider extends ChangeNotifier {
   private readonly stopWatchingNetwork: () => void;
-  /** The start-up work: catch-up, clean-up, resumption, beside the migration. */
+  /** Network changes apply one after another, each once the one before it has. */
+  private readonly networkRule = new FifoLock();
+  /**
+   * The start-up work: catch-up, clean-up and the network rule, beside the migration; then the
+   * removal of files no copy names.
+   */
   readonly started: Promise<void>;
 
   constructor(
@@ -47,19 +53,24 @@ export class DownloadsProvider extends ChangeNotifier {
     const chain = (async () => {
       await service.synchronizeLocalDownloads();
       await service.cleanup((download) => applyFullPaths(service, download));
-      await service.resumeAll();
+      await this.connectionUpdated(await deps.network.current());
     })().catch(deps.reportError);
-    this.started = Promise.all([migration, chain]).then(() => undefined);
+    this.started = Promise.all([migration, chain])
+      .then(() => service.removeUnnamedFiles())
+      .catch(deps.reportError);
   }
 
   private get dao(): DownloadsDao {
     return this.deps.service.db.dao(DownloadsDao);
   }
 
-  private async connectionUpdated(type: ConnectionType): Promise<void> {
-    if (type === 'none') return this.deps.service.pauseAll();
-    if (!this.settings.wifiOnly || type === 'wifi') return this.deps.service.resumeAll();
-    return this.deps.service.pauseAll();
+  /** Pauses the transfers, or resumes them, as the connection and the Wi-Fi-only rule allow. */
+  private connectionUpdated(type: ConnectionType): Promise<void> {
+    return this.networkRule.hold(async () => {
+      if (type === 'none') return this.deps.service.pauseAll();
+      if (!this.settings.wifiOnly || type === 'wifi') return this.deps.service.resumeAll();
+      return this.deps.service.pauseAll();
+    });
   }
 
   async startDownload(content: Content): Promise<void> {

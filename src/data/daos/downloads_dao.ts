@@ -24,6 +24,10 @@ export class DownloadsDao {
     await this.db.run(this.db.query.deleteFrom('downloads').where('content_id', '=', contentId));
   }
 
+  async updateByContentId(contentId: number, row: DownloadsCompanion): Promise<void> {
+    await this.db.update(this.db.downloads, row, (q) => q.where('content_id', '=', contentId));
+  }
+
   async updateByDownloadId(taskId: string, row: DownloadsCompanion): Promise<void> {
     await this.db.update(this.db.downloads, row, (q) => q.where('download_id', '=', taskId));
   }

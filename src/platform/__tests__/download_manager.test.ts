@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { generatedBytes, mountMedia, type Media } from '#standin/media';
 import { Standin } from '#standin/server';
 import { until } from '#/testing/waits';
+import { stallMs } from '../downloads/fetch_into_file';
+import { firstRetryMs } from '../downloads/task_manager';
 import { nodeDownloadManager } from '../download_manager.node';
 import { TaskState, type DownloadManager } from '../download_manager.types';
 import { nodeFiles } from '../files.node';
@@ -39,6 +41,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.useRealTimers();
   for (const task of await manager.loadTasks()) await manager.cancel(task.taskId);
   await standin.close();
   await rm(root, { recursive: true, force: true, maxRetries: 10 });
@@ -89,17 +92,50 @@ describe('the Node download manager against the media stand-in', () => {
     expect(Buffer.compare(await onDisk(), video)).toBe(0);
   });
 
-  it('pauses at a dropped connection and then continues where it stopped', async () => {
-    media.cutNext(videoPath, 300_000);
+  it.each([
+    ['a dropped connection', () => media.cutNext(videoPath, 300_000), 0],
+    ['a stalled body', () => media.stallNext(videoPath, 300_000), stallMs],
+  ])('waits paused after %s and continues by itself where it stopped', async (_, cut, silence) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    cut();
     const id = (await enqueue())!;
+    await until(() => reports.some(([t, s, p]) => t === id && s === TaskState.running && p > 0));
+    jest.advanceTimersByTime(silence);
     await settled(id, TaskState.paused);
     const kept = (await onDisk()).length;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThanOrEqual(300_000);
-    const next = (await manager.resume(id))!;
-    await settled(next, TaskState.complete);
+    expect(rangesAsked()).toEqual([undefined]);
+    jest.advanceTimersByTime(firstRetryMs);
+    await settled(id, TaskState.complete);
     expect(rangesAsked()).toEqual([undefined, `bytes=${kept}-`]);
     expect(Buffer.compare(await onDisk(), video)).toBe(0);
+  });
+
+  it('waits longer after each attempt that brought nothing, and not at all once paused', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const port = Number(new URL(standin.url).port);
+    await standin.close();
+    const id = (await enqueue())!;
+    await settled(id, TaskState.paused);
+    const attempts = async (ms: number, expected: number) => {
+      jest.advanceTimersByTime(ms);
+      await until(
+        async () =>
+          (await stateOf(id)) === TaskState.paused &&
+          reports.filter(([t, s]) => t === id && s === TaskState.running).length === expected,
+      );
+    };
+    await attempts(firstRetryMs, 2);
+    await attempts(firstRetryMs, 2);
+    await attempts(firstRetryMs, 3);
+    await manager.pause(id);
+    jest.advanceTimersByTime(60 * 60_000);
+    await until(async () => true);
+    expect(reports.filter(([t, s]) => t === id && s === TaskState.running)).toHaveLength(3);
+    standin = new Standin();
+    mountMedia(standin).put(videoPath, video);
+    await standin.listen(port);
   });
 
   it('starts the file again when the server ignores Range', async () => {
@@ -131,22 +167,52 @@ describe('the Node download manager against the media stand-in', () => {
     expect(await manager.loadTasks()).toEqual([]);
   });
 
-  it('keeps its table, and continues a task that the app’s end cut off', async () => {
+  it('keeps its validator from the first answer, and a task the app’s end cut off waits paused', async () => {
+    media.sendValidators(videoPath, 'last-modified');
+    media.bytesPerSecond = 256 * 1024;
     const id = (await enqueue())!;
-    await settled(id, TaskState.complete);
-    // What an app that ended mid-transfer left: the task running, part of the file on disk.
     const table = `${root}/support/download_tasks.json`;
-    await until(async () =>
-      (await readFile(table, 'utf8')).includes(`"state":${TaskState.complete}`),
-    );
+    // What an app that ended mid-transfer left: the table as written while it ran.
+    await until(async () => (await readFile(table, 'utf8').catch(() => '')).includes('GMT'));
     const [task] = JSON.parse(await readFile(table, 'utf8'));
-    await writeFile(table, JSON.stringify([{ ...task, state: TaskState.running, progress: 12 }]));
+    expect(task.state).toBe(TaskState.running);
+    await manager.cancel(id);
+    await until(async () =>
+      (await readFile(table, 'utf8')).includes(`"state":${TaskState.canceled}`),
+    );
+    await writeFile(table, JSON.stringify([task]));
     await writeFile(`${folder()}/video.mp4`, video.subarray(0, 123_456));
+    media.bytesPerSecond = undefined;
+
     const later = await newManager();
+    expect(await later.loadTasks()).toMatchObject([{ taskId: id, state: TaskState.paused }]);
+    expect(rangesAsked()).toEqual([undefined]);
+    const next = (await later.resume(id))!;
     await until(async () => (await later.loadTasks())[0]?.state === TaskState.complete);
-    expect((await later.loadTasks()).map((t) => t.taskId)).toEqual([id]);
+    expect((await later.loadTasks()).map((t) => t.taskId)).toEqual([next]);
     expect(rangesAsked()).toEqual([undefined, 'bytes=123456-']);
+    expect(standin.requestsTo('GET', videoPath)[1]!.headers['if-range']).toMatch(/GMT$/);
     expect(Buffer.compare(await onDisk(), video)).toBe(0);
+    manager = later;
+  });
+
+  it('a file replaced while the app was not running comes back whole as the new file', async () => {
+    media.sendValidators(videoPath, 'last-modified');
+    media.cutNext(videoPath, 300_000);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const id = (await enqueue())!;
+    await settled(id, TaskState.paused);
+    const replaced = generatedBytes(video.length, 9);
+    media.put(videoPath, replaced);
+    const later = await newManager();
+    const next = (await later.resume(id))!;
+    await until(
+      async () =>
+        (await later.loadTasks()).find((t) => t.taskId === next)?.state === TaskState.complete,
+    );
+    expect(Buffer.compare(await onDisk(), replaced)).toBe(0);
+    await manager.cancel(id);
+    manager = later;
   });
 
   it('removes a task with its file, and cancels a running one', async () => {

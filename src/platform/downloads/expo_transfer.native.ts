@@ -17,6 +17,7 @@ export const expoTransfer: Transfer = ({ url, path, resumeData, onProgress }) =>
       ? new DownloadTask(url, new File(uriOf(path)), options)
       : DownloadTask.fromSavable(JSON.parse(resumeData), options);
   let canceled = false;
+  let paused = false;
 
   const run = async (): Promise<TransferEnd> => {
     try {
@@ -28,7 +29,7 @@ export const expoTransfer: Transfer = ({ url, path, resumeData, onProgress }) =>
       // A refused answer names its status; anything else is a broken connection.
       if (/\b[45]\d\d\b/.test(String(error))) return { kind: 'failed', error };
       return {
-        kind: 'paused',
+        kind: paused ? 'paused' : 'interrupted',
         resumeData: task.state === 'paused' ? JSON.stringify(task.savable()) : undefined,
       };
     } finally {
@@ -37,7 +38,10 @@ export const expoTransfer: Transfer = ({ url, path, resumeData, onProgress }) =>
   };
 
   return {
-    pause: () => task.pause(),
+    pause: () => {
+      paused = true;
+      task.pause();
+    },
     cancel: () => {
       canceled = true;
       task.cancel();

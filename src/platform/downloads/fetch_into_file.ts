@@ -1,6 +1,10 @@
 import type { Files } from '#/platform/files.types';
 import { withoutQuery } from '#/utils/address_redaction';
+import { IdleTimeout } from '#/utils/idle_timeout';
 import { BatchedWriter } from './batched_writer';
+
+/** Time without a byte after which an answer counts as cut off. */
+export const stallMs = 30_000;
 
 /** `fetch` as the platform gives it; only what a file download needs. */
 export type Fetch = (
@@ -41,7 +45,7 @@ export async function pipeBody(
 
 /**
  * Fetches an http(s) address into a file, creating missing folders; a failure (refused address,
- * status outside 200–299, broken transfer) leaves no file.
+ * status outside 200–299, broken transfer, `stallMs` without a byte) leaves no file.
  */
 export async function fetchIntoFile(
   fetch: Fetch,
@@ -51,18 +55,28 @@ export async function fetchIntoFile(
 ): Promise<void> {
   if (!/^https?:\/\//i.test(url)) throw new Error(`Not an http(s) address: ${withoutQuery(url)}`);
   await files.makeFolder(parentOf(path));
+  const abort = new AbortController();
+  const idle = new IdleTimeout(stallMs, () =>
+    abort.abort(new Error(`${withoutQuery(url)} sent nothing`)),
+  );
   try {
-    const response = await fetch(url, {});
+    const response = await fetch(url, { signal: abort.signal });
     if (!response.ok)
       throw new Error(`Download of ${withoutQuery(url)} failed with status ${response.status}`);
+    idle.touch();
     const writer = await files.openWriter(path, false);
     try {
-      await pipeBody(response, (chunk) => writer.write(chunk));
+      await pipeBody(response, (chunk) => {
+        idle.touch();
+        return writer.write(chunk);
+      });
     } finally {
       await writer.close();
     }
   } catch (error) {
     await files.remove(path).catch(() => undefined);
     throw error;
+  } finally {
+    idle.stop();
   }
 }

@@ -1,22 +1,30 @@
 import type { Files } from '#/platform/files.types';
 import { withoutQuery } from '#/utils/address_redaction';
-import { parentOf, pipeBody, type Fetch } from './fetch_into_file';
+import { IdleTimeout } from '#/utils/idle_timeout';
+import { parentOf, pipeBody, stallMs, type Fetch } from './fetch_into_file';
 import type { Transfer, TransferEnd } from './transfer';
 
-/** The validator of the bytes on disk, kept between a pause and its resumption. */
+/** What the bytes on disk are a part of: their validator and the whole size. */
 interface Resume {
-  readonly etag: string | null;
+  readonly validator: string | null;
+  readonly total: number | null;
 }
 
-function validatorOf(resumeData: string | undefined): string | null {
-  if (resumeData === undefined) return null;
-  return (JSON.parse(resumeData) as Resume).etag;
+function resumeOf(resumeData: string | undefined): Resume {
+  if (resumeData === undefined) return { validator: null, total: null };
+  // Tables of earlier versions kept the ETag alone.
+  const stored = JSON.parse(resumeData) as Partial<Resume> & { etag?: string | null };
+  return {
+    validator: stored.validator ?? stored.etag ?? null,
+    total: typeof stored.total === 'number' ? stored.total : null,
+  };
 }
 
-/** The whole size that a 206 answer's "Content-Range: bytes a-b/N" names. */
-function totalOfRange(header: string | null): number | null {
-  const match = /\/(\d+)\s*$/.exec(header ?? '');
-  return match ? Number(match[1]) : null;
+/** The first byte and the whole size a 206 answer's "Content-Range: bytes a-b/N" names. */
+function rangeOf(header: string | null): { start: number; total: number | null } | null {
+  const match = /^\s*bytes\s+(\d+)-\d+\/(\d+|\*)\s*$/.exec(header ?? '');
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[2] === '*' ? null : Number(match[2]) };
 }
 
 function lengthOf(header: string | null): number | null {
@@ -24,61 +32,95 @@ function lengthOf(header: string | null): number | null {
 }
 
 /**
+ * The whole size when a 206 answer continues the bytes on disk of `known` bytes in all, else
+ * undefined. A browser hides Content-Range of another origin's answer unless it is exposed; the
+ * part's length then gives the whole.
+ */
+function continuedTotal(response: Response, onDisk: number, known: number | null) {
+  const range = rangeOf(response.headers.get('content-range'));
+  const length = lengthOf(response.headers.get('content-length'));
+  const start = range?.start ?? onDisk;
+  const total = range === null ? (length === null ? null : onDisk + length) : range.total;
+  if (start !== onDisk) return undefined;
+  if (known !== null && total !== known) return undefined;
+  return total;
+}
+
+/**
  * Transfers with fetch into `files`. A resumption asks for the bytes after those on disk with
- * Range (and If-Range with the validator seen before); a server that answers with the whole file
- * restarts it. A broken connection pauses the transfer with its bytes.
+ * Range and If-Range with their validator (ETag, else Last-Modified); without a validator, or
+ * when the answer does not continue exactly those bytes, the file starts again. An answer that
+ * breaks off, ends short or sends nothing for `stallMs` ends the transfer as interrupted.
  */
 export function fetchTransfer(fetch: Fetch, files: Files): Transfer {
-  return ({ url, path, continuing, resumeData, onProgress }) => {
+  return ({ url, path, continuing, resumeData, onProgress, onResumeData }) => {
     const abort = new AbortController();
     let stop: 'pause' | 'cancel' | null = null;
-    let etag = validatorOf(resumeData);
+    let resume = resumeOf(resumeData);
 
-    /** The answer to a request for the rest of the file; a fresh one when that no longer fits. */
-    const request = async (): Promise<{ response: Response; onDisk: number }> => {
-      const onDisk = continuing ? ((await files.size(path)) ?? 0) : 0;
-      const headers: Record<string, string> = {};
+    /** The answer for the rest of the file, or for the whole when that does not fit. */
+    const request = async (): Promise<{
+      response: Response;
+      onDisk: number;
+      total: number | null;
+    }> => {
+      const onDisk = continuing && resume.validator !== null ? ((await files.size(path)) ?? 0) : 0;
       if (onDisk > 0) {
-        headers.Range = `bytes=${onDisk}-`;
-        if (etag !== null) headers['If-Range'] = etag;
+        const headers = { Range: `bytes=${onDisk}-`, 'If-Range': resume.validator! };
+        const response = await fetch(url, { headers, signal: abort.signal });
+        if (response.status !== 206) {
+          if (response.status !== 416)
+            return { response, onDisk, total: lengthOf(response.headers.get('content-length')) };
+        } else {
+          const total = continuedTotal(response, onDisk, resume.total);
+          if (total !== undefined) return { response, onDisk, total };
+        }
+        await response.body?.cancel();
       }
-      const response = await fetch(url, { headers, signal: abort.signal });
-      if (response.status !== 416 || onDisk === 0) return { response, onDisk };
-      await response.body?.cancel();
-      return { response: await fetch(url, { signal: abort.signal }), onDisk: 0 };
+      const response = await fetch(url, { signal: abort.signal });
+      return { response, onDisk: 0, total: lengthOf(response.headers.get('content-length')) };
     };
 
     const run = async (): Promise<TransferEnd> => {
       await files.makeFolder(parentOf(path));
-      let answer: { response: Response; onDisk: number };
+      const idle = new IdleTimeout(stallMs, () => abort.abort());
+      try {
+        return await transferWith(idle);
+      } finally {
+        idle.stop();
+      }
+    };
+
+    const transferWith = async (idle: IdleTimeout): Promise<TransferEnd> => {
+      let answer: Awaited<ReturnType<typeof request>>;
       try {
         answer = await request();
       } catch {
         return ended();
       }
-      const { response, onDisk } = answer;
+      const { response, total } = answer;
       if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
         return {
           kind: 'failed',
           error: new Error(`${withoutQuery(url)} answered ${response.status}`),
         };
       }
-      etag = response.headers.get('etag');
+      idle.touch();
       const partial = response.status === 206;
-      let received = partial ? onDisk : 0;
-      const length = lengthOf(response.headers.get('content-length'));
-      // A browser hides Content-Range of another origin's answer unless it is exposed; the
-      // part's length then gives the whole.
-      const total = partial
-        ? (totalOfRange(response.headers.get('content-range')) ??
-          (length === null ? null : onDisk + length))
-        : length;
+      const validator = response.headers.get('etag') ?? response.headers.get('last-modified');
+      resume = { validator, total };
+      onResumeData(JSON.stringify(resume));
+      let received = partial ? answer.onDisk : 0;
       const writer = await files.openWriter(path, partial);
       try {
         onProgress(received, total);
         await pipeBody(
           response,
-          (chunk) => writer.write(chunk),
+          (chunk) => {
+            idle.touch();
+            return writer.write(chunk);
+          },
           (bytes) => onProgress((received += bytes), total),
         );
       } catch {
@@ -86,15 +128,20 @@ export function fetchTransfer(fetch: Fetch, files: Files): Transfer {
       } finally {
         await writer.close();
       }
-      if (total !== null && received < total) return ended();
-      return { kind: 'complete' };
+      const size = (await files.size(path)) ?? 0;
+      if (total === null || size === total) return { kind: 'complete' };
+      // More than the whole is no part of this file: the next run starts from zero.
+      if (size > total) resume = { validator: null, total: null };
+      return ended();
     };
 
     /** A transfer stopped on the way, asked to or cut off: its bytes stay for a resumption. */
-    const ended = (): TransferEnd =>
-      stop === 'cancel'
-        ? { kind: 'canceled' }
-        : { kind: 'paused', resumeData: JSON.stringify({ etag } satisfies Resume) };
+    const ended = (): TransferEnd => {
+      const data = JSON.stringify(resume);
+      if (stop === 'cancel') return { kind: 'canceled' };
+      if (stop === 'pause') return { kind: 'paused', resumeData: data };
+      return { kind: 'interrupted', resumeData: data };
+    };
 
     return {
       pause: () => {

@@ -21,10 +21,16 @@ function newTaskId(): string {
 
 const info = ({ resumeData: _, ...task }: TaskRecord): DownloadTaskInfo => task;
 
+/** The pause before the first new attempt at a cut-off transfer; it doubles up to the longest. */
+export const firstRetryMs = 2_000;
+const longestRetryMs = 5 * 60_000;
+
 /**
  * The download manager over a transfer layer: a task table kept as JSON in `tablePath`, tasks by
- * states, and progress reports in whole percent, each after the one before. A task that the app's
- * end cut off continues at the next `initialize`.
+ * states, and progress reports in whole percent, each after the one before. A transfer cut off on
+ * the way waits paused and is tried again by itself, with a pause that grows at each attempt that
+ * brought no byte, until it ends or is paused, canceled or resumed. A task that the app's end cut
+ * off is paused at the next `initialize`, for the caller to resume under its network rule.
  */
 export class TaskManager implements DownloadManager {
   private tasks = new Map<string, TaskRecord>();
@@ -32,6 +38,9 @@ export class TaskManager implements DownloadManager {
   private callback: ProgressCallback | undefined;
   private saving: Promise<void> = Promise.resolve();
   private loaded: Promise<void> | undefined;
+  /** The next attempts of cut-off transfers, and how many came before without a byte. */
+  private readonly retries = new Map<string, { timer: ReturnType<typeof setTimeout> }>();
+  private readonly failedAttempts = new Map<string, number>();
 
   constructor(
     private readonly files: Files,
@@ -52,12 +61,15 @@ export class TaskManager implements DownloadManager {
     } catch (error) {
       logger.error('The download task table could not be read', error);
     }
-    this.tasks = new Map(records.map((task) => [task.taskId, task]));
-    for (const task of records) {
-      if (task.state === TaskState.enqueued || task.state === TaskState.running) {
-        this.run(task, true);
-      }
-    }
+    const cutOff = (task: TaskRecord) =>
+      task.state === TaskState.enqueued || task.state === TaskState.running;
+    this.tasks = new Map(
+      records.map((task) => [
+        task.taskId,
+        cutOff(task) ? { ...task, state: TaskState.paused } : task,
+      ]),
+    );
+    if (records.some(cutOff)) await this.save();
   }
 
   registerCallback(callback: ProgressCallback): void {
@@ -81,6 +93,9 @@ export class TaskManager implements DownloadManager {
 
   private run(task: TaskRecord, continuing: boolean): void {
     let current: TaskRecord = { ...task, state: TaskState.running };
+    // Whether this attempt added a byte to those it started from.
+    let from: number | null = null;
+    let brought = false;
     this.set(current);
     const handle = this.transfer({
       url: task.url,
@@ -88,16 +103,28 @@ export class TaskManager implements DownloadManager {
       continuing,
       resumeData: task.resumeData,
       onProgress: (received, total) => {
+        if (this.tasks.get(task.taskId) !== current) return;
+        from ??= received;
+        if (received > from) brought = true;
         if (total === null || total === 0) return;
         const progress = Math.min(100, Math.floor((received * 100) / total));
-        if (progress <= current.progress || this.tasks.get(task.taskId) !== current) return;
+        if (progress === current.progress) return;
         current = { ...current, progress };
         this.set(current);
+      },
+      onResumeData: (resumeData) => {
+        if (this.tasks.get(task.taskId) !== current) return;
+        current = { ...current, resumeData };
+        this.tasks.set(task.taskId, current);
+        void this.save();
       },
     });
     this.running.set(task.taskId, handle);
     handle.done
-      .then((end) => this.finish(task.taskId, end))
+      .then((end) => {
+        if (brought) this.failedAttempts.delete(task.taskId);
+        this.finish(task.taskId, end);
+      })
       .catch((error: unknown) => logger.error('A download task failed to end', error));
   }
 
@@ -106,21 +133,48 @@ export class TaskManager implements DownloadManager {
     const task = this.tasks.get(taskId);
     if (task === undefined || task.state !== TaskState.running) return;
     const { resumeData: _, ...rest } = task;
+    const paused = (resumeData: string | undefined): TaskRecord =>
+      resumeData === undefined
+        ? { ...rest, state: TaskState.paused }
+        : { ...rest, state: TaskState.paused, resumeData };
     switch (end.kind) {
       case 'complete':
+        this.failedAttempts.delete(taskId);
         return this.set({ ...rest, state: TaskState.complete, progress: 100 });
       case 'paused':
-        return this.set(
-          end.resumeData === undefined
-            ? { ...rest, state: TaskState.paused }
-            : { ...rest, state: TaskState.paused, resumeData: end.resumeData },
-        );
+        return this.set(paused(end.resumeData));
+      case 'interrupted':
+        this.set(paused(end.resumeData));
+        return this.retryLater(taskId);
       case 'failed':
         logger.warning(`Download ${taskId} failed`, end.error);
         return this.set({ ...rest, state: TaskState.failed });
       case 'canceled':
         return this.set({ ...rest, state: TaskState.canceled });
     }
+  }
+
+  /** Continues a cut-off task after a pause that doubles with each attempt that brought nothing. */
+  private retryLater(taskId: string): void {
+    const attempts = this.failedAttempts.get(taskId) ?? 0;
+    this.failedAttempts.set(taskId, attempts + 1);
+    const wait = Math.min(firstRetryMs * 2 ** attempts, longestRetryMs);
+    const timer = setTimeout(() => {
+      this.retries.delete(taskId);
+      const task = this.tasks.get(taskId);
+      if (task?.state === TaskState.paused) this.run(task, true);
+    }, wait);
+    this.retries.set(taskId, { timer });
+  }
+
+  /** Drops the task's waiting attempt; whether it had one. */
+  private dropRetry(taskId: string): boolean {
+    const retry = this.retries.get(taskId);
+    if (retry === undefined) return false;
+    clearTimeout(retry.timer);
+    this.retries.delete(taskId);
+    this.failedAttempts.delete(taskId);
+    return true;
   }
 
   async enqueue(request: EnqueueRequest): Promise<string | null> {
@@ -146,6 +200,7 @@ export class TaskManager implements DownloadManager {
   }
 
   async pause(taskId: string): Promise<void> {
+    this.dropRetry(taskId);
     const handle = this.running.get(taskId);
     if (handle === undefined) return;
     handle.pause();
@@ -156,6 +211,7 @@ export class TaskManager implements DownloadManager {
     await this.initialize();
     const task = this.tasks.get(taskId);
     if (task?.state !== TaskState.paused) return null;
+    this.dropRetry(taskId);
     const next: TaskRecord = { ...task, taskId: newTaskId() };
     this.tasks.delete(taskId);
     this.run(next, true);
@@ -165,6 +221,7 @@ export class TaskManager implements DownloadManager {
   async cancel(taskId: string): Promise<void> {
     const task = this.tasks.get(taskId);
     if (task === undefined) return;
+    this.dropRetry(taskId);
     const handle = this.running.get(taskId);
     if (handle !== undefined) {
       handle.cancel();

@@ -1,8 +1,10 @@
 /** How one transfer ended. */
 export type TransferEnd =
   | { readonly kind: 'complete' }
-  /** Stopped with its bytes kept: asked to, or the connection dropped; `resumeData` continues it. */
+  /** Stopped as asked with its bytes kept; `resumeData` continues it. */
   | { readonly kind: 'paused'; readonly resumeData: string | undefined }
+  /** Cut off (broken, short or silent answer) with its bytes kept; `resumeData` continues it. */
+  | { readonly kind: 'interrupted'; readonly resumeData: string | undefined }
   | { readonly kind: 'failed'; readonly error: unknown }
   | { readonly kind: 'canceled' };
 
@@ -16,6 +18,8 @@ export interface TransferJob {
   readonly resumeData: string | undefined;
   /** Bytes in the file so far, and the whole size when known. */
   readonly onProgress: (received: number, total: number | null) => void;
+  /** What continues the bytes on disk, as soon as it is known (before the first byte lands). */
+  readonly onResumeData: (resumeData: string) => void;
 }
 
 export interface TransferHandle {

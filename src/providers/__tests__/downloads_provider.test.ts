@@ -10,6 +10,7 @@ function providerWith(wifiOnly: boolean, type: ConnectionType) {
     migrateDownloads: async () => undefined,
     synchronizeLocalDownloads: async () => undefined,
     cleanup: async () => undefined,
+    removeUnnamedFiles: async () => undefined,
     resumeAll: async () => void calls.push('resume'),
     pauseAll: async () => void calls.push('pause'),
     downloadContent: async () => void calls.push('start'),

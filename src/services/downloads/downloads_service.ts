@@ -6,6 +6,7 @@ import { downloadManager as platformManager } from '#/platform/download_manager'
 import { TaskState, type DownloadManager } from '#/platform/download_manager.types';
 import { files as platformFiles } from '#/platform/files';
 import type { Files } from '#/platform/files.types';
+import { FifoLock } from '#/utils/fifo_lock';
 import { logger } from '#/utils/logger';
 import { DatabasePowered } from '#/services/database_service';
 import { captionPaths } from './caption_paths';
@@ -25,6 +26,8 @@ export interface DownloadsServiceDeps {
 export class DownloadsService extends DatabasePowered(Object) {
   /** Rows created from now on belong to this start; clean-up leaves them alone. */
   private readonly startedAt = Date.now();
+  /** Starts of copies, and the sweep of the downloads folder, one at a time. */
+  private readonly starts = new FifoLock();
 
   constructor(private readonly deps: DownloadsServiceDeps) {
     super();
@@ -55,18 +58,74 @@ export class DownloadsService extends DatabasePowered(Object) {
     await this.dao.updateByDownloadId(taskId, { progress, status: statusOfTask(state) });
   }
 
-  /** Catches up with the reports that went by while the app was not running. */
-  async synchronizeLocalDownloads(): Promise<void> {
-    for (const task of await this.deps.manager.loadTasks()) {
+  /**
+   * Catches up with the reports that went by while the app was not running. An unfinished copy
+   * whose task is gone (its table was lost) fails, and its partial video goes.
+   */
+  synchronizeLocalDownloads(): Promise<void> {
+    return this.starts.hold(() => this.catchUp());
+  }
+
+  private async catchUp(): Promise<void> {
+    const tasks = await this.deps.manager.loadTasks();
+    for (const task of tasks) {
       await this.updateLocalDownload(task.taskId, task.state, task.progress);
     }
+    const known = new Set(tasks.map((task) => task.taskId));
+    for (const row of await this.dao.list()) {
+      if (row.status === 'completed' || row.status === 'failed') continue;
+      if (row.downloadId !== null && known.has(row.downloadId)) continue;
+      await this.dao.updateByContentId(row.contentId, { status: 'failed', downloadId: null });
+      await this.deps.files.remove(await this.fullPath(row.path)).catch(() => undefined);
+    }
+  }
+
+  /** Removes what lies under the downloads folder that no copy's row names. */
+  async removeUnnamedFiles(): Promise<void> {
+    await this.starts.hold(async () => {
+      const folder = await this.fullPath('Downloads');
+      if (!(await this.deps.files.exists(folder))) return;
+      const named = new Set<string>();
+      for (const row of await this.dao.list()) {
+        const captions = JSON.parse(row.closedCaptions) as { url?: string }[];
+        for (const path of [row.path, row.imagePath, ...captions.map((c) => c.url ?? '')]) {
+          for (let at = path; at.includes('/'); at = at.slice(0, at.lastIndexOf('/'))) {
+            named.add(await this.fullPath(at));
+          }
+        }
+      }
+      const sweep = async (path: string): Promise<void> => {
+        // A folder may go while it is looked at (the clean-up removes copies beside it).
+        for (const entry of await this.deps.files.list(path).catch(() => [])) {
+          if (!named.has(entry)) {
+            logger.info(`Removing ${entry}, which no download names`);
+            await this.deps.files.remove(entry).catch(() => undefined);
+          } else if ((await this.deps.files.size(entry)) === null) {
+            await sweep(entry);
+          }
+        }
+      };
+      await sweep(folder);
+    });
   }
 
   /**
    * Starts an offline copy and gives its task id. A copy whose transfer runs stays as it is; an
-   * earlier task of the content is removed first.
+   * earlier task of the content is removed first. Starts run one at a time, so two of one content
+   * make one task.
    */
-  async downloadContent(
+  downloadContent(
+    content: Content,
+    source: {
+      url: string | undefined;
+      imageUrl: string | undefined;
+      closedCaptions?: readonly ClosedCaptionItem[];
+    },
+  ): Promise<string> {
+    return this.starts.hold(() => this.startCopy(content, source));
+  }
+
+  private async startCopy(
     content: Content,
     {
       url,
@@ -104,6 +163,7 @@ export class DownloadsService extends DatabasePowered(Object) {
     if (taskId === null) throw new Error(`The download of content ${content.id} did not start`);
     const paths = captionPaths(content.id, closedCaptions);
     const captions = closedCaptions.map((track, i) => track.copyWith({ url: paths[i]! }).asMap());
+    // The row follows the new task from here, whatever an earlier copy left in it.
     await this.dao.add({
       contentId: content.id,
       path,
@@ -111,7 +171,11 @@ export class DownloadsService extends DatabasePowered(Object) {
       closedCaptions: JSON.stringify(captions),
       createdAt: new Date(),
       downloadId: taskId,
+      status: 'downloading',
+      progress: 0,
     });
+    const [now] = (await this.deps.manager.loadTasks()).filter((t) => t.taskId === taskId);
+    if (now !== undefined) await this.updateLocalDownload(taskId, now.state, now.progress);
     this.fetchFile(imageUrl, `${base}/${imagePath}`);
     closedCaptions.forEach((track, i) => this.fetchFile(track.url, `${base}/${paths[i]!}`));
     return taskId;
@@ -162,16 +226,20 @@ export class DownloadsService extends DatabasePowered(Object) {
     }
   }
 
-  /** Pauses every task that is queued or running. */
+  /** Pauses every task that is queued, running or waiting to continue; ends once all stopped. */
   async pauseAll(): Promise<void> {
-    for (const task of await this.deps.manager.loadTasksInStates([
+    const tasks = await this.deps.manager.loadTasksInStates([
       TaskState.enqueued,
       TaskState.running,
-    ])) {
-      this.deps.manager
-        .pause(task.taskId)
-        .catch((error: unknown) => logger.error('Pausing a task failed', error));
-    }
+      TaskState.paused,
+    ]);
+    await Promise.all(
+      tasks.map((task) =>
+        this.deps.manager
+          .pause(task.taskId)
+          .catch((error: unknown) => logger.error('Pausing a task failed', error)),
+      ),
+    );
   }
 
   /** Resumes every paused task; its row follows the new task, or fails when there is none. */

@@ -48,7 +48,8 @@ export class HybridDownloadsMigrationService extends DatabasePowered(Object) {
   }
 
   async migrate(): Promise<void> {
-    const chapters = await this._downloadedChapters();
+    const folders = await this._chapterFolders();
+    const chapters = [...new Set(folders.map(({ chapter }) => chapter))];
     logger.info(`migrating chapters ${JSON.stringify(chapters)}`);
     if (chapters.length === 0) return;
     let answer: Record<string, unknown>;
@@ -59,46 +60,54 @@ export class HybridDownloadsMigrationService extends DatabasePowered(Object) {
       return;
     }
     logger.info(answer);
-    try {
-      for (const chapter of chapters) {
-        const value = answer[String(chapter)];
-        logger.info(`chapter ${chapter}: content ${JSON.stringify(value ?? 'none')}`);
-        if (value === undefined || value === null) continue;
-        if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-          throw new TypeError(`Chapter ${chapter} maps to ${JSON.stringify(value)}, no content id`);
-        }
-        this._migrateContent(chapter, value).catch((error: unknown) => {
+    const takeOvers: Promise<void>[] = [];
+    for (const { chapter, name } of folders) {
+      const value = answer[String(chapter)];
+      logger.info(`chapter ${chapter}: content ${JSON.stringify(value ?? 'none')}`);
+      if (value === undefined || value === null) continue;
+      // A value that is no content id leaves this chapter for the next start, not the others.
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+        logger.error(`Chapter ${chapter} maps to ${JSON.stringify(value)}, no content id`);
+        continue;
+      }
+      takeOvers.push(
+        this._migrateContent(name, value).catch((error: unknown) => {
           logger.error(`Taking over chapter ${chapter} failed`, error);
           this.deps.crashReporter?.captureException(error);
-        });
-      }
-    } catch (error) {
-      logger.error('Taking over earlier downloads stopped', error);
+        }),
+      );
     }
+    await Promise.all(takeOvers);
   }
 
-  async _downloadedChapters(): Promise<number[]> {
+  /** The chapter folders, each with its chapter and its name as listed ("0014" stays so). */
+  async _chapterFolders(): Promise<{ chapter: number; name: string }[]> {
     const folder = await this.legacyFolder();
     if (folder === null || !(await this.deps.files.exists(folder))) return [];
     return (await this.deps.files.list(folder))
       .map(lastSegment)
       .filter((name) => chapterName.test(name))
-      .map(Number)
-      .filter(Number.isSafeInteger);
+      .map((name) => ({ chapter: Number(name), name }))
+      .filter(({ chapter }) => Number.isSafeInteger(chapter));
   }
 
-  private async chapterFolder(chapter: number): Promise<string> {
+  async _downloadedChapters(): Promise<number[]> {
+    return (await this._chapterFolders()).map(({ chapter }) => chapter);
+  }
+
+  private async chapterFolder(name: string): Promise<string> {
     const folder = await this.legacyFolder();
     if (folder === null) throw new Error('There is no folder of earlier downloads');
-    return `${folder}/${chapter}`;
+    return `${folder}/${name}`;
   }
 
-  async _migrateContent(chapter: number, contentId: number): Promise<void> {
+  /** Takes over the chapter folder `name` as the completed copy of `contentId`. */
+  async _migrateContent(name: string, contentId: number): Promise<void> {
     const relative = `Downloads/${contentId}`;
-    const source = await this.chapterFolder(chapter);
+    const source = await this.chapterFolder(name);
     const target = `${this.downloadsDirectory}/${relative}`;
     await this.deps.files.makeFolder(`${target}/cc`);
-    const captions = await this._migrateClosedCaptions(chapter, contentId);
+    const captions = await this._migrateClosedCaptions(name, contentId);
     const row = {
       contentId,
       path: `${relative}/video.mp4`,
@@ -115,8 +124,8 @@ export class HybridDownloadsMigrationService extends DatabasePowered(Object) {
   }
 
   /** Copies the chapter's caption files into the copy's layout; gives their tracks. */
-  async _migrateClosedCaptions(chapter: number, contentId: number): Promise<ClosedCaptionItem[]> {
-    const source = await this.chapterFolder(chapter);
+  async _migrateClosedCaptions(name: string, contentId: number): Promise<ClosedCaptionItem[]> {
+    const source = await this.chapterFolder(name);
     const captionFiles = (await this.deps.files.list(source)).filter((path) =>
       path.endsWith('.vtt'),
     );

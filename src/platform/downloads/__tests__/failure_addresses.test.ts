@@ -43,6 +43,7 @@ const failures: [string, (url: string) => Promise<unknown>][] = [
         continuing: false,
         resumeData: undefined,
         onProgress: () => undefined,
+        onResumeData: () => undefined,
       }).done;
       return end.kind === 'failed' ? end.error : end;
     },

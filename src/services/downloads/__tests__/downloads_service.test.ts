@@ -14,6 +14,7 @@ import { applyFullPaths } from '#/providers/local_paths';
 import { contentRow } from '#/testing/catalogue_rows';
 import { openTestDatabase } from '#/testing/test_database';
 import { until } from '#/testing/waits';
+import { firstRetryMs } from '#/platform/downloads/task_manager';
 import { DownloadsService } from '../downloads_service';
 
 let standin: Standin;
@@ -180,5 +181,37 @@ describe('DownloadsService.downloadContent', () => {
     expect(await files.exists(`${base()}/Downloads/42`)).toBe(false);
     expect(await row()).toBeUndefined();
     expect(await manager.loadTasks()).toEqual([]);
+  });
+});
+
+describe('DownloadsService rows over transfers that go wrong', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a copy started again over a completed one follows the new transfer from its start', async () => {
+    await start([]);
+    await until(async () => (await row())?.status === 'completed');
+    media.stallNext('/media/videos/video.mp4', 16 * 1024);
+    const second = await start([]);
+    await until(async () => (await manager.loadTasksInStates([TaskState.running])).length === 1);
+    expect(await row()).toMatchObject({ downloadId: second, status: 'downloading' });
+    expect((await row())!.progress).toBeLessThan(100);
+  });
+
+  it('two starts of one content at once make one task', async () => {
+    media.bytesPerSecond = 100 * 1024;
+    const ids = await Promise.all([start([]), start([])]);
+    expect(ids[1]).toBe(ids[0]);
+    expect((await manager.loadTasks()).map((t) => t.taskId)).toEqual([ids[0]]);
+    expect((await row())!.downloadId).toBe(ids[0]);
+  });
+
+  it('a cut-off transfer shows paused while it waits, then continues by itself', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    media.cutNext('/media/videos/video.mp4', 100_000);
+    await start([]);
+    await until(async () => (await row())?.status === 'paused');
+    jest.advanceTimersByTime(firstRetryMs);
+    await until(async () => (await row())?.status === 'completed');
+    expect(Buffer.compare(await readFile(`${base()}/Downloads/42/video.mp4`), video)).toBe(0);
   });
 });

@@ -192,12 +192,38 @@ describe('HybridDownloadsMigrationService over answers that are not content ids'
   it.each([
     ['a path', '../../escape'],
     ['a fraction', 1.5],
-  ])('%s ends the loop and copies nothing', async (_, value) => {
-    f.standin.route('GET', '/api/v2/content_ids', () => json(200, { [String(mapped)]: value }));
-    await chapter(mapped, complete);
+  ])('%s copies nothing of its chapter and the next chapter is taken over', async (_, value) => {
+    // The first chapter asked gets the bad value, whatever order the folder lists them in.
+    f.standin.route('GET', '/api/v2/content_ids', (request) => {
+      const [first, ...rest] = request.query.getAll('chapter_ids[]');
+      return json(200, {
+        [first!]: value,
+        ...Object.fromEntries(rest.map((id) => [id, Number(id) - 7000])),
+      });
+    });
+    await chapter(7101, complete);
+    await chapter(7102, complete);
     await migration().migrate();
     expect(f.requests('GET', '/content_ids')).toHaveLength(1);
-    expect(await readdir(root)).toEqual(['legacy']);
-    expect(await rows()).toEqual([]);
+    await until(async () => (await readdir(legacy())).length === 1);
+    const [row] = await rows();
+    expect(await rows()).toHaveLength(1);
+    expect(await readdir(`${support()}/Downloads`)).toEqual([String(row!.contentId)]);
+    expect(await readdir(root)).not.toContain('escape');
+  });
+});
+
+describe('HybridDownloadsMigrationService over a folder name with leading zeros', () => {
+  it('takes over "07101" from the folder as it is named', async () => {
+    mountApiContent(f.standin, sessionsOf(f.accounts), storeToken);
+    await mkdir(`${legacy()}/07101`, { recursive: true });
+    for (const [name, text] of Object.entries(complete)) {
+      await writeFile(`${legacy()}/07101/${name}`, text);
+    }
+    await migration().migrate();
+    await until(async () => !(await exists(`${legacy()}/07101`)));
+    expect(reporter.exceptions).toEqual([]);
+    expect(await rows()).toMatchObject([{ contentId: 101, status: 'completed' }]);
+    expect(await readFile(`${support()}/Downloads/101/video.mp4`, 'utf8')).toBe('video bytes');
   });
 });
