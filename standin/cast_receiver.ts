@@ -89,7 +89,7 @@ export class CastReceiverStandin {
   static async start(): Promise<CastReceiverStandin> {
     await castv2Ready();
     const pems = await generate([{ name: 'commonName', value: 'cast-receiver.local' }], {
-      keySize: 2048,
+      keyType: 'ec',
     });
     const server = new Server({ key: pems.private, cert: pems.cert });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -144,6 +144,11 @@ export class CastReceiverStandin {
   launchOther(appId = 'E8C28D3C'): void {
     this.startApplication(appId);
     this.broadcast(platformId, ns.receiver, this.receiverStatus(0));
+  }
+
+  /** The receiver pings every sender, as receivers do. */
+  pingSenders(): void {
+    this.broadcast(platformId, ns.heartbeat, { type: 'PING' });
   }
 
   /** Every connection is cut without a word. */
