@@ -21,38 +21,42 @@ export function wireTlsSocket(
   signal: AbortSignal,
 ): Promise<CastSocket> {
   return new Promise((resolve, reject) => {
-    let open = false;
+    let state: 'connecting' | 'open' | 'failed' = 'connecting';
     let lastError: Error | undefined;
     const channel: CastSocket = {
       write: (bytes) => void socket.write(bytes),
       close: () => void socket.end(),
     };
-    const abort = () => {
-      reject(signal.reason instanceof Error ? signal.reason : new Error('Connection aborted'));
+    const fail = (error: Error) => {
+      if (state !== 'connecting') return;
+      state = 'failed';
+      signal.removeEventListener('abort', abort);
+      reject(error);
       socket.destroy();
     };
+    const abort = () =>
+      fail(signal.reason instanceof Error ? signal.reason : new Error('Connection aborted'));
     if (signal.aborted) {
       abort();
       return;
     }
     signal.addEventListener('abort', abort, { once: true });
     socket.once('secureConnect', () => {
+      if (state !== 'connecting') return;
+      state = 'open';
       signal.removeEventListener('abort', abort);
-      if (signal.aborted) return;
-      open = true;
       resolve(channel);
     });
     socket.on('data', (data) => {
-      if (open && typeof data !== 'string') handlers.onData(data);
+      if (state === 'open' && typeof data !== 'string') handlers.onData(data);
     });
     socket.on('error', (error) => {
       lastError = error;
-      if (!open) reject(error);
+      fail(error);
     });
     socket.on('close', () => {
-      signal.removeEventListener('abort', abort);
-      if (open) handlers.onClose(lastError);
-      else reject(lastError ?? new Error('Connection closed before TLS was up'));
+      if (state === 'open') handlers.onClose(lastError);
+      else fail(lastError ?? new Error('Connection closed before TLS was up'));
     });
   });
 }

@@ -290,7 +290,8 @@ describe('time', () => {
   });
 
   test('TLS that is not up within 10 s: connect is false', async () => {
-    const silent: Server = createServer(() => undefined);
+    // It reads and drops what comes, so it notices our end of the connection.
+    const silent: Server = createServer((peer) => peer.resume());
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
     const { sender, seen } = open((silent.address() as AddressInfo).port);
     fakeTimers();
