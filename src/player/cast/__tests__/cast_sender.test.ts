@@ -89,6 +89,21 @@ describe('a session', () => {
   });
 });
 
+describe('a disconnect before the session', () => {
+  test.each([
+    ['before connect', false],
+    ['while TLS comes up', true],
+  ])('%s: connect is false and no connection stays', async (_, connectFirst) => {
+    const { sender, seen } = open();
+    const connected = connectFirst ? sender.connect() : undefined;
+    await sender.disconnect();
+    expect(await (connected ?? sender.connect())).toBe(false);
+    expect(seen.ended).toBe(true);
+    await until(() => receiver.connections === 0);
+    expect(receiver.types()).toEqual([]);
+  });
+});
+
 describe('media', () => {
   test('a LOAD carries the stream, its type, title and picture, and waits for its answer', async () => {
     const { sender, seen } = await launched();
@@ -141,6 +156,21 @@ describe('media', () => {
     receiver.finishItem();
     await until(() => seen.statuses.filter((s) => s.idleReason === 'FINISHED').length === 4);
     expect(receiver.requests('LOAD')).toHaveLength(3);
+  });
+
+  test('an item that fails is reported and nothing more is loaded', async () => {
+    const { sender, seen } = await launched();
+    await sender.load([movie, live]);
+    receiver.failItem();
+    await until(() => seen.statuses.some((s) => s.idleReason === 'ERROR'));
+    await sender.seek(0);
+    expect(receiver.requests('LOAD')).toHaveLength(1);
+    expect(seen.statuses.find((s) => s.playerState === 'IDLE')).toEqual({
+      mediaSessionId: 1,
+      playerState: 'IDLE',
+      idleReason: 'ERROR',
+      position: 0,
+    });
   });
 
   test('a new list replaces the items not yet loaded', async () => {
