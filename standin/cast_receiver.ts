@@ -67,6 +67,8 @@ export class CastReceiverStandin {
   ignorePings = false;
   /** LAUNCH requests get no answer while set. */
   ignoreLaunch = false;
+  /** LOAD requests are answered "LOAD_FAILED" while set. */
+  failLoads = false;
 
   private app: Application | undefined;
   private media: Media | undefined;
@@ -235,6 +237,7 @@ export class CastReceiverStandin {
   }
 
   private mediaAnswer(payload: Payload, requestId: number): Payload {
+    if (payload.type === 'LOAD' && this.failLoads) return { type: 'LOAD_FAILED', requestId };
     if (payload.type === 'LOAD') {
       const media = payload.media as Payload | undefined;
       this.mediaSessions += 1;

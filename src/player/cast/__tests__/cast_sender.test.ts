@@ -9,7 +9,7 @@ import { frame } from '../cast_frames';
 import type { CastMediaStatus } from '../cast_media';
 import { encodeCastMessage } from '../cast_message';
 import { castNamespace } from '../cast_protocol';
-import { CastSessionEnded } from '../cast_requests';
+import { CastRequestFailed, CastSessionEnded } from '../cast_requests';
 import { CastSender, type CastSessionEvent } from '../cast_sender';
 
 let receiver: CastReceiverStandin;
@@ -156,6 +156,21 @@ describe('media', () => {
     receiver.finishItem();
     await until(() => seen.statuses.filter((s) => s.idleReason === 'FINISHED').length === 4);
     expect(receiver.requests('LOAD')).toHaveLength(3);
+  });
+
+  test('a LOAD the receiver refuses fails, and the session goes on', async () => {
+    const { sender, seen } = await launched();
+    receiver.failLoads = true;
+    const refused = sender.load([movie]);
+    await expect(refused).rejects.toBeInstanceOf(CastRequestFailed);
+    await expect(refused).rejects.toMatchObject({ answerType: 'LOAD_FAILED' });
+    await sender.play();
+    expect(receiver.types(castNamespace.media)).toEqual(['LOAD']);
+    receiver.failLoads = false;
+    await sender.load([live]);
+    await sender.pause();
+    expect(receiver.types(castNamespace.media)).toEqual(['LOAD', 'LOAD', 'PAUSE']);
+    expect(seen.ended).toBe(false);
   });
 
   test('an item that fails is reported and nothing more is loaded', async () => {
