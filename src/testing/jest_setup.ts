@@ -34,3 +34,13 @@ jest.mock('pushy-react-native', () => ({
 // expo-video's players are native; tests drive the hand-written stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-video', () => require('./expo_video_mock'));
+// Native TCP sockets do not exist under Jest; tests reach receivers through the Node facility,
+// and a test of the device facility gives the mock its own socket.
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: {
+    connectTLS: jest.fn(() => {
+      throw new Error('No native TCP sockets under Jest');
+    }),
+  },
+}));
