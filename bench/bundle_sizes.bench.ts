@@ -26,8 +26,11 @@ test.each<ExportPlatform>(['web', 'android', 'ios'])(
     // The production build, without the browser suites' page handles.
     const env: NodeJS.ProcessEnv = { ...process.env };
     delete env.EXPO_PUBLIC_TEST_HOOKS;
-    const app = expoExport(root, platform, join(scratch, 'app', platform), env);
-    const bare = expoExport(bareApp, platform, join(scratch, 'bare', platform), env);
+    const app = expoExport(root, platform, join(scratch, 'app', platform), { env, clear: true });
+    const bare = expoExport(bareApp, platform, join(scratch, 'bare', platform), {
+      env,
+      clear: true,
+    });
     const [appRaw, bareRaw] = [app, bare].map(({ bundle }) => readFileSync(bundle));
     const [appGzip, bareGzip] = [appRaw!, bareRaw!].map((raw) => gzipSync(raw).length);
     const ratio = appGzip! / bareGzip!;
