@@ -17,8 +17,8 @@ import {
   setUser,
 } from '@sentry/browser';
 
-import { sentryReporter, type SentrySdk } from './crash_reporter.sentry';
-import type { CrashReporter } from './crash_reporter.types';
+import { sentryReporter, type SentrySdk } from '../crash_reporter.sentry';
+import type { CrashReporter } from '../crash_reporter.types';
 
 const init: SentrySdk['init'] = ({ initialScope, integrations, ...options }) => {
   const client = new BrowserClient({
@@ -39,7 +39,7 @@ const init: SentrySdk['init'] = ({ initialScope, integrations, ...options }) => 
   client.init();
 };
 
-export const sentryCrashReporter = sentryReporter({
+export const browserCrashReporter = sentryReporter({
   init,
   getIsolationScope,
   setUser,
