@@ -14,7 +14,7 @@ import { createSampleStandin, type SampleStandin } from '#standin/sample_standin
 /** Past this, a Chromium that has not come up is killed and the set-up fails. */
 const launchTimeoutMs = 30_000;
 
-const webRoot = join(__dirname, '..', 'dist-e2e');
+const testBuild = join(__dirname, '..', 'dist-e2e');
 
 function isExecutableFile(path: string): boolean {
   try {
@@ -70,12 +70,17 @@ export interface BrowserHarness {
   close(): Promise<void>;
 }
 
-/** Starts the stand-in and Chromium; when a step fails, what was started is closed again. */
-export async function startBrowser(): Promise<BrowserHarness> {
+/**
+ * Starts the stand-in serving a web build (the one with the test hooks unless told) and Chromium;
+ * when a step fails, what was started is closed again.
+ */
+export async function startBrowser(webRoot = testBuild): Promise<BrowserHarness> {
   const executablePath = chromiumPath();
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error(
-      'dist-e2e has no web build: run EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e',
+      webRoot === testBuild
+        ? 'dist-e2e has no web build: run EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e'
+        : `${webRoot} has no web build`,
     );
   }
   const sample = createSampleStandin(webRoot);
