@@ -4,6 +4,7 @@
 // both from clean exports; and the bytes the stand-in sends before the first row, on a cold load
 // (empty cache) and on a warm reload.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,19 +58,34 @@ afterAll(async () => {
   rmSync(scratch, { recursive: true, force: true });
 });
 
-/** What the stand-in has sent on every connection so far, headers included, and the paths asked. */
+/**
+ * What the stand-in sends, headers included: in all so far, and per request (the browser sends
+ * one request at a time on a connection, so a response is what its socket wrote meanwhile).
+ */
 function traffic(harness: BrowserHarness) {
   const server = harness.sample.standin.httpServer;
   const sockets = new Set<Socket>();
-  const paths: string[] = [];
+  const responses: { path: string; bytes: number }[] = [];
   server.on('connection', (socket: Socket) => sockets.add(socket));
-  server.on('request', (req: { url?: string }) =>
-    paths.push(new URL(req.url ?? '/', 'http://h').pathname),
-  );
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const from = socket.bytesWritten;
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    res.once('finish', () => responses.push({ path, bytes: socket.bytesWritten - from }));
+  });
   return {
     sent: () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
-    paths,
+    responses,
   };
+}
+
+/** The largest responses, as "name size". */
+function largest(responses: readonly { path: string; bytes: number }[]): string {
+  return [...responses]
+    .sort((a, b) => b.bytes - a.bytes)
+    .slice(0, 8)
+    .map(({ path, bytes }) => `${path.split('/').pop() || '/'} ${kb(bytes)}`)
+    .join(', ');
 }
 
 async function untilFirstRow(page: Page): Promise<void> {
@@ -89,20 +105,21 @@ function buildFiles(paths: readonly string[]): { path: string; bytes: number }[]
 }
 
 test('first load: scripts and bytes before the first row, cold and warm', async () => {
-  const { sent, paths } = traffic(harness);
-  const { page } = await harness.open();
+  const { sent, responses } = traffic(harness);
+  const { page } = await harness.open({ httpCache: true });
 
   const coldFrom = sent();
   await page.goto(harness.appUrl);
   await untilFirstRow(page);
   const cold = sent() - coldFrom;
-  const coldPaths = paths.splice(0);
+  const coldResponses = responses.splice(0);
+  const coldPaths = coldResponses.map((r) => r.path);
 
   const warmFrom = sent();
   await page.reload();
   await untilFirstRow(page);
   const warm = sent() - warmFrom;
-  const warmPaths = paths.splice(0);
+  const warmResponses = responses.splice(0);
 
   const scripts = buildFiles(coldPaths).filter(({ path }) => path.endsWith('.js'));
   const scriptGzip = scripts.reduce(
@@ -120,7 +137,8 @@ test('first load: scripts and bytes before the first row, cold and warm', async 
       `uncompressed), ratio ${(cold / coldRaw).toFixed(2)}, goal ${mb(coldGoal)}, ${verdict(cold <= coldGoal)}`,
     `bytes before the first row, warm: ours ${kb(warm)}, raw ${mb(coldRaw)} (every file again), ` +
       `ratio ${(warm / coldRaw).toFixed(3)}, goal ${kb(warmGoal)}, ${verdict(warm <= warmGoal)}`,
-    `requests of the warm reload: ${warmPaths.join(', ')}`,
+    `largest responses, cold: ${largest(coldResponses)}`,
+    `largest responses, warm (${warmResponses.length} requests): ${largest(warmResponses)}`,
   ];
   console.log(lines.join('\n'));
 });
