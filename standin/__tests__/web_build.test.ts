@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Standin } from '../server';
-const chooseEncoding = (_: string) => 'identity';
+import { chooseEncoding } from '../web_build';
 
 const hash = '0123456789abcdef0123456789abcdef';
 const script = `/_expo/static/js/web/index-${hash}.js`;
