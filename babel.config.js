@@ -1,4 +1,38 @@
+/**
+ * Metro's graph optimisation collects a module's dependencies twice, and the first pass rewrites
+ * `new Worker(new URL(path, base))` in place, so the second finds no worker and the worker's own
+ * bundle (the web SQLite worker's) is left out. `require.unstable_resolveWorker(path)` names the
+ * same worker bundle and reads the same in both passes. The worker is then loaded from its own
+ * address, which the page's server sends with the cross-origin isolation headers.
+ */
+function workerUrlsForMetro({ types: t }) {
+  return {
+    visitor: {
+      NewExpression(path) {
+        const [url, ...options] = path.node.arguments;
+        const isWorker =
+          t.isIdentifier(path.node.callee, { name: 'Worker' }) && !path.scope.hasBinding('Worker');
+        if (!isWorker || !t.isNewExpression(url) || !t.isIdentifier(url.callee, { name: 'URL' }))
+          return;
+        const [target] = url.arguments;
+        if (!t.isStringLiteral(target)) return;
+        const resolve = t.memberExpression(
+          t.identifier('require'),
+          t.identifier('unstable_resolveWorker'),
+        );
+        path.node.arguments = [
+          t.callExpression(resolve, [t.stringLiteral(target.value)]),
+          ...options,
+        ];
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const bundler = api.caller((caller) => caller?.name);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: bundler === 'metro' ? [workerUrlsForMetro] : [],
+  };
 };

@@ -28,6 +28,18 @@ module.exports = defineConfig([
       'import/no-unresolved': 'error',
       // Modules form layers: no import leads back to the module it starts from.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // An icon font weighs hundreds of kilobytes on the web for a few glyphs: icons are ours.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw the icon as an SVG in assets/ and show it with SvgIcon.',
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -7,6 +7,7 @@ config.resolver.assetExts.push('wasm');
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts.push('svg');
+config.resolver.resolveRequest = require('./scripts/metro_resolution').resolveRequest;
 // The web SQLite worker needs a cross-origin isolated page, also from the dev server.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');

@@ -14,7 +14,7 @@ import { createSampleStandin, type SampleStandin } from '#standin/sample_standin
 /** Past this, a Chromium that has not come up is killed and the set-up fails. */
 const launchTimeoutMs = 30_000;
 
-const webRoot = join(__dirname, '..', 'dist-e2e');
+const testBuild = join(__dirname, '..', 'dist-e2e');
 
 function isExecutableFile(path: string): boolean {
   try {
@@ -62,28 +62,59 @@ export interface AppPage {
   readonly errors: string[];
 }
 
+/** Blocks and records what a context asks of hosts other than 127.0.0.1. */
+async function routeOutside(context: BrowserContext, standinUrl: string, outside: string[]) {
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
+      return route.continue();
+    }
+    // Mux's collectors: their beacons go to the stand-in's, which records them.
+    if (/(^|\.)litix\.io$/.test(url.hostname)) {
+      const response = await route.fetch({ url: `${standinUrl}${muxBeaconPath}` });
+      return route.fulfill({ response });
+    }
+    outside.push(url.href);
+    return route.abort();
+  });
+}
+
 export interface BrowserHarness {
   readonly sample: SampleStandin;
   /** The page's address: the origin of the store's API, answered by this stand-in. */
   readonly appUrl: string;
-  open(options?: { colorScheme?: 'light' | 'dark' }): Promise<AppPage>;
+  /**
+   * A page in a context of its own. Its requests outside 127.0.0.1 are recorded and blocked;
+   * with `httpCache` they are not routed (Playwright turns the cache off for routed pages), so
+   * the cache works as in a browser and other hosts simply fail to resolve.
+   */
+  open(options?: { colorScheme?: 'light' | 'dark'; httpCache?: boolean }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
-/** Starts the stand-in and Chromium; when a step fails, what was started is closed again. */
-export async function startBrowser(): Promise<BrowserHarness> {
+/**
+ * Starts the stand-in serving a web build (the one with the test hooks unless told) and Chromium;
+ * when a step fails, what was started is closed again.
+ */
+export async function startBrowser(webRoot = testBuild): Promise<BrowserHarness> {
   const executablePath = chromiumPath();
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error(
-      'dist-e2e has no web build: run EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e',
+      webRoot === testBuild
+        ? 'dist-e2e has no web build: run EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e'
+        : `${webRoot} has no web build`,
     );
   }
   const sample = createSampleStandin(webRoot);
   const { standin } = sample;
   const port = new URL(await standin.listen()).port;
-  const hostRules = storeLoopbackHosts()
-    .map((host) => `MAP ${host} 127.0.0.1:${port}`)
-    .join(',');
+  // The first matching rule wins: the store's hosts go to this stand-in, other loopback
+  // addresses stay, and every other host fails to resolve, also on pages that are not routed.
+  const hostRules = [
+    ...storeLoopbackHosts().map((host) => `MAP ${host} 127.0.0.1:${port}`),
+    'MAP 127.0.0.1 127.0.0.1',
+    'MAP * ~NOTFOUND',
+  ].join(',');
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -106,23 +137,11 @@ export async function startBrowser(): Promise<BrowserHarness> {
   return {
     sample,
     appUrl: `${new URL(AppConfig.instance.apiBase).origin}/`,
-    async open({ colorScheme = 'light' } = {}) {
+    async open({ colorScheme = 'light', httpCache = false } = {}) {
       const context = await browser.newContext({ colorScheme });
       const outside: string[] = [];
       const errors: string[] = [];
-      await context.route('**/*', async (route) => {
-        const url = new URL(route.request().url());
-        if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') {
-          return route.continue();
-        }
-        // Mux's collectors: their beacons go to the stand-in's, which records them.
-        if (/(^|\.)litix\.io$/.test(url.hostname)) {
-          const response = await route.fetch({ url: `${standin.url}${muxBeaconPath}` });
-          return route.fulfill({ response });
-        }
-        outside.push(url.href);
-        return route.abort();
-      });
+      if (!httpCache) await routeOutside(context, standin.url, outside);
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
       page.on('console', (message) => {

@@ -6,7 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
-import { mimeTypes, type Answer, type RecordedRequest, type Standin } from './server';
+import { mimeTypes } from './mime_types';
+import type { Answer, RecordedRequest, Standin } from './server';
 
 const fixtures = join(__dirname, 'fixtures', 'media');
 const mediaFolders = ['videos', 'hls', 'captions'] as const;

@@ -1,9 +1,9 @@
 // The local stand-in of the platform's services: one HTTP server on 127.0.0.1.
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { extname, join, normalize, resolve } from 'node:path';
+
+import { WebBuild } from './web_build';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -46,31 +46,6 @@ interface Route {
   readonly handler: Handler;
 }
 
-export const mimeTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.mp4': 'video/mp4',
-  '.m3u8': 'application/vnd.apple.mpegurl',
-  '.mp2t': 'video/mp2t',
-  '.vtt': 'text/vtt; charset=utf-8',
-  '.srt': 'text/plain; charset=utf-8',
-};
-
-// The web build's SQLite worker needs a cross-origin isolated page.
-const isolationHeaders = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-  'Cross-Origin-Resource-Policy': 'cross-origin',
-};
-
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
@@ -89,7 +64,10 @@ export class Standin {
   private server: Server | undefined;
   private baseUrl = '';
 
-  constructor(private readonly webRoot?: string) {
+  private readonly webBuild: WebBuild | undefined;
+
+  constructor(webRoot?: string) {
+    this.webBuild = webRoot === undefined ? undefined : new WebBuild(webRoot);
     this.route('GET', '/health', () => json(200, { status: 'ok' }));
     // Crash reports of the app's crash reporter land here.
     this.route('POST', '/api/:project/envelope/', () => json(200, {}));
@@ -195,26 +173,12 @@ export class Standin {
       else res.end(answer.body ?? '');
       return;
     }
-    if ((method === 'GET' || method === 'HEAD') && this.serveStatic(url.pathname, res)) return;
+    if (
+      (method === 'GET' || method === 'HEAD') &&
+      (await this.webBuild?.serve(req, url.pathname, res))
+    )
+      return;
     res.writeHead(404, { ...corsHeaders, 'content-type': 'text/plain' });
     res.end('Not found');
-  }
-
-  /** Serves the web build; unknown paths get its page so the app's routes load directly. */
-  private serveStatic(pathname: string, res: ServerResponse): boolean {
-    if (!this.webRoot) return false;
-    const root = resolve(this.webRoot);
-    const wanted = normalize(join(root, decodeURIComponent(pathname)));
-    const inside = wanted.startsWith(root + '/') || wanted === root;
-    const file =
-      inside && existsSync(wanted) && statSync(wanted).isFile() ? wanted : join(root, 'index.html');
-    if (!existsSync(file)) return false;
-    res.writeHead(200, {
-      ...isolationHeaders,
-      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
-    return true;
   }
 }

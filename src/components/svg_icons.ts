@@ -7,7 +7,10 @@ import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
 import exit24 from '#assets/misc/exit_24.svg';
+import history from '#assets/misc/history.svg';
 import search from '#assets/misc/search.svg';
+import unfoldLess from '#assets/misc/unfold_less.svg';
+import unfoldMore from '#assets/misc/unfold_more.svg';
 import autoplay from '#assets/settings/autoplay.svg';
 import darkMode from '#assets/settings/dark_mode.svg';
 import downloads from '#assets/settings/downloads.svg';
@@ -34,6 +37,9 @@ export const svgIcons = {
   'assets/misc/chevron_right.svg': chevronRight,
   'assets/misc/search.svg': search,
   'assets/misc/check.svg': check,
+  'assets/misc/history.svg': history,
+  'assets/misc/unfold_more.svg': unfoldMore,
+  'assets/misc/unfold_less.svg': unfoldLess,
   'assets/input/erase.svg': erase,
   'assets/input/visibility.svg': visibility,
   'assets/input/visibility_off.svg': visibilityOff,

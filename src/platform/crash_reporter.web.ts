@@ -1,48 +1,18 @@
-// The browser client, built from named parts so that the web build leaves out what the app never
-// uses: the device package's web build brings session replay and user feedback, and the browser
-// package's own defaults instrument the page for breadcrumbs, which the app takes from its logger.
-import {
-  addBreadcrumb,
-  BrowserClient,
-  captureException,
-  dedupeIntegration,
-  defaultStackParser,
-  eventFiltersIntegration,
-  getCurrentScope,
-  getIsolationScope,
-  globalHandlersIntegration,
-  httpContextIntegration,
-  linkedErrorsIntegration,
-  makeFetchTransport,
-  setUser,
-} from '@sentry/browser';
-
-import { sentryReporter, type SentrySdk } from './crash_reporter.sentry';
+// The browser client (a good part of the page's script) loads once the first screen is drawn.
+import { deferredReporter } from './crash_reporter/deferred_reporter';
 import type { CrashReporter } from './crash_reporter.types';
 
-const init: SentrySdk['init'] = ({ initialScope, integrations, ...options }) => {
-  const client = new BrowserClient({
-    ...options,
-    transport: makeFetchTransport,
-    stackParser: defaultStackParser,
-    integrations: integrations([
-      eventFiltersIntegration(),
-      globalHandlersIntegration(),
-      linkedErrorsIntegration(),
-      dedupeIntegration(),
-      httpContextIntegration(),
-    ]),
-  });
-  const scope = getCurrentScope();
-  scope.setClient(client);
-  scope.update(initialScope);
-  client.init();
-};
+/** Runs `start` when the page has loaded and the browser is idle. */
+function whenPageIdle(start: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => start(), { timeout: 5000 })
+      : setTimeout(start, 0);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
 
-export const sentryCrashReporter = sentryReporter({
-  init,
-  getIsolationScope,
-  setUser,
-  captureException,
-  addBreadcrumb,
-}) satisfies CrashReporter;
+export const sentryCrashReporter = deferredReporter(
+  () => import('./crash_reporter/browser_reporter').then((m) => m.browserCrashReporter),
+  whenPageIdle,
+) satisfies CrashReporter;

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HelpEntry } from '#/model/help_entry';
 import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
 
 /** One question as a panel that opens to show its answer when its title is tapped. */
 function HelpEntryItem({ entry }: { entry: HelpEntry }) {
@@ -21,12 +21,14 @@ function HelpEntryItem({ entry }: { entry: HelpEntry }) {
         <Text style={[textStyle(theme, 'subtitle2', { fontWeight: 500 }), styles.title]}>
           {entry.title}
         </Text>
-        <MaterialIcons
-          name={expanded ? 'unfold-less' : 'unfold-more'}
-          size={24}
-          color={theme.textTheme.body1.color.toCss()}
-          style={styles.icon}
-        />
+        <View style={styles.icon}>
+          <SvgIcon
+            asset={expanded ? 'assets/misc/unfold_less.svg' : 'assets/misc/unfold_more.svg'}
+            color={theme.textTheme.body1.color}
+            width={24}
+            height={24}
+          />
+        </View>
       </Pressable>
       {expanded ? <Text style={[textStyle(theme, 'body2'), styles.body]}>{entry.body}</Text> : null}
     </View>

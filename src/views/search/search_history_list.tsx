@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { textStyle } from '#/utils/app_theme';
 import { Color } from '#/utils/color';
 import { useAppTheme } from '#/components/app_theme_provider';
+import { SvgIcon } from '#/components/svg_icon';
 
 export interface SearchHistoryListProps {
   readonly queries: readonly string[];
@@ -24,7 +24,7 @@ export function SearchHistoryList({ queries, onPick }: SearchHistoryListProps) {
           onPress={() => onPick(query)}
           style={styles.row}
         >
-          <MaterialIcons name="history" size={24} color={grey.toCss()} />
+          <SvgIcon asset="assets/misc/history.svg" color={grey} width={24} height={24} />
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"

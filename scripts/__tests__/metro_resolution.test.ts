@@ -1,0 +1,51 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Resolve = (context: unknown, moduleName: string, platform: string | null) => unknown;
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveRequest } = require('../metro_resolution') as { resolveRequest: Resolve };
+
+const kysely = join(__dirname, '..', '..', 'node_modules', 'kysely', 'dist');
+const upstream = { type: 'sourceFile', filePath: '/resolved.js' };
+
+describe('Metro resolution', () => {
+  test.each(['esm', 'cjs'])(
+    'the query builder’s %s index still imports its file migrator so',
+    (build) => {
+      expect(readFileSync(join(kysely, build, 'index.js'), 'utf8')).toContain(
+        './migration/file-migration-provider.js',
+      );
+    },
+  );
+
+  test.each([
+    ['the ES module build', join(kysely, 'esm', 'index.js')],
+    ['the CommonJS build', join(kysely, 'cjs', 'index.js')],
+  ])('the query builder’s file migrator resolves to nothing from %s', (_name, origin) => {
+    for (const platform of ['android', 'ios', 'web']) {
+      const context = { originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+      const resolved = resolveRequest(context, './migration/file-migration-provider.js', platform);
+      expect(resolved).toEqual({ type: 'empty' });
+      expect(context.resolveRequest).not.toHaveBeenCalled();
+    }
+  });
+
+  test.each([
+    [
+      'another module of the query builder',
+      join(kysely, 'esm', 'index.js'),
+      './migration/migrator.js',
+    ],
+    [
+      'a file of the same name elsewhere',
+      '/app/src/index.js',
+      './migration/file-migration-provider.js',
+    ],
+    ['a package', '/app/src/main.tsx', 'kysely'],
+  ])('%s resolves as usual', (_name, origin, moduleName) => {
+    const context = { originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+    expect(resolveRequest(context, moduleName, 'ios')).toBe(upstream);
+    expect(context.resolveRequest).toHaveBeenCalledWith(context, moduleName, 'ios');
+  });
+});
