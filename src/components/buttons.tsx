@@ -41,7 +41,7 @@ function FilledButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => ({

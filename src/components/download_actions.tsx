@@ -101,7 +101,7 @@ function ButtonWrapper({
     <Pressable
       {...(testID === undefined ? {} : { testID })}
       accessibilityRole="button"
-      accessibilityState={{ disabled: onTap === undefined }}
+      aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}
       android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}

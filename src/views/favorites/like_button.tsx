@@ -16,7 +16,7 @@ function LikeButton({ onTap, filled }: LikeButtonProps) {
     <Pressable
       testID={filled ? 'LikeButtonFilled' : 'LikeButton'}
       accessibilityRole="button"
-      accessibilityState={{ disabled: onTap === undefined }}
+      aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}
       android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { HelpEntry } from '#/model/help_entry';
+import { renderThemed } from '#/testing/render_themed';
+import { _HelpEntryItem as HelpEntryItem } from '#/views/help/help_entry_item';
+import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
+import { ProgressRing } from '../activity_indicator';
+import { BottomSheetHeader } from '../bottom_sheet_header';
+import { DefaultBackButton } from '../default_back_button';
+import { HiddenFieldBuilder } from '../inputs/hidden_field_builder';
+import { LabeledRadio } from '../labeled_radio';
+import { SearchBar } from '../search_bar';
+import { TextController } from '../text_controller';
+
+type Role = 'button' | 'switch' | 'radio' | 'progressbar';
+type State = { checked?: boolean; expanded?: boolean; busy?: boolean; disabled?: boolean };
+
+const noop = () => {};
+const typed = () => {
+  const controller = new TextController();
+  controller.setText('yoga');
+  return controller;
+};
+const settingsRows = () => (
+  <SettingsOptionGroup
+    options={[
+      new SettingsOption({ title: 'Autoplay', type: 'toggle', value: true, onTap: noop }),
+      new SettingsOption({ title: 'Wi-Fi only', type: 'toggle', value: false, onTap: noop }),
+      new SettingsOption({ title: 'Version', type: 'link', value: '1.0' }),
+    ]}
+  />
+);
+
+/** Each control as it is drawn, and what assistive technology must be told of it. */
+const controls: readonly (readonly [string, () => ReactElement, Role, string | RegExp, State])[] = [
+  ['the back arrow', () => <DefaultBackButton />, 'button', 'Back', {}],
+  [
+    "a sheet's close glyph",
+    () => <BottomSheetHeader title="Sort" onClose={noop} />,
+    'button',
+    'Close',
+    {},
+  ],
+  [
+    "a search field's erase button",
+    () => <SearchBar controller={typed()} onChanged={noop} />,
+    'button',
+    'Clear',
+    {},
+  ],
+  [
+    "a password's eye, hiding",
+    () => <HiddenFieldBuilder builder={(_, toggle) => toggle} />,
+    'switch',
+    'Show password',
+    { checked: false },
+  ],
+  ['a settings switch that is on', settingsRows, 'switch', 'Autoplay', { checked: true }],
+  ['a settings switch that is off', settingsRows, 'switch', 'Wi-Fi only', { checked: false }],
+  ['a settings row with no action', settingsRows, 'button', /Version/, { disabled: true }],
+  [
+    'the picked radio option',
+    () => <LabeledRadio label="Yoga" value="yoga" groupValue="yoga" onChanged={noop} />,
+    'radio',
+    'Yoga',
+    { checked: true },
+  ],
+  [
+    'another radio option',
+    () => <LabeledRadio label="Dance" value="dance" groupValue="yoga" onChanged={noop} />,
+    'radio',
+    'Dance',
+    { checked: false },
+  ],
+  [
+    'a closed help question',
+    () => <HelpEntryItem entry={new HelpEntry('How do I sign in?', 'From the settings.')} />,
+    'button',
+    'How do I sign in?',
+    { expanded: false },
+  ],
+  ['the busy ring', () => <ProgressRing />, 'progressbar', 'Loading', { busy: true }],
+];
+
+describe('what assistive technology is told of each control', () => {
+  test.each(controls)('%s', async (_, ui, role, name, state) => {
+    await renderThemed(ui());
+    expect(screen.getByRole(role, { name, ...state })).toBeTruthy();
+  });
+
+  test.each([
+    ['German', 'de', 'Zurück'],
+    ['Hebrew', 'he', 'חזרה'],
+  ] as const)(
+    'names come from the locale: in %s (%s) the back arrow is "%s"',
+    async (_, locale, name) => {
+      await renderThemed(<DefaultBackButton />, { locale });
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    },
+  );
+});
+
+describe('controls report their new state', () => {
+  test.each([
+    [
+      "the password's eye",
+      () => <HiddenFieldBuilder builder={(_, toggle) => toggle} />,
+      'switch',
+      'Show password',
+      'checked',
+    ],
+    [
+      'a help question',
+      () => <HelpEntryItem entry={new HelpEntry('How do I sign in?', 'From the settings.')} />,
+      'button',
+      'How do I sign in?',
+      'expanded',
+    ],
+  ] as const)('%s turns on when pressed', async (_, ui, role, name, state) => {
+    await renderThemed(ui());
+    fireEvent.press(screen.getByRole(role, { name, [state]: false }));
+    await act(async () => {});
+    expect(screen.getByRole(role, { name, [state]: true })).toBeTruthy();
+  });
+});
