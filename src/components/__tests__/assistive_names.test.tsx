@@ -7,6 +7,7 @@ import { _HelpEntryItem as HelpEntryItem } from '#/views/help/help_entry_item';
 import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
 import { ProgressRing } from '../activity_indicator';
 import { BottomSheetHeader } from '../bottom_sheet_header';
+import { PrimaryButton } from '../buttons';
 import { DefaultBackButton } from '../default_back_button';
 import { HiddenFieldBuilder } from '../inputs/hidden_field_builder';
 import { LabeledRadio } from '../labeled_radio';
@@ -79,6 +80,13 @@ const controls: readonly (readonly [string, () => ReactElement, Role, string | R
     'button',
     'How do I sign in?',
     { expanded: false },
+  ],
+  [
+    'a button whose action runs',
+    () => <PrimaryButton busy>Sign in</PrimaryButton>,
+    'button',
+    'Sign in',
+    { busy: true, disabled: true },
   ],
   ['the busy ring', () => <ProgressRing />, 'progressbar', 'Loading', { busy: true }],
 ];

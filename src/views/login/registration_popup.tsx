@@ -86,7 +86,10 @@ export function RegistrationFormPopup({ onDone, onClose }: RegistrationFormPopup
         <RegistrationForm ref={form} onSubmit={onSubmit} onCanSubmit={setCanSubmit} />
       </ScrollView>
       <View testID="CreateAccountButton" style={[styles.button, { marginBottom: 32 + bottom }]}>
-        <PrimaryButton {...(canSubmit && !busy ? { onPress: () => form.current?.submit() } : {})}>
+        <PrimaryButton
+          busy={busy}
+          {...(canSubmit && !busy ? { onPress: () => form.current?.submit() } : {})}
+        >
           {t('user.createAccountAction')}
         </PrimaryButton>
       </View>
