@@ -55,6 +55,8 @@ export function ModalLayer({
       testID="ModalLayer"
       role="dialog"
       aria-label={label}
+      // While it plays its way out it is gone for assistive technology.
+      aria-hidden={!open}
       tabIndex={-1}
       {...viewPlatform.modalProps(close)}
       style={[StyleSheet.absoluteFill, placement, { pointerEvents: open ? 'auto' : 'none' }]}

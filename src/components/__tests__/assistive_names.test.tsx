@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { Download } from '#/data/tables/downloads';
+import type { DownloadStatus } from '#/data/tables/enums';
 import { HelpEntry } from '#/model/help_entry';
+import { contentRow } from '#/testing/catalogue_rows';
 import { renderThemed } from '#/testing/render_themed';
+import { _LikeButton as LikeButton } from '#/views/favorites/like_button';
 import { _HelpEntryItem as HelpEntryItem } from '#/views/help/help_entry_item';
 import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
 import { ProgressRing } from '../activity_indicator';
 import { BottomSheetHeader } from '../bottom_sheet_header';
+import { DownloadActions } from '../download_actions';
 import { PrimaryButton } from '../buttons';
 import { DefaultBackButton } from '../default_back_button';
 import { HiddenFieldBuilder } from '../inputs/hidden_field_builder';
@@ -23,6 +28,28 @@ const typed = () => {
   controller.setText('yoga');
   return controller;
 };
+const downloadControl = (status: DownloadStatus) =>
+  function DownloadControl() {
+    return (
+      <DownloadActions
+        download={
+          new Download({
+            contentId: 5,
+            path: 'Downloads/5/video.mp4',
+            imagePath: 'Downloads/5/image.bin',
+            closedCaptions: '[]',
+            progress: 40,
+            status,
+            createdAt: new Date(0),
+            downloadId: 'task-5',
+          })
+        }
+        content={contentRow({ id: 5 })}
+        large={false}
+        onRemove={noop}
+      />
+    );
+  };
 const settingsRows = () => (
   <SettingsOptionGroup
     options={[
@@ -87,6 +114,30 @@ const controls: readonly (readonly [string, () => ReactElement, Role, string | R
     'button',
     'Sign in',
     { busy: true, disabled: true },
+  ],
+  [
+    'a favourite heart',
+    () => <LikeButton filled onTap={noop} />,
+    'switch',
+    'Favourite',
+    { checked: true },
+  ],
+  [
+    'an empty heart',
+    () => <LikeButton filled={false} />,
+    'switch',
+    'Favourite',
+    { checked: false, disabled: true },
+  ],
+  ['a running download', downloadControl('downloading'), 'button', 'Discard download', {}],
+  ['a paused download', downloadControl('paused'), 'button', 'Discard download', {}],
+  ['a completed download', downloadControl('completed'), 'button', 'Remove download', {}],
+  [
+    'a download being prepared',
+    downloadControl('undefined'),
+    'button',
+    'Downloading',
+    { disabled: true },
   ],
   ['the busy ring', () => <ProgressRing />, 'progressbar', 'Loading', { busy: true }],
 ];

@@ -162,6 +162,8 @@ describe('modals for assistive technology', () => {
       act(() => overlayHost.closeAll());
       // Reachable again as soon as it starts to close, not only once it has faded out.
       expect(pageHidden()).toBe(false);
+      expect(screen.queryByTestId('ModalLayer')).toBeNull();
+      expect(screen.getByTestId('ModalLayer', { includeHiddenElements: true })).toBeTruthy();
       advance(fade);
       expect(screen.queryByTestId('ModalLayer')).toBeNull();
     },
