@@ -105,7 +105,8 @@ async function openApp(scheme: Scheme, { signedIn = false } = {}): Promise<AppPa
   await app.page.setViewportSize(phone);
   await app.page.goto(harness().appUrl);
   if (signedIn) {
-    await app.page.waitForFunction(() => 'kelvarnTestHooks' in window);
+    // The catalogue is in first, so the reload does not cut its import short.
+    await visible(app.page, 'CategorySection1').waitFor();
     await app.page.evaluate(
       ({ email, password }) =>
         (window as unknown as HookWindow).kelvarnTestHooks.signIn(email, password),
@@ -164,6 +165,23 @@ const screens: readonly (readonly [
     async (page) => {
       await openRoute(page, 'downloads');
       await visible(page, 'DownloadsView').waitFor();
+    },
+  ],
+  [
+    'downloads with a completed copy',
+    {},
+    async (page) => {
+      await page.evaluate(async () => {
+        const hooks = (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness;
+        await hooks.started();
+        await hooks.start(101);
+      });
+      await page.waitForFunction(async () => {
+        const { downloadsHarness } = (window as unknown as HookWindow).kelvarnTestHooks;
+        return (await downloadsHarness.copy(101))?.status === 'completed';
+      });
+      await openRoute(page, 'downloads');
+      await visible(page, 'DownloadedMark').waitFor();
     },
   ],
   [
@@ -312,19 +330,21 @@ describe('an open sheet holds the keyboard', () => {
   test.each([
     [
       "the search filter's sheet",
+      'its close glyph',
       'custom_field_7',
       async (page: Page) => openRoute(page, 'search'),
     ],
     [
       'the dark-mode sheet',
+      'Escape',
       'DarkModeRow',
       async (page: Page) => {
         await visible(page, 'SettingsButton').click();
       },
     ],
   ] as const)(
-    '%s: Tab never leaves it, and closing it gives focus back to its opener',
-    async (_, opener, reach) => {
+    '%s: Tab never leaves it, and closing it with %s gives focus back to its opener',
+    async (_, close, opener, reach) => {
       opened = await openApp('light');
       const { page } = opened;
       await reach(page);
@@ -336,7 +356,8 @@ describe('an open sheet holds the keyboard', () => {
         await page.keyboard.press('Tab');
         expect(await focusStaysInModal(page)).toBe(true);
       }
-      await visible(page, 'CloseButton').click();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await visible(page, 'CloseButton').click();
       await page.locator('[data-testid="BottomSheet"]').waitFor({ state: 'detached' });
       await page.waitForFunction(
         (id) => document.activeElement?.getAttribute('data-testid') === id,

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Download } from '#/data/tables/downloads';
@@ -11,6 +11,7 @@ import { _HelpEntryItem as HelpEntryItem } from '#/views/help/help_entry_item';
 import { SettingsOption, SettingsOptionGroup } from '#/views/settings/settings_option';
 import { ProgressRing } from '../activity_indicator';
 import { BottomSheetHeader } from '../bottom_sheet_header';
+import { ContentItem } from '../content_item';
 import { DownloadActions } from '../download_actions';
 import { PrimaryButton } from '../buttons';
 import { DefaultBackButton } from '../default_back_button';
@@ -182,4 +183,19 @@ describe('controls report their new state', () => {
     await act(async () => {});
     expect(screen.getByRole(role, { name, [state]: true })).toBeTruthy();
   });
+});
+
+test("a row's trailing control stands beside the row's button, not inside it", async () => {
+  await renderThemed(
+    <ContentItem
+      content={contentRow({ id: 5, title: 'Harbour' })}
+      onPress={noop}
+      trailing={<LikeButton filled onTap={noop} />}
+      testID="content_item_5"
+    />,
+  );
+  const row = screen.getByRole('button', { name: /Harbour/ });
+  expect(row.props.testID).toBe('content_item_5');
+  expect(within(row).queryByRole('switch', { name: 'Favourite' })).toBeNull();
+  expect(screen.getByRole('switch', { name: 'Favourite' })).toBeTruthy();
 });
