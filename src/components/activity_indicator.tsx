@@ -4,6 +4,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
+import { useLocalization } from './localization_layer';
 
 const size = 36;
 const stroke = 3;
@@ -13,6 +14,7 @@ const circumference = 2 * Math.PI * radius;
 /** The turning arc in the primary colour over a track in the dialog background colour. */
 export function ProgressRing() {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const spin = Animated.loop(
@@ -29,7 +31,10 @@ export function ProgressRing() {
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
-      accessibilityRole="progressbar"
+      accessible
+      role="progressbar"
+      aria-label={t('a11y.loading')}
+      aria-busy
       testID="ProgressRing"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >

@@ -42,6 +42,9 @@ export function Avatar({ url, size }: AvatarProps) {
     <View testID="Avatar" style={[styles.clip, styles.centred, circle]}>
       <Image
         testID="AvatarPicture"
+        // Decorative: the name beside it, or the button holding it, says whose it is.
+        accessible={false}
+        accessibilityLabel=""
         source={{ uri: picture }}
         contentFit="scale-down"
         cachePolicy="memory-disk"

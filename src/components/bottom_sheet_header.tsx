@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { CloseIcon } from './close_icon';
+import { useLocalization } from './localization_layer';
 import { pressedOpacity } from './svg_icon_button';
 
 export interface BottomSheetHeaderProps {
@@ -16,6 +17,7 @@ export interface BottomSheetHeaderProps {
 /** The title row of a bottom sheet, with its close glyph. */
 export function BottomSheetHeader({ title, onClose, trailing }: BottomSheetHeaderProps) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   return (
     <View
       style={[
@@ -23,11 +25,14 @@ export function BottomSheetHeader({ title, onClose, trailing }: BottomSheetHeade
         { borderBottomColor: theme.options.themeSecondaryTextColor.withOpacity(0.1).toCss() },
       ]}
     >
-      <Text style={textStyle(theme, 'headline6')}>{title}</Text>
+      <Text role="heading" style={textStyle(theme, 'headline6')}>
+        {title}
+      </Text>
       <View style={styles.flex} />
       {trailing}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={t('a11y.close')}
         testID="CloseButton"
         onPress={onClose}
         style={({ pressed }) => [styles.close, pressed && styles.pressed]}

@@ -12,6 +12,8 @@ export interface ButtonProps {
   readonly onPress?: () => void;
   /** A lower button. */
   readonly compact?: boolean;
+  /** Its action is running. */
+  readonly busy?: boolean;
 }
 
 /** The colours of one kind of filled button. */
@@ -31,6 +33,7 @@ function FilledButton({
   children,
   onPress,
   compact = false,
+  busy = false,
   colors,
   theme,
 }: ButtonProps & { colors: ButtonColors; theme: AppTheme }) {
@@ -41,7 +44,8 @@ function FilledButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => ({

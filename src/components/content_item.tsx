@@ -39,13 +39,13 @@ export function ContentItem({
 }: ContentItemProps) {
   const theme = useAppTheme();
   const scale = _imageScaleFactor(useWindowDimensions().width);
-  return (
+  const row = (
     <Pressable
       {...(testID === undefined ? {} : { testID })}
       accessibilityRole="button"
       onPress={onPress}
       android_ripple={{ color: theme.highlightColor.toCss() }}
-      style={[styles.row, paddingOf(padding)]}
+      style={trailing === undefined ? [styles.row, paddingOf(padding)] : [styles.row, styles.fill]}
     >
       <ContentImage
         url={content.previewUrl}
@@ -70,8 +70,15 @@ export function ContentItem({
         </Text>
         <ListLabel content={content} />
       </View>
-      {trailing}
     </Pressable>
+  );
+  if (trailing === undefined) return row;
+  // The trailing control stands beside the row's button, not inside it.
+  return (
+    <View style={[styles.row, paddingOf(padding)]}>
+      {row}
+      {trailing}
+    </View>
   );
 }
 
@@ -80,6 +87,7 @@ ContentItem.heightIn = (screenWidth: number): number => 72 * _imageScaleFactor(s
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1 },
   gap: { width: 12 },
   text: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
   title: { marginBottom: 4 },

@@ -4,6 +4,7 @@ import { navigation } from '#/services/navigation_service';
 import type { Color } from '#/utils/color';
 import { AppThemeProvider, useAppTheme } from './app_theme_provider';
 import { EdgeInsets } from './edge_insets';
+import { useLocalization } from './localization_layer';
 import { SvgIconButton } from './svg_icon_button';
 
 export interface DefaultBackButtonProps {
@@ -23,6 +24,7 @@ export function DefaultBackButton({
   padding = EdgeInsets.zero,
 }: DefaultBackButtonProps) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   const arrowTheme =
     color === undefined
       ? theme
@@ -35,6 +37,7 @@ export function DefaultBackButton({
           size={24}
           padding={padding}
           onPress={onPress}
+          accessibilityLabel={t('a11y.back')}
           testID="BackButton"
         />
       </AppThemeProvider>

@@ -31,20 +31,23 @@ export function showDialog<T>(
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
   return showCustomDialog<T>(
+    content.title,
     (choose, shown) => <DialogBody shown={shown} content={content} choose={choose} />,
     host,
   );
 }
 
 /**
- * Shows a dialog whose body `render` draws, centred over the dim. Resolves with the value the
- * body chose, or undefined when the dim was tapped or the dialog was closed from outside.
+ * Shows a dialog named `title` whose body `render` draws, centred over the dim. Resolves with
+ * the value the body chose, or undefined when the dim was tapped or the dialog was closed from
+ * outside.
  */
 export function showCustomDialog<T>(
+  title: string,
   render: (choose: (value: T) => void, shown: Animated.Value) => ReactNode,
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
-  return showModalLayer(host, styles.centre, render);
+  return showModalLayer(host, styles.centre, title, render);
 }
 
 function DialogBody<T>({
@@ -60,8 +63,6 @@ function DialogBody<T>({
   return (
     <Animated.View
       testID="Dialog"
-      accessibilityRole="alert"
-      accessibilityViewIsModal
       style={[
         styles.dialog,
         { backgroundColor: theme.dialogBackgroundColor.toCss(), opacity: shown },

@@ -32,15 +32,23 @@ export function DownloadActions({ download, large, onRemove }: DownloadActionsPr
   switch (download?.status) {
     case 'undefined':
       return (
-        <_ButtonWrapper large={large}>
+        <_ButtonWrapper large={large} label={localization.t('a11y.downloading')}>
           <ProgressRing />
         </_ButtonWrapper>
       );
     case 'downloading':
     case 'paused':
       return (
-        <_ButtonWrapper large={large} onTap={ask(false)} testID="DownloadProgress">
-          <ProgressCircle percent={download.progress ?? 0}>
+        <_ButtonWrapper
+          large={large}
+          onTap={ask(false)}
+          label={localization.t('a11y.discardDownload')}
+          testID="DownloadProgress"
+        >
+          <ProgressCircle
+            percent={download.progress ?? 0}
+            label={localization.t('a11y.downloading')}
+          >
             {download.status === 'downloading' ? <_StopIcon /> : <_PauseIcon />}
           </ProgressCircle>
         </_ButtonWrapper>
@@ -51,6 +59,7 @@ export function DownloadActions({ download, large, onRemove }: DownloadActionsPr
           large={large}
           icon="assets/video/downloaded.svg"
           onTap={ask(true)}
+          label={localization.t('a11y.removeDownload')}
           testID="DownloadedMark"
         />
       );
@@ -86,10 +95,12 @@ function ButtonWrapper({
   onTap,
   large,
   children,
+  label,
   testID,
 }: {
   icon?: SvgAsset;
   onTap?: () => void;
+  label?: string;
   large: boolean;
   children?: ReactNode;
   testID?: string;
@@ -101,7 +112,8 @@ function ButtonWrapper({
     <Pressable
       {...(testID === undefined ? {} : { testID })}
       accessibilityRole="button"
-      accessibilityState={{ disabled: onTap === undefined }}
+      {...(label === undefined ? {} : { accessibilityLabel: label })}
+      aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}
       android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}
@@ -119,7 +131,15 @@ const ringRadius = 24;
 const ringLine = 2;
 
 /** A ring filled clockwise from the top to `percent`, with its mark in the centre. */
-function ProgressCircle({ percent, children }: { percent: number; children: ReactNode }) {
+function ProgressCircle({
+  percent,
+  label,
+  children,
+}: {
+  percent: number;
+  label: string;
+  children: ReactNode;
+}) {
   const theme = useAppTheme();
   const size = 2 * ringRadius;
   const radius = ringRadius - ringLine / 2;
@@ -128,8 +148,11 @@ function ProgressCircle({ percent, children }: { percent: number; children: Reac
   return (
     <View
       style={{ width: size, height: size }}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <Svg width={size} height={size}>
         <Circle

@@ -28,7 +28,7 @@ export function LabeledRadio<T>({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => {
         if (!selected) onChanged(value);
       }}

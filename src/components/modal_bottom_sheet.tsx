@@ -19,14 +19,15 @@ const dismissDistance = 80;
 
 /**
  * Shows a modal sheet from the bottom edge, as tall as its content, closed by a drag down or a
- * tap on the dim. Resolves with the result its content finishes with, or undefined when it was
- * dismissed or closed from outside.
+ * tap on the dim; `title` names it. Resolves with the result its content finishes with, or
+ * undefined when it was dismissed or closed from outside.
  */
 export function showModalBottomSheet<T>(
+  title: string,
   build: (controls: SheetControls<T>) => ReactNode,
   host: OverlayHost = appOverlayHost,
 ): Promise<T | undefined> {
-  return showModalLayer<T>(host, styles.bottom, (finish, shown, layer) => (
+  return showModalLayer<T>(host, styles.bottom, title, (finish, shown, layer) => (
     <SheetBody shown={shown} dismiss={layer.close}>
       {build({ finish, dismiss: layer.close })}
     </SheetBody>
@@ -73,7 +74,6 @@ function SheetBody({
   return (
     <Animated.View
       testID="BottomSheet"
-      accessibilityViewIsModal
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       style={[
         styles.sheet,

@@ -26,6 +26,9 @@ export function NetworkPicture({
       {shown === sized ? null : <ColoredBoxPlaceholder />}
       <Image
         testID="Picture"
+        // Decorative: the text beside the picture names what it shows.
+        accessible={false}
+        accessibilityLabel=""
         source={{ uri: sized }}
         contentFit="fill"
         cachePolicy="memory-disk"

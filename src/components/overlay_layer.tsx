@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useSyncExternalStore } from 'react';
+import { Fragment, useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { viewPlatform } from '#/platform/view_platform';
@@ -9,8 +9,7 @@ import {
 } from '#/utils/overlay_host';
 import { SnackBar } from './snack_bar';
 
-/** Draws the open overlays above everything before it (the navigator), the latest on top. */
-export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) {
+function useHost<T>(host: OverlayHost, read: (host: OverlayHost) => T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       host.addListener(onChange);
@@ -18,8 +17,13 @@ export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) 
     },
     [host],
   );
-  const read = () => host.overlays;
-  const overlays = useSyncExternalStore(subscribe, read, read);
+  const current = () => read(host);
+  return useSyncExternalStore(subscribe, current, current);
+}
+
+/** Draws the open overlays above everything before it (the navigator), the latest on top. */
+export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) {
+  const overlays = useHost(host, (h) => h.overlays);
   if (overlays.length === 0) return null;
   const Window = viewPlatform.overlayWindow ?? Fragment;
   return (
@@ -30,6 +34,22 @@ export function OverlayLayer({ host = appOverlayHost }: { host?: OverlayHost }) 
         ))}
       </View>
     </Window>
+  );
+}
+
+/** Holds the pages: while a sheet or dialog is open, assistive technology cannot reach them. */
+export function BeneathOverlays({
+  host = appOverlayHost,
+  children,
+}: {
+  host?: OverlayHost;
+  children: ReactNode;
+}) {
+  const covered = useHost(host, (h) => h.hasOpenModal);
+  return (
+    <View testID="BeneathOverlays" style={styles.pages} {...viewPlatform.coveredByModal(covered)}>
+      {children}
+    </View>
   );
 }
 
@@ -45,4 +65,5 @@ function ShownOverlay({ host, shown }: { host: OverlayHost; shown: OpenOverlay }
 const styles = StyleSheet.create({
   // Touches pass to the page wherever no overlay is drawn.
   layer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
+  pages: { flex: 1 },
 });

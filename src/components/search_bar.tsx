@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { textStyle } from '#/utils/app_theme';
 import { useAppTheme } from './app_theme_provider';
 import { EdgeInsets, paddingOf } from './edge_insets';
+import { useLocalization } from './localization_layer';
 import { SvgIcon } from './svg_icon';
 import { pressedOpacity } from './svg_icon_button';
 import { TextController } from './text_controller';
@@ -25,6 +26,8 @@ export function SearchBar({
   hintText,
 }: SearchBarProps) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
+  const clearLabel = t('search.clear');
   const [own] = useState(() => (given === undefined ? new TextController() : undefined));
   const controller = given ?? own!;
   const subscribe = useCallback(
@@ -62,6 +65,7 @@ export function SearchBar({
           onChangeText={change}
           {...(cursor === undefined ? {} : { selection: { start: cursor, end: cursor } })}
           placeholder={hintText}
+          accessibilityLabel={hintText ?? t('a11y.search')}
           placeholderTextColor={theme.input.hintColor.toCss()}
           returnKeyType="search"
           keyboardAppearance={theme.brightness}
@@ -76,6 +80,7 @@ export function SearchBar({
           {text === '' ? null : (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={clearLabel}
               testID="SearchFieldClear"
               onPress={() => change('')}
               style={({ pressed }) => [styles.erase, pressed && styles.pressed]}

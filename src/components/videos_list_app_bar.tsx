@@ -102,6 +102,9 @@ export function VideosListAppBar({
             {hasPicture ? (
               <View style={[styles.picture, shadow, { height: pictureHeight }]}>
                 <Image
+                  // Decorative: the title below names the page.
+                  accessible={false}
+                  accessibilityLabel=""
                   source={{
                     uri: SizedImage.of().urlFor(headerUrl, {
                       width: pictureWidth,

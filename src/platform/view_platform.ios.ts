@@ -1,6 +1,7 @@
 import { FullWindowOverlay } from 'react-native-screens';
 
 import type { ViewPlatform } from './view_platform.types';
+import { coveredByModal, focusInto, modalProps } from './view_platform/native_modal_access';
 
 export const viewPlatform = {
   nativeAnimations: true,
@@ -8,4 +9,7 @@ export const viewPlatform = {
   platformSpinner: true,
   overlayWindow: FullWindowOverlay,
   toggleRowInsets: { top: 9, bottom: 8, right: 16 },
+  coveredByModal,
+  modalProps,
+  focusInto,
 } satisfies ViewPlatform;

@@ -1,4 +1,5 @@
 import type { ViewPlatform } from './view_platform.types';
+import { coveredByModal, focusInto, modalProps } from './view_platform/native_modal_access';
 
 // Android: the overlays sit above the pages in the app's own view.
 export const viewPlatform = {
@@ -7,4 +8,7 @@ export const viewPlatform = {
   platformSpinner: false,
   overlayWindow: undefined,
   toggleRowInsets: { top: 0, bottom: 0, right: 14 },
+  coveredByModal,
+  modalProps,
+  focusInto,
 } satisfies ViewPlatform;

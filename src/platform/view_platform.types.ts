@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { ViewProps } from 'react-native';
 
 /** How the platform draws: what the screens' shared elements differ in between platforms. */
 export interface ViewPlatform {
@@ -16,4 +17,16 @@ export interface ViewPlatform {
     readonly bottom: number;
     readonly right: number;
   };
+  /** Props of the pages while a modal covers them: out of reach of assistive technology. */
+  readonly coveredByModal: (covered: boolean) => ViewProps;
+  /**
+   * Props of a modal's own view: the platform's escape gesture or key closes it. Devices keep
+   * snack bars above it in reach, so only the pages beneath are hidden there.
+   */
+  readonly modalProps: (close: () => void) => ViewProps;
+  /**
+   * Moves the focus into a modal's view (its host node) as it opens; gives back the function
+   * that returns the focus to where it was.
+   */
+  readonly focusInto: (node: unknown) => () => void;
 }

@@ -1,3 +1,5 @@
+import type { ViewProps } from 'react-native';
+
 import type { ViewPlatform } from './view_platform.types';
 
 export const viewPlatform = {
@@ -6,4 +8,21 @@ export const viewPlatform = {
   platformSpinner: false,
   overlayWindow: undefined,
   toggleRowInsets: { top: 9, bottom: 8, right: 16 },
+  // Inert takes the pages out of the Tab order as well as out of the accessibility tree.
+  coveredByModal: (covered: boolean): ViewProps =>
+    covered ? ({ 'aria-hidden': true, inert: true } as ViewProps) : {},
+  modalProps: (close: () => void): ViewProps =>
+    ({
+      'aria-modal': true,
+      onKeyDown: (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      },
+    }) as ViewProps,
+  focusInto: (node: unknown) => {
+    const before = document.activeElement;
+    if (node instanceof HTMLElement) node.focus();
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
+  },
 } satisfies ViewPlatform;

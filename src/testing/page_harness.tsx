@@ -12,7 +12,7 @@ import { navigationRef } from '#/services/navigation_service';
 import { light } from '#/utils/app_theme';
 import { RootTheme } from '#/components/app_theme_provider';
 import { overlayHost } from '#/utils/overlay_host';
-import { OverlayLayer } from '#/components/overlay_layer';
+import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
 import { LocalizationLayer } from '#/components/localization_layer';
 import { ChangeNameForm, ChangePasswordForm } from '#/views/profile/change_forms';
 import { MemoryBackend } from './memory_backend';
@@ -48,28 +48,30 @@ export async function renderPages(
     <RegistryProvider registry={registry}>
       <LocalizationLayer initialLocale="en" store={preferences}>
         <RootTheme theme={light()}>
-          <NavigationContainer ref={navigationRef}>
-            <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="home" component={Home} />
-              {pages.map((entry) => (
-                <Stack.Screen key={entry.name} name={entry.name}>
-                  {({ route }) =>
-                    (entry.page as (argument?: unknown) => ReactElement)(
-                      (route.params as { argument?: unknown } | undefined)?.argument,
-                    )
-                  }
+          <BeneathOverlays>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="home" component={Home} />
+                {pages.map((entry) => (
+                  <Stack.Screen key={entry.name} name={entry.name}>
+                    {({ route }) =>
+                      (entry.page as (argument?: unknown) => ReactElement)(
+                        (route.params as { argument?: unknown } | undefined)?.argument,
+                      )
+                    }
+                  </Stack.Screen>
+                ))}
+                <Stack.Screen name="video" component={PlayerPage} />
+                <Stack.Screen name="offlineVideo" component={OfflinePage} />
+                <Stack.Screen name="/VideoView" component={VideoPage} />
+                <Stack.Screen name="/CollectionView" component={CollectionPage} />
+                <Stack.Screen name="/ChangeNameForm">
+                  {({ route }) => <ChangeNameForm name={route.params.name} />}
                 </Stack.Screen>
-              ))}
-              <Stack.Screen name="video" component={PlayerPage} />
-              <Stack.Screen name="offlineVideo" component={OfflinePage} />
-              <Stack.Screen name="/VideoView" component={VideoPage} />
-              <Stack.Screen name="/CollectionView" component={CollectionPage} />
-              <Stack.Screen name="/ChangeNameForm">
-                {({ route }) => <ChangeNameForm name={route.params.name} />}
-              </Stack.Screen>
-              <Stack.Screen name="/ChangePasswordForm" component={ChangePasswordForm} />
-            </Stack.Navigator>
-          </NavigationContainer>
+                <Stack.Screen name="/ChangePasswordForm" component={ChangePasswordForm} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </BeneathOverlays>
           <OverlayLayer />
         </RootTheme>
       </LocalizationLayer>

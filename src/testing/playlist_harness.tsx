@@ -2,7 +2,7 @@
 // caption view, the subtitles button, the countdown and the player's message. Only builds with
 // the test hooks contain it.
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { AppRegistry, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import type { Subscription } from 'rxjs';
 
 import { undefinedLocale } from '#/player/playback/caption_locale';
@@ -15,12 +15,12 @@ import type { PreferenceStore } from '#/platform/preference_store.types';
 import { VideoPlayer } from '#/player/component/video_player';
 import { VideoProgressIndicator } from '#/player/component/video_progress_indicator';
 import { PlaylistProvider } from '#/providers/playlist_provider';
-import { light } from '#/utils/app_theme';
+import { dark, light } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { LocalizationLayer } from '#/components/localization_layer';
 import { AppThemeProvider } from '#/components/app_theme_provider';
 import { OverlayHost } from '#/utils/overlay_host';
-import { OverlayLayer } from '#/components/overlay_layer';
+import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
 import { contentRow } from './catalogue_rows';
 
 /** What the suites read of the player. */
@@ -72,55 +72,62 @@ function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host
   const video = player.videoPlayerController;
   const item = player.currentPlaylistItem;
   return (
-    <View style={styles.page}>
-      <View ref={setFrame} style={styles.frame}>
-        {video ? <VideoPlayer controller={video} /> : null}
-        <CaptionView captions={player.closedCaptionsController} />
-      </View>
-      {video ? (
-        <View testID="playlist-bar">
-          <VideoProgressIndicator controller={video} allowScrubbing padding={padding} />
+    <>
+      <BeneathOverlays host={host}>
+        <View style={styles.page}>
+          <View ref={setFrame} style={styles.frame}>
+            {video ? <VideoPlayer controller={video} /> : null}
+            <CaptionView captions={player.closedCaptionsController} />
+          </View>
+          {video ? (
+            <View testID="playlist-bar">
+              <VideoProgressIndicator controller={video} allowScrubbing padding={padding} />
+            </View>
+          ) : null}
+          <View style={styles.controls}>
+            <Pressable
+              testID="playlist-play"
+              style={styles.button}
+              onPress={() =>
+                run(
+                  'play',
+                  dispatcher.initialize().then(() => dispatcher.play()),
+                )
+              }
+            >
+              <Text style={styles.light}>play</Text>
+            </Pressable>
+            <Pressable
+              testID="playlist-pip"
+              style={styles.button}
+              onPress={() => frame && player.startPictureInPicture(frame)}
+            >
+              <Text style={styles.light}>pip</Text>
+            </Pressable>
+            <ClosedCaptionSelector
+              key={item?.videoId}
+              closedCaptions={item?.closedCaptions ?? []}
+              locale={player.closedCaptionLocale ?? undefinedLocale}
+              onChanged={(locale) =>
+                run('the caption choice', player.setClosedCaptionLocale(locale))
+              }
+              host={host}
+            />
+          </View>
+          <Text testID="playlist-countdown">{seconds ?? ''}</Text>
+          <Text testID="playlist-message">{player.errorMessage ?? ''}</Text>
         </View>
-      ) : null}
-      <View style={styles.controls}>
-        <Pressable
-          testID="playlist-play"
-          style={styles.button}
-          onPress={() =>
-            run(
-              'play',
-              dispatcher.initialize().then(() => dispatcher.play()),
-            )
-          }
-        >
-          <Text style={styles.light}>play</Text>
-        </Pressable>
-        <Pressable
-          testID="playlist-pip"
-          style={styles.button}
-          onPress={() => frame && player.startPictureInPicture(frame)}
-        >
-          <Text style={styles.light}>pip</Text>
-        </Pressable>
-        <ClosedCaptionSelector
-          key={item?.videoId}
-          closedCaptions={item?.closedCaptions ?? []}
-          locale={player.closedCaptionLocale ?? undefinedLocale}
-          onChanged={(locale) => run('the caption choice', player.setClosedCaptionLocale(locale))}
-          host={host}
-        />
-      </View>
-      <Text testID="playlist-countdown">{seconds ?? ''}</Text>
-      <Text testID="playlist-message">{player.errorMessage ?? ''}</Text>
+      </BeneathOverlays>
       <OverlayLayer host={host} />
-    </View>
+    </>
   );
 }
 
 function Harness({ dispatcher, store }: { dispatcher: PlayerDispatcher; store: PreferenceStore }) {
+  const scheme = useColorScheme();
   return (
     <LocalizationLayer initialLocale="en" store={store}>
-      <AppThemeProvider theme={light()}>
+      <AppThemeProvider theme={scheme === 'dark' ? dark() : light()}>
         <PlaylistPage dispatcher={dispatcher} host={harnessHost} />
       </AppThemeProvider>
     </LocalizationLayer>

@@ -5,7 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OverlayLayer } from '#/components/overlay_layer';
+import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
 
 type Pages = { first: undefined; second: undefined };
 export const twoPagesRef = createNavigationContainerRef<Pages>();
@@ -16,12 +16,14 @@ const Second = () => <Text>second page</Text>;
 export async function renderTwoPages(): Promise<void> {
   render(
     <>
-      <NavigationContainer ref={twoPagesRef}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="first" component={First} />
-          <Stack.Screen name="second" component={Second} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <BeneathOverlays>
+        <NavigationContainer ref={twoPagesRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="first" component={First} />
+            <Stack.Screen name="second" component={Second} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </BeneathOverlays>
       <OverlayLayer />
     </>,
   );

@@ -58,6 +58,11 @@ export class OverlayHost extends ChangeNotifier {
     return this.shown.some((o) => o.open);
   }
 
+  /** A sheet or dialog is open: the pages beneath are out of reach until it closes. */
+  get hasOpenModal(): boolean {
+    return this.shown.some((o) => o.open && !('snack' in o.overlay));
+  }
+
   show(overlay: Overlay): OverlayHandle {
     const id = ++this.lastId;
     const replaced = (o: OpenOverlay) =>

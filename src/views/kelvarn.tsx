@@ -14,7 +14,7 @@ import { dark, light, resolveBrightness } from '#/utils/app_theme';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { useAppTypeface } from '#/components/app_fonts';
 import { RootTheme } from '#/components/app_theme_provider';
-import { OverlayLayer } from '#/components/overlay_layer';
+import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
 import { useLocalization } from '#/components/localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 
@@ -50,15 +50,17 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   return (
     <GestureHandlerRootView style={styles.root}>
       <RootTheme theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-          onReady={onRouteChange}
-          onStateChange={onRouteChange}
-        >
-          <Routes reporter={reporter} />
-        </NavigationContainer>
+        <BeneathOverlays>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
+            onReady={onRouteChange}
+            onStateChange={onRouteChange}
+          >
+            <Routes reporter={reporter} />
+          </NavigationContainer>
+        </BeneathOverlays>
         <OverlayLayer />
       </RootTheme>
     </GestureHandlerRootView>

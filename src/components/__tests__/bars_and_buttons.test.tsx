@@ -48,7 +48,7 @@ function opacityAround(element: ReturnType<typeof screen.getByText>): unknown {
   }
   return undefined;
 }
-const cyan = 'rgba(53, 227, 229, 1)';
+const cyan = 'rgba(0, 115, 119, 1)';
 
 describe('buttons', () => {
   test.each([
@@ -74,7 +74,7 @@ describe('buttons', () => {
       paddingVertical: 16,
     });
     expect(flat(screen.getByText('Save').props.style)).toMatchObject({
-      color: 'rgba(0, 99, 101, 1)',
+      color: 'rgba(255, 255, 255, 1)',
       fontSize: 16,
       lineHeight: 16,
     });
@@ -86,10 +86,10 @@ describe('buttons', () => {
     const { rerender } = await renderThemed(
       <SecondaryButton onPress={() => {}}>Skip</SecondaryButton>,
     );
-    expect(flat(button().props.style).backgroundColor).toBe('rgba(234, 252, 252, 1)');
-    expect(flat(screen.getByText('Skip').props.style).color).toBe('rgba(106, 124, 124, 1)');
+    expect(flat(button().props.style).backgroundColor).toBe('rgba(229, 240, 241, 1)');
+    expect(flat(screen.getByText('Skip').props.style).color).toBe('rgba(101, 112, 113, 1)');
     rerender(<SecondaryButton>Skip</SecondaryButton>);
-    expect(flat(button().props.style).backgroundColor).toBe('rgba(234, 252, 252, 0.392)');
+    expect(flat(button().props.style).backgroundColor).toBe('rgba(229, 240, 241, 0.392)');
   });
 
   test('a compact button is lower', async () => {
@@ -330,7 +330,7 @@ describe('sheet header, badges and spinner', () => {
       .UNSAFE_getAllByProps({ strokeWidth: 3 })
       .filter((c) => typeof c.type === 'string')
       .map((c) => (c.props.stroke as { payload: number }).payload);
-    expect(new Set(strokes)).toEqual(new Set([0xff1a1a1a, 0xff35e3e5]));
+    expect(new Set(strokes)).toEqual(new Set([0xff1a1a1a, 0xff74d0d0]));
   });
 });
 

@@ -46,8 +46,8 @@ describe('progress bar', () => {
   });
 
   test.each([
-    ['light', 'rgba(53, 227, 229, 1)'],
-    ['dark', 'rgba(53, 227, 229, 1)'],
+    ['light', 'rgba(0, 115, 119, 1)'],
+    ['dark', 'rgba(116, 208, 208, 1)'],
   ] as const)(
     'in the %s theme: the watched side in the primary colour, the rest grey',
     async (brightness, primary) => {
@@ -222,7 +222,7 @@ describe('list row', () => {
   test.each([
     ['light', false, 'rgba(6, 6, 6, 1)'],
     ['dark', false, 'rgba(255, 255, 255, 1)'],
-    ['light', true, 'rgba(53, 227, 229, 1)'],
+    ['light', true, 'rgba(0, 115, 119, 1)'],
   ] as const)(
     'in the %s theme, current %p, the title is %s',
     async (brightness, current, colour) => {

@@ -7,6 +7,7 @@ import { showDialog } from '../dialog';
 import { showModalBottomSheet, type SheetControls } from '../modal_bottom_sheet';
 import { overlayHost } from '#/utils/overlay_host';
 import { advance } from '#/testing/waits';
+import { Snacks } from '#/services/snacks';
 
 const ref = twoPagesRef;
 const renderApp = renderTwoPages;
@@ -30,8 +31,8 @@ function Choices({ finish }: SheetControls<string>) {
 function openSheet() {
   const results: (string | undefined)[] = [];
   act(() => {
-    void showModalBottomSheet<string>((controls) => <Choices {...controls} />).then((r) =>
-      results.push(r),
+    void showModalBottomSheet<string>('Choices', (controls) => <Choices {...controls} />).then(
+      (r) => results.push(r),
     );
   });
   advance(fade);
@@ -133,5 +134,54 @@ describe('dialog', () => {
     await act(async () => {});
     expect(results).toEqual([undefined]);
     expect(routeNames()).toEqual(['first', 'second']);
+  });
+});
+
+describe('modals for assistive technology', () => {
+  const pageHidden = () => screen.queryByText('second page') === null;
+  const openDialog = () =>
+    act(() => {
+      void showDialog({ title: 'Remove video?', actions: [{ label: 'Cancel', value: 0 }] });
+    });
+
+  test.each([
+    ['a bottom sheet', 'Choices', () => void openSheet()],
+    ['a dialog', 'Remove video?', openDialog],
+  ])(
+    '%s is a named modal dialog; the pages beneath are out of reach until it closes',
+    async (_, name, open) => {
+      await renderApp();
+      expect(pageHidden()).toBe(false);
+      open();
+      advance(fade);
+      expect(screen.getByTestId('ModalLayer').props).toMatchObject({
+        role: 'dialog',
+        'aria-label': name,
+      });
+      expect(pageHidden()).toBe(true);
+      act(() => overlayHost.closeAll());
+      // Reachable again as soon as it starts to close, not only once it has faded out.
+      expect(pageHidden()).toBe(false);
+      expect(screen.queryByTestId('ModalLayer')).toBeNull();
+      expect(screen.getByTestId('ModalLayer', { includeHiddenElements: true })).toBeTruthy();
+      advance(fade);
+      expect(screen.queryByTestId('ModalLayer')).toBeNull();
+    },
+  );
+
+  test('the dim is no control of its own, the escape gesture closes it, and a snack bar leaves the pages in reach', async () => {
+    await renderApp();
+    act(() => Snacks.info('Saved'));
+    expect(pageHidden()).toBe(false);
+    openSheet();
+    // A message shown while a sheet is open is still read out.
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.queryByTestId('ModalBarrier')).toBeNull();
+    expect(screen.getByTestId('ModalBarrier', { includeHiddenElements: true })).toBeTruthy();
+    act(() => screen.getByTestId('ModalLayer').props.onAccessibilityEscape());
+    await act(async () => {});
+    advance(fade);
+    expect(screen.queryByTestId('BottomSheet')).toBeNull();
+    expect(screen.getByText('Saved')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '#/components/app_theme_provider';
 import { SvgIcon } from '#/components/svg_icon';
+import { useLocalization } from '#/components/localization_layer';
 
 /** The box the visibility toggle takes at the end of a field. */
 export const toggleSize = { width: 48, height: 40 } as const;
@@ -14,11 +15,14 @@ export interface HiddenFieldBuilderProps {
 /** Holds whether a hidden text is shown, and the eye that flips it. */
 export function HiddenFieldBuilder({ builder }: HiddenFieldBuilderProps) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   const [visible, setVisible] = useState(false);
   const toggle = (
     <Pressable
       testID="VisibilityToggle"
-      accessibilityRole="button"
+      role="switch"
+      aria-checked={visible}
+      accessibilityLabel={t('a11y.showPassword')}
       onPress={() => setVisible((shown) => !shown)}
       style={styles.toggle}
     >

@@ -13,6 +13,7 @@ import { textStyle } from '#/utils/app_theme';
 import { translate } from '#/utils/i18n';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { SvgIcon } from '#/components/svg_icon';
+import { useLocalization } from '#/components/localization_layer';
 import { HiddenFieldBuilder } from './hidden_field_builder';
 
 /** The keyboard's action key of a field. */
@@ -60,6 +61,7 @@ function useFillReports(filled: boolean, onFillChanged: ((filled: boolean) => vo
 
 function EraseControl({ visible, onPress }: { visible: boolean; onPress: () => void }) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -76,6 +78,7 @@ function EraseControl({ visible, onPress }: { visible: boolean; onPress: () => v
         <Pressable
           testID="EraseButton"
           accessibilityRole="button"
+          accessibilityLabel={t('a11y.clear')}
           onPress={onPress}
           style={styles.eraseTap}
         >

@@ -38,6 +38,7 @@ export function ClosedCaptionSelector({
   const hasTracks = closedCaptions.length > 0;
   const choose = async () => {
     const chosen = await showCustomDialog<string>(
+      t('video.closedCaptions'),
       (close, shown) => (
         <ClosedCaptionSelection
           shown={shown}
@@ -57,7 +58,7 @@ export function ClosedCaptionSelector({
       testID="ClosedCaptionSelector"
       accessibilityRole="button"
       accessibilityLabel={t('video.closedCaptions')}
-      accessibilityState={{ disabled: !hasTracks }}
+      aria-disabled={!hasTracks}
       disabled={!hasTracks}
       onPress={() => {
         choose().catch((e: unknown) => console.error('The caption choice failed', e));
@@ -98,11 +99,10 @@ function ClosedCaptionSelection({
   return (
     <Animated.View
       testID="ClosedCaptionSelection"
-      accessibilityViewIsModal
       style={[styles.dialog, { backgroundColor: theme.backgroundColor.toCss(), opacity: shown }]}
     >
       <Text style={[textStyle(theme, 'headline5'), styles.title]}>{t('video.closedCaptions')}</Text>
-      <View>
+      <View role="radiogroup" aria-label={t('video.closedCaptions')}>
         {rows.map((row, i) => (
           <LabeledRadio
             key={i}

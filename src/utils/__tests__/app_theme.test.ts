@@ -92,7 +92,8 @@ describe('theme building', () => {
   });
 
   test('the store’s accents make the two themes', () => {
-    expect(hex(light().primaryColor)).toBe('FF35E3E5');
+    expect(hex(light().primaryColor)).toBe('FF007377');
+    expect(hex(dark().primaryColor)).toBe('FF74D0D0');
     expect(dark().brightness).toBe('dark');
     expect(baseTheme()).toBe(baseTheme());
   });

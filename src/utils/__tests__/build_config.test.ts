@@ -72,8 +72,8 @@ describe('colours', () => {
   });
 
   test('accent colours come from the build', () => {
-    expect(config.accentColor.value).toBe(0xff35e3e5);
-    expect(config.darkAccentColor.toCss()).toBe('rgba(53, 227, 229, 1)');
+    expect(config.accentColor.value).toBe(0xff007377);
+    expect(config.darkAccentColor.toCss()).toBe('rgba(116, 208, 208, 1)');
   });
 
   test.each(['35e3e', '#35e3e5', 'zzzzzz'])('%p is refused', (hex) => {

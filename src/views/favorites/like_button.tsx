@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { useAppTheme } from '#/components/app_theme_provider';
 import { SvgIcon } from '#/components/svg_icon';
+import { useLocalization } from '#/components/localization_layer';
 
 export interface LikeButtonProps {
   /** Absent: the heart does not react. */
@@ -12,11 +13,14 @@ export interface LikeButtonProps {
 /** The heart of a favourites row, in the primary colour. */
 function LikeButton({ onTap, filled }: LikeButtonProps) {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   return (
     <Pressable
       testID={filled ? 'LikeButtonFilled' : 'LikeButton'}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: onTap === undefined }}
+      role="switch"
+      aria-checked={filled}
+      accessibilityLabel={t('a11y.favourite')}
+      aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}
       android_ripple={{ color: theme.highlightColor.toCss(), borderless: true }}

@@ -14,7 +14,7 @@ function HelpEntryItem({ entry }: { entry: HelpEntry }) {
     <View style={[styles.panel, { borderBottomColor: theme.options.themeFillColor.toCss() }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={() => setExpanded((open) => !open)}
         style={styles.header}
       >

@@ -6,6 +6,7 @@ import { navigation } from '#/services/navigation_service';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { Avatar } from '#/components/avatar';
 import { EdgeInsets } from '#/components/edge_insets';
+import { useLocalization } from '#/components/localization_layer';
 import { SvgIcon } from '#/components/svg_icon';
 import { pressedOpacity, SvgIconButton } from '#/components/svg_icon_button';
 
@@ -17,6 +18,7 @@ const openSearch = () => navigation.pushNamed('search');
 /** The home page's top bar: the way to the settings and to search. */
 export function MainBar() {
   const theme = useAppTheme();
+  const { t } = useLocalization();
   return (
     <View
       style={[
@@ -32,6 +34,7 @@ export function MainBar() {
       <Pressable
         testID="SearchButton"
         accessibilityRole="button"
+        accessibilityLabel={t('a11y.search')}
         onPress={openSearch}
         style={({ pressed }) => [
           styles.search,
@@ -50,12 +53,14 @@ export function MainBar() {
 function ProfileButton() {
   const signedIn = useSelect(UserProvider, (account) => account.user !== undefined);
   const avatarUrl = useSelect(UserProvider, (account) => account.user?.avatarUrl ?? '');
+  const { t } = useLocalization();
   return (
     <View style={styles.leading}>
       {signedIn && avatarUrl !== '' ? (
         <Pressable
           testID="SettingsButton"
           accessibilityRole="button"
+          accessibilityLabel={t('a11y.settings')}
           onPress={openSettings}
           style={({ pressed }) => [styles.avatar, pressed && styles.pressed]}
         >
@@ -64,6 +69,7 @@ function ProfileButton() {
       ) : (
         <SvgIconButton
           testID="SettingsButton"
+          accessibilityLabel={t('a11y.settings')}
           asset="assets/misc/avatar.svg"
           size={40}
           padding={EdgeInsets.symmetric({ vertical: 16 })}

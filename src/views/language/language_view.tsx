@@ -4,6 +4,7 @@ import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } fro
 import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import { ApiService } from '#/services/api_service';
 import { textStyle } from '#/utils/app_theme';
+import { translate } from '#/utils/i18n';
 import { supportedLocales } from '#/utils/locales';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { CompactDefaultAppBar } from '#/components/default_app_bar';
@@ -80,7 +81,8 @@ function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
         renderItem={({ item }) => (
           <Pressable
             testID={`Locale.${item.locale}`}
-            accessibilityRole="button"
+            role="radio"
+            aria-checked={item.locale === locale}
             onPress={() => choose(item)}
             style={styles.row}
           >
@@ -137,7 +139,12 @@ export function showLanguageDialog(localeHeader?: LocaleHeaderTarget): void {
   const onClosing = () => {};
   overlayHost.show({
     render: (props) => (
-      <ModalLayer {...props} placement={styles.centre} onClosing={onClosing}>
+      <ModalLayer
+        {...props}
+        placement={styles.centre}
+        label={translate('user.language')}
+        onClosing={onClosing}
+      >
         {() => (
           <LanguageDialog
             onClose={props.close}

@@ -111,7 +111,7 @@ export function LoginView() {
             </Pressable>
           </View>
           <View testID="SubmitButton">
-            <PrimaryButton {...(canSubmit ? { onPress: start } : {})}>
+            <PrimaryButton busy={busy} {...(canSubmit ? { onPress: start } : {})}>
               {t('registration.continue')}
             </PrimaryButton>
           </View>

@@ -6,6 +6,7 @@ import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useProvider } from '#/providers/registry';
 import { UserProvider } from '#/providers/user_provider';
 import { messageOf } from '#/utils/error_message';
+import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { BottomSheetHeader } from '#/components/bottom_sheet_header';
@@ -17,7 +18,7 @@ import { RegistrationForm, type RegistrationFormState } from './registration_for
 
 /** Opens the sign-up sheet and returns at once. */
 export function showRegistrationPopup(): void {
-  showModalBottomSheet<void>(({ finish, dismiss }) => (
+  showModalBottomSheet<void>(translate('user.signUp'), ({ finish, dismiss }) => (
     <RegistrationFormPopup onDone={() => finish()} onClose={dismiss} />
   )).catch((error: unknown) => logger.error('The sign-up sheet failed', error));
 }
@@ -85,7 +86,10 @@ export function RegistrationFormPopup({ onDone, onClose }: RegistrationFormPopup
         <RegistrationForm ref={form} onSubmit={onSubmit} onCanSubmit={setCanSubmit} />
       </ScrollView>
       <View testID="CreateAccountButton" style={[styles.button, { marginBottom: 32 + bottom }]}>
-        <PrimaryButton {...(canSubmit && !busy ? { onPress: () => form.current?.submit() } : {})}>
+        <PrimaryButton
+          busy={busy}
+          {...(canSubmit && !busy ? { onPress: () => form.current?.submit() } : {})}
+        >
           {t('user.createAccountAction')}
         </PrimaryButton>
       </View>

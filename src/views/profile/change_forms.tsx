@@ -67,7 +67,7 @@ export function ChangeNameForm({ name }: { name: string }) {
   const send = () => run(() => account.update({ name: value }), t('profile.changeNameSuccess'));
   const submit = busy || !filled ? undefined : send;
   return (
-    <FormSheet title={t('profile.changeName')} onDone={submit}>
+    <FormSheet title={t('profile.changeName')} onDone={submit} busy={busy}>
       <InputLabel text={t('profile.name')} />
       <NameTextField
         value={name}
@@ -107,7 +107,11 @@ export function ChangePasswordForm() {
   const fill = (field: keyof typeof filled) => (value: boolean) =>
     setFilled((now) => ({ ...now, [field]: value }));
   return (
-    <FormSheet title={t('profile.changePassword')} onDone={canSubmit && !busy ? submit : undefined}>
+    <FormSheet
+      title={t('profile.changePassword')}
+      onDone={canSubmit && !busy ? submit : undefined}
+      busy={busy}
+    >
       <LabeledInput label={t('profile.currentPassword')}>
         <PasswordTextField
           testID="CurrentPasswordField"

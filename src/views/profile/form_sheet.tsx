@@ -11,9 +11,12 @@ import { useLocalization } from '#/components/localization_layer';
 export function FormSheet({
   title,
   onDone,
+  busy = false,
   children,
 }: {
   title: string;
+  /** The change is being sent. */
+  busy?: boolean;
   /** Absent = Done is disabled. */
   onDone: (() => void) | undefined;
   children: ReactNode;
@@ -31,7 +34,7 @@ export function FormSheet({
       </ScrollView>
       <View style={styles.bottom}>
         <View testID="DoneButton">
-          <PrimaryButton compact {...(onDone === undefined ? {} : { onPress: onDone })}>
+          <PrimaryButton compact busy={busy} {...(onDone === undefined ? {} : { onPress: onDone })}>
             {t('profile.done')}
           </PrimaryButton>
         </View>

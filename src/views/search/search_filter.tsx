@@ -32,7 +32,7 @@ export function SearchFilter<T>({
   const ink = applied ? theme.colorScheme.onPrimary : theme.colorScheme.onSecondary;
 
   const open = () => {
-    showModalBottomSheet<Option<T>>((controls) => (
+    showModalBottomSheet<Option<T>>(title, (controls) => (
       <OptionSheet title={title} options={options} value={value} {...controls} />
     ))
       .then((result) => {

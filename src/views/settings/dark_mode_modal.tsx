@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DarkMode } from '#/model/dark_mode';
 import type { Settings } from '#/providers/settings';
 import { textStyle } from '#/utils/app_theme';
+import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { BottomSheetHeader } from '#/components/bottom_sheet_header';
@@ -12,7 +13,7 @@ import { useLocalization } from '#/components/localization_layer';
 
 /** Opens the sheet that chooses the dark mode; a row sets it and closes the sheet. */
 export function showDarkModeModal(settings: Settings): void {
-  showModalBottomSheet<DarkMode>(({ finish, dismiss }) => (
+  showModalBottomSheet<DarkMode>(translate('user.darkMode'), ({ finish, dismiss }) => (
     <DarkModeSheet current={settings.darkMode} onChoose={finish} onClose={dismiss} />
   ))
     .then((mode) => {
@@ -35,22 +36,25 @@ function DarkModeSheet({
   return (
     <View style={[styles.sheet, { backgroundColor: theme.dialogBackgroundColor.toCss() }]}>
       <BottomSheetHeader title={t('user.darkMode')} onClose={onClose} />
-      {DarkMode.values.map((mode) => (
-        <Pressable
-          key={mode}
-          testID={`DarkMode.${mode}`}
-          accessibilityRole="button"
-          onPress={() => onChoose(mode)}
-          style={styles.row}
-        >
-          <Text style={[styles.title, textStyle(theme, 'body1')]}>{t(`DarkMode.${mode}`)}</Text>
-          {mode === current ? (
-            <View testID="CheckMark">
-              <SvgIcon asset="assets/misc/check.svg" color={theme.primaryColor} />
-            </View>
-          ) : null}
-        </Pressable>
-      ))}
+      <View role="radiogroup" aria-label={t('user.darkMode')}>
+        {DarkMode.values.map((mode) => (
+          <Pressable
+            key={mode}
+            testID={`DarkMode.${mode}`}
+            role="radio"
+            aria-checked={mode === current}
+            onPress={() => onChoose(mode)}
+            style={styles.row}
+          >
+            <Text style={[styles.title, textStyle(theme, 'body1')]}>{t(`DarkMode.${mode}`)}</Text>
+            {mode === current ? (
+              <View testID="CheckMark">
+                <SvgIcon asset="assets/misc/check.svg" color={theme.primaryColor} />
+              </View>
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }

@@ -63,6 +63,7 @@ export class SettingsOption<T extends SettingsOptionType = SettingsOptionType> {
         <View onStartShouldSetResponder={() => true}>
           <Switch
             testID={`${this.fields.testID ?? this.fields.title}Switch`}
+            accessibilityLabel={this.fields.title}
             value={value === true}
             onValueChange={() => onTap?.()}
             trackColor={{ true: theme.primaryColor.toCss(), false: theme.dividerColor.toCss() }}
@@ -118,7 +119,10 @@ function SettingsRow({ option }: { option: SettingsOption }) {
   return (
     <Pressable
       {...(testID === undefined ? {} : { testID })}
-      accessibilityRole={type === 'toggle' ? 'switch' : 'button'}
+      // A toggle row leaves its switch to speak for it, with its name and position.
+      {...(type === 'toggle'
+        ? { accessible: false, focusable: false }
+        : { accessibilityRole: 'button' as const, 'aria-disabled': onTap === undefined })}
       disabled={onTap === undefined}
       onPress={onTap}
       style={({ pressed }) => [

@@ -4,10 +4,10 @@ import { Dimensions } from 'react-native';
 import { DarkMode } from '#/model/dark_mode';
 import type { Settings } from '#/providers/settings';
 import { navigation } from '#/services/navigation_service';
+import { translate } from '#/utils/i18n';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
-import { translate } from '#/utils/i18n';
 
 let fixture: ApiFixture;
 let settings: Settings;
@@ -59,4 +59,23 @@ test.each(DarkMode.values)('the dark-mode row names the mode "%s" in words', asy
   const row = screen.getByTestId('DarkModeRow');
   expect(within(row).getByText(translate(DarkMode.text(mode)))).toBeTruthy();
   expect(within(row).queryByText(/DarkMode\./)).toBeNull();
+});
+
+test('the dark-mode sheet is a named dialog of radio choices, the chosen one checked', async () => {
+  fireEvent.press(screen.getByTestId('DarkModeRow'));
+  await screen.findAllByTestId('CheckMark');
+  expect(screen.getByTestId('ModalLayer').props).toMatchObject({
+    role: 'dialog',
+    'aria-label': translate('user.darkMode'),
+  });
+  for (const mode of DarkMode.values) {
+    expect(
+      screen.getByRole('radio', {
+        name: translate(`DarkMode.${mode}`),
+        checked: mode === settings.darkMode,
+      }),
+    ).toBeTruthy();
+  }
+  // The settings page beneath is out of reach while the sheet is open.
+  expect(screen.queryByTestId('DarkModeRow')).toBeNull();
 });
