@@ -41,6 +41,9 @@ export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   // expo-network needs it only for the device's IP address, which the app never asks.
   'android.permission.ACCESS_WIFI_STATE',
+  // react-native-tcp-socket needs it only to bind a socket to a chosen network interface, which
+  // the Cast socket never asks for.
+  'android.permission.CHANGE_NETWORK_STATE',
 ];
 
 export function expoConfig({ values, build }: StoreFile): ExpoConfig {
