@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { StatementCache, statementCacheCapacity } from '#/data/statement_cache';
 import type { Sqlite, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
+import { applyConnectionSettings } from './sqlite_settings';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -81,13 +82,16 @@ export class NodeSqliteExecutor implements SqliteExecutor {
 export function nodeSqlite(directory?: string) {
   return {
     locate: async (fileName) => (directory === undefined ? { fileName } : { fileName, directory }),
-    open: async (location) =>
-      new NodeSqliteExecutor(
+    open: async (location) => {
+      const executor = new NodeSqliteExecutor(
         new BetterSqlite3(
           location.directory === undefined
             ? location.fileName
             : path.join(location.directory, location.fileName),
         ),
-      ),
+      );
+      await applyConnectionSettings(executor, 'wal');
+      return executor;
+    },
   } satisfies Sqlite;
 }
