@@ -1,6 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
-import { sqlite as nativeSqlite } from '../sqlite.native';
+import type { Sqlite } from '../sqlite.types';
 import { cacheSizeKib } from '../sqlite_settings';
 import { sqlite as webSqlite } from '../sqlite.web';
 
@@ -22,6 +22,9 @@ function recordingDatabase(sent: string[]) {
     closeAsync: async () => undefined,
   };
 }
+
+// Loaded by name: the web resolution does not type-check the device files.
+const nativeSqlite = jest.requireActual<{ sqlite: Sqlite }>('../sqlite.native').sqlite;
 
 describe('the device connections of the catalogue', () => {
   test.each([
