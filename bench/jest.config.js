@@ -1,5 +1,5 @@
 /** Benchmarks: the unit suites' preset, one file per measured path, run one at a time. */
-const moduleNameMapper = require('#scripts/jest_module_aliases');
+const moduleNameMapper = require('../scripts/jest_module_aliases');
 
 module.exports = {
   preset: 'jest-expo/ios',
