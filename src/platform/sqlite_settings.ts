@@ -23,3 +23,9 @@ export async function applyConnectionSettings(
   // Answers with the mode now in force (a private in-memory file keeps its own).
   await executor.all(`PRAGMA journal_mode = ${journal}`, []);
 }
+
+/** Makes `executor` a connection that only reads, with the page cache of the writing one. */
+export async function applyReaderSettings(executor: SqliteExecutor): Promise<void> {
+  await executor.exec(`PRAGMA cache_size = -${cacheSizeKib}`);
+  await executor.exec('PRAGMA query_only = 1');
+}
