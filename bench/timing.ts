@@ -36,16 +36,20 @@ export async function timedInTurns(
   return [median(times[0]), median(times[1])];
 }
 
-/** One figure's summary line: name, ours, raw, ratio, goal, met or NOT MET. */
-export function summaryLine(name: string, ours: number, raw: number, goal: number): string {
+/**
+ * One figure's summary line: name, ours, raw, ratio, goal, met or NOT MET; a figure shown beside
+ * another without a goal of its own has "-" for both.
+ */
+export function summaryLine(name: string, ours: number, raw: number, goal?: number): string {
   const ratio = ours / raw;
+  const verdict = goal === undefined ? '-' : ratio <= goal ? 'met' : 'NOT MET';
   return [
     name,
     `ours ${ours.toFixed(2)} ms`,
     `raw ${raw.toFixed(2)} ms`,
     `ratio ${ratio.toFixed(2)}`,
-    `goal ${goal}`,
-    ratio <= goal ? 'met' : 'NOT MET',
+    `goal ${goal ?? '-'}`,
+    verdict,
   ].join(', ');
 }
 
