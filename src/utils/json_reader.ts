@@ -114,6 +114,26 @@ export class JsonReader {
     );
   }
 
+  /**
+   * As `objects`, for a list that may be long: after every `perStep` items it waits for `step`
+   * (a turn of the event loop) before it reads on.
+   */
+  async objectsInSteps<T>(
+    key: string,
+    read: (item: JsonReader) => T,
+    step: () => Promise<void>,
+    perStep = 500,
+  ): Promise<T[] | undefined> {
+    const items = this.array(key);
+    if (items === undefined) return undefined;
+    const values: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0 && i % perStep === 0) await step();
+      values.push(read(JsonReader.of(items[i], () => `${this.at(key)}[${i}]`)));
+    }
+    return values;
+  }
+
   /** A list of strings. */
   strings(key: string): string[] | undefined {
     return this.array(key)?.map((item, i) => {
