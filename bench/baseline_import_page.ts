@@ -83,7 +83,7 @@ export async function baselineImportInPage(
     new Connection(async () => sqlite.open(await sqlite.locate(`bench_layer_${stamp}.db`))),
   );
   const raw = await openDatabaseAsync(`bench_raw_${stamp}.db`, { useNewConnection: true });
-  await raw.execAsync(`PRAGMA cache_size = -${cacheSizeKib}; PRAGMA journal_mode = truncate;`);
+  await raw.execAsync(`PRAGMA cache_size = -${cacheSizeKib}; PRAGMA journal_mode = delete;`);
   for (const statement of migrationStatements(0)) await raw.execAsync(statement);
   const run = preparedRunner(raw);
 

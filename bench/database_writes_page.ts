@@ -50,7 +50,7 @@ async function rawWrite(raw: SQLiteDatabase, statements: readonly RawStatement[]
 /** A new file on expo-sqlite's own connection, with the schema and the app's settings. */
 async function freshRawFile(name: string): Promise<[SQLiteDatabase, () => Promise<void>]> {
   const raw = await openDatabaseAsync(name, { useNewConnection: true });
-  await raw.execAsync(`PRAGMA cache_size = -${cacheSizeKib}; PRAGMA journal_mode = truncate;`);
+  await raw.execAsync(`PRAGMA cache_size = -${cacheSizeKib}; PRAGMA journal_mode = delete;`);
   for (const statement of migrationStatements(0)) await raw.execAsync(statement);
   const remove = async () => {
     await raw.closeAsync();

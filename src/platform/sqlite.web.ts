@@ -15,7 +15,7 @@ export const sqlite = {
     const executor = new ExpoSqliteExecutor(
       await openDatabaseAsync(fileName, { useNewConnection: true }),
     );
-    await applyConnectionSettings(executor, 'truncate');
+    await applyConnectionSettings(executor, 'delete');
     return executor;
   },
 } satisfies Sqlite;

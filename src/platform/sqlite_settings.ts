@@ -9,10 +9,11 @@ export const cacheSizeKib = 65_536;
 
 /**
  * How the connection keeps its journal: a write-ahead log where the file system offers shared
- * memory, so readers go on while a writer's transaction runs; else a journal file that is cut
- * to nothing at each commit rather than deleted and made again.
+ * memory, so readers go on while a writer's transaction runs; else a rollback journal that is
+ * removed at each commit (the web's pool of files is small, and a kept journal would hold a
+ * place in it for good).
  */
-export type JournalMode = 'wal' | 'truncate';
+export type JournalMode = 'wal' | 'delete';
 
 /** Sets the connection's cache and journal; run once, before its first statement. */
 export async function applyConnectionSettings(

@@ -29,7 +29,7 @@ const nativeSqlite = jest.requireActual<{ sqlite: Sqlite }>('../sqlite.native').
 describe('the device connections of the catalogue', () => {
   test.each([
     { platform: 'devices', sqlite: nativeSqlite, journal: 'wal' },
-    { platform: 'the web', sqlite: webSqlite, journal: 'truncate' },
+    { platform: 'the web', sqlite: webSqlite, journal: 'delete' },
   ])(
     'on $platform set a large page cache and the $journal journal before any statement',
     async ({ sqlite, journal }) => {
