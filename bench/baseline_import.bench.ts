@@ -1,12 +1,17 @@
 // The baseline import, from the parsed full-catalogue answer to the commit, against a raw
 // prepared-statement loop on better-sqlite3 that writes the same rows with the same mark and
-// sweep. Each run imports the same catalogue again into a database that holds it, as every
-// start does. Goals: within 2 times the raw figure; 1,000 to 5,000 contents close to linear.
+// sweep. Each run imports the same catalogue again into a database file that holds it, as every
+// start does; both files have the connection settings of the app. Goals: within 1.5 times the
+// raw figure; the cost growing with the catalogue, not faster.
 import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { generateCatalogue } from '#standin/catalogue_generator';
 import { migrationStatements } from '#/data/tables/schema';
 import { DataService } from '#/services/data_service';
+import { cacheSizeKib } from '#/platform/sqlite_settings';
 import { openTestDatabase } from '#/testing/test_database';
 import {
   clearedIds,
@@ -15,17 +20,17 @@ import {
   rawUpsertSql,
   sweepStatements,
 } from './raw_baseline';
-import { timedInTurns } from './timing';
+import { summaryLine, timedInTurns } from './timing';
 
-const limit = 2;
-const warmups = 3;
-const runs = 15;
+const limit = 1.5;
 
 type Json = Record<string, any>;
 
 const sizes = [
-  { contents: 1_000, categoryLinks: 2_000 },
-  { contents: 5_000, categoryLinks: 10_000 },
+  { contents: 1_000, categoryLinks: 2_000, warmups: 3, runs: 15 },
+  { contents: 5_000, categoryLinks: 10_000, warmups: 2, runs: 9 },
+  { contents: 20_000, categoryLinks: 40_000, warmups: 1, runs: 5 },
+  { contents: 50_000, categoryLinks: 100_000, warmups: 1, runs: 3 },
 ] as const;
 
 /** The same import written by hand: one prepared statement per kind of row, run row by row. */
@@ -61,26 +66,36 @@ const lines: string[] = [];
 const figures: { contents: number; layer: number; raw: number }[] = [];
 
 afterAll(() => {
-  const [small, large] = figures;
-  if (small && large) {
-    const growth = (a: number, b: number) => (b / a).toFixed(2);
-    const contents = large.contents / small.contents;
-    lines.push(
-      `growth ${small.contents} -> ${large.contents} contents (${contents}x the rows):` +
-        ` layer ${growth(small.layer, large.layer)}x, raw ${growth(small.raw, large.raw)}x`,
-    );
+  const [first] = figures;
+  if (first) {
+    for (const later of figures.slice(1)) {
+      const growth = (a: number, b: number) => (b / a).toFixed(2);
+      lines.push(
+        `growth ${first.contents} -> ${later.contents} contents` +
+          ` (${later.contents / first.contents}x the rows):` +
+          ` ours ${growth(first.layer, later.layer)}x, raw ${growth(first.raw, later.raw)}x`,
+      );
+    }
   }
   console.log(
-    ['Baseline import (median ms; layer / raw better-sqlite3 loop)', ...lines].join('\n'),
+    ['Baseline import (median ms; ours / raw better-sqlite3 loop, files)', ...lines].join('\n'),
   );
 });
 
+let directory: string;
+beforeAll(() => {
+  directory = mkdtempSync(join(tmpdir(), 'baseline-import-bench-'));
+});
+afterAll(() => rmSync(directory, { recursive: true, force: true }));
+
 test.each(sizes)('baseline import of $contents contents', async (size) => {
   const answer = generateCatalogue(size);
-  const { db, close } = openTestDatabase();
+  const { db, close } = openTestDatabase(join(directory, `ours_${size.contents}.db`));
   const service = new DataService({ rescheduleContent: () => {}, batchCancel: async () => {} });
   service.db = db;
-  const raw = new BetterSqlite3(':memory:');
+  const raw = new BetterSqlite3(join(directory, `raw_${size.contents}.db`));
+  raw.pragma(`cache_size = -${cacheSizeKib}`);
+  raw.pragma('journal_mode = wal');
   for (const statement of migrationStatements(0)) raw.exec(statement);
   const rawImport = rawImporter(raw);
   try {
@@ -95,15 +110,12 @@ test.each(sizes)('baseline import of $contents contents', async (size) => {
     const [layer, rawTime] = await timedInTurns(
       () => service.reloadBaseline(answer),
       () => rawImport(answer),
-      { warmups, runs },
+      size,
     );
     figures.push({ contents: size.contents, layer, raw: rawTime });
-    const ratio = layer / rawTime;
     const links = count('select count(*) as n from category_contents');
     lines.push(
-      `${`${size.contents} contents, ${links} links`.padEnd(28)}` +
-        ` ${layer.toFixed(1).padStart(8)} / ${rawTime.toFixed(1).padStart(8)}` +
-        `  = ${ratio.toFixed(2)} (goal ${limit}) ${ratio <= limit ? 'met' : 'NOT MET'}`,
+      summaryLine(`import of ${size.contents} contents, ${links} links`, layer, rawTime, limit),
     );
   } finally {
     raw.close();

@@ -1,13 +1,14 @@
 // The baseline import of 5,000 contents in Chromium through the web build, beside the same rows
-// written as raw multi-row statements on expo-sqlite in the same page, with the longest
-// main-thread task during the layer's imports. Needs the web build with the test hooks, as the
+// written as raw multi-row statements on expo-sqlite's own connection in the same page, with the
+// longest main-thread task during the layer's imports. Goals: within 1.5 times raw, and no
+// main-thread task over 50 ms. Needs the web build with the test hooks, as the
 // browser suites do: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { browserHarness } from '../e2e/browser';
 import { openBenchPage, type HookWindow } from './browser_page';
-import { median } from './timing';
+import { median, summaryLine } from './timing';
 
-const limit = 2;
-const longTaskLimitMs = 100;
+const limit = 1.5;
+const longTaskLimitMs = 50;
 const runs = 7;
 
 const harness = browserHarness();
@@ -21,15 +22,19 @@ test('baseline import of 5000 contents in the browser', async () => {
   );
   const layer = median(figures.layer);
   const raw = median(figures.raw);
-  const ratio = layer / raw;
+  const longest = figures.longestTask;
   console.log(
     [
-      'Baseline import in Chromium (median ms; layer / raw multi-row statements on expo-sqlite)',
-      `5000 contents, 10000 links ${layer.toFixed(1).padStart(8)} / ${raw.toFixed(1).padStart(8)}` +
-        `  = ${ratio.toFixed(2)} (goal ${limit}) ${ratio <= limit ? 'met' : 'NOT MET'}`,
-      `longest main-thread task during the imports: ${figures.longestTask.toFixed(0)} ms` +
-        ` (goal: none over ${longTaskLimitMs} ms)` +
-        ` ${figures.longestTask <= longTaskLimitMs ? 'met' : 'NOT MET'}`,
+      'Baseline import in Chromium (median ms; ours / raw multi-row statements on expo-sqlite)',
+      summaryLine('import of 5000 contents, 10000 links', layer, raw, limit),
+      [
+        'longest main-thread task during the imports',
+        `ours ${longest.toFixed(0)} ms`,
+        'raw -',
+        'ratio -',
+        `goal none over ${longTaskLimitMs} ms`,
+        longest <= longTaskLimitMs ? 'met' : 'NOT MET',
+      ].join(', '),
     ].join('\n'),
   );
 });

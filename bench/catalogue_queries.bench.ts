@@ -14,7 +14,7 @@ import { NodeSqliteExecutor } from '#/platform/sqlite.node';
 import type { SqlValue } from '#/platform/sqlite.types';
 import { firstValue } from '#/testing/watch_recorder';
 import { benchmarkCatalogue, generateCatalogueRows } from './catalogue_rows';
-import { nextTurn, timedInTurns } from './timing';
+import { nextTurn, summaryLine, timedInTurns } from './timing';
 
 const limit = 1.3;
 const warmups = 5;
@@ -53,7 +53,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   console.log(
-    ['Catalogue queries (median ms; layer / raw better-sqlite3 loop)', ...lines].join('\n'),
+    ['Catalogue queries (median ms; ours / raw better-sqlite3 loop)', ...lines].join('\n'),
   );
 });
 
@@ -67,7 +67,11 @@ async function compare(name: string, stream: () => Observable<WatchEvent<unknown
   const statements = executor.recording;
   executor.recording = undefined;
   await nextTurn();
-  const prepared = statements.map((s) => ({ statement: executor.connection.prepare(s.sql), s }));
+  // Rows as arrays of values, as the layer reads them.
+  const prepared = statements.map((s) => ({
+    statement: executor.connection.prepare(s.sql).raw(true),
+    s,
+  }));
   const [layer, raw] = await timedInTurns(
     () => firstValue(stream()),
     () => {
@@ -75,16 +79,17 @@ async function compare(name: string, stream: () => Observable<WatchEvent<unknown
     },
     { warmups, runs },
   );
-  const ratio = layer / raw;
-  lines.push(
-    `${name.padEnd(48)} ${layer.toFixed(2).padStart(8)} / ${raw.toFixed(2).padStart(8)}` +
-      `  = ${ratio.toFixed(2)} (goal ${limit}) ${ratio <= limit ? 'met' : 'NOT MET'}` +
-      `  [${statements.length} statement(s)]`,
-  );
+  lines.push(`${summaryLine(name, layer, raw, limit)} [${statements.length} statement(s)]`);
 }
 
 test('streamWithContent once', async () => {
   await compare('streamWithContent', () => new CategoriesDao(db).streamWithContent());
+});
+
+test("streamWithContent of the home's rows (13 per category) once", async () => {
+  await compare('streamWithContent, 13 per category', () =>
+    new CategoriesDao(db).streamWithContent(13),
+  );
 });
 
 test.each<[string, SearchFilters]>([

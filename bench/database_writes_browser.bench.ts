@@ -1,11 +1,12 @@
 // The write benchmark's bulk write in Chromium through the web build, beside the same rows
-// written by one raw json_each statement per table on expo-sqlite in the same page. Needs the
+// written by one raw json_each statement per table on expo-sqlite's own connection in the same
+// page. Needs the
 // web build with the test hooks, as the browser suites do:
 // EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { browserHarness } from '../e2e/browser';
 import { openBenchPage, type HookWindow } from './browser_page';
 import { benchmarkCatalogue } from './catalogue_rows';
-import { median } from './timing';
+import { median, summaryLine } from './timing';
 
 const goal = 1.5;
 /** Measured rounds after one warm-up round. */
@@ -25,13 +26,10 @@ test('bulk insert-or-update of a whole catalogue in the browser', async () => {
   );
   const layer = median(figures.layer);
   const raw = median(figures.raw);
-  const ratio = layer / raw;
   console.log(
     [
-      'Bulk write in Chromium (median ms; layer / one raw json_each statement per table)',
-      `${figures.rows} rows into an empty file ${layer.toFixed(1).padStart(8)} / ` +
-        `${raw.toFixed(1).padStart(8)}  = ${ratio.toFixed(2)} (goal within ${goal}) ` +
-        (ratio <= goal ? 'met' : 'NOT MET'),
+      "Bulk write in Chromium (median ms; ours / one raw json_each statement per table on expo-sqlite's own connection)",
+      summaryLine(`${figures.rows} rows into an empty file`, layer, raw, goal),
       `layer rounds: ${figures.layer.map((t) => t.toFixed(0)).join(', ')}`,
       `raw rounds: ${figures.raw.map((t) => t.toFixed(0)).join(', ')}`,
       `the raw side's JSON texts (made before its clock): ${figures.rawEncoding.toFixed(1)} ms`,

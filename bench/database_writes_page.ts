@@ -1,14 +1,16 @@
 // The browser half of the write benchmark; it runs inside the web build (builds with the test
 // hooks only). The bulk write of a generated catalogue through the app's database layer, beside
-// the same rows written by hand as one json_each statement per table on expo-sqlite, each side
-// on a fresh file of its own in every round.
-import { deleteDatabaseAsync } from 'expo-sqlite';
+// the same rows written by hand as one json_each statement per table on expo-sqlite's own
+// connection, each side on a fresh file of its own with the same connection settings in every
+// round.
+import { deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { Connection } from '#/data/connection';
 import { Database } from '#/data/database';
 import type { Table } from '#/data/tables/table';
+import { migrationStatements } from '#/data/tables/schema';
 import { sqlite } from '#/platform/sqlite';
-import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { cacheSizeKib } from '#/platform/sqlite_settings';
 import { generateCatalogueRows, type CatalogueSize } from './catalogue_rows';
 import { layerImport, rawUpsertSql, storedValues, tableRows } from './catalogue_writes';
 
@@ -37,12 +39,24 @@ function jsonEachUpsert(table: Table, writes: readonly object[]): RawStatement {
 }
 
 /** All the statements in one transaction, sent without waiting one for another. */
-async function rawWrite(executor: SqliteExecutor, statements: readonly RawStatement[]) {
+async function rawWrite(raw: SQLiteDatabase, statements: readonly RawStatement[]) {
   await Promise.all([
-    executor.exec('BEGIN TRANSACTION'),
-    ...statements.map((s) => executor.run(s.sql, [s.json])),
-    executor.exec('COMMIT TRANSACTION'),
+    raw.execAsync('BEGIN TRANSACTION'),
+    ...statements.map((s) => raw.runAsync(s.sql, [s.json])),
+    raw.execAsync('COMMIT TRANSACTION'),
   ]);
+}
+
+/** A new file on expo-sqlite's own connection, with the schema and the app's settings. */
+async function freshRawFile(name: string): Promise<[SQLiteDatabase, () => Promise<void>]> {
+  const raw = await openDatabaseAsync(name, { useNewConnection: true });
+  await raw.execAsync(`PRAGMA cache_size = -${cacheSizeKib}; PRAGMA journal_mode = delete;`);
+  for (const statement of migrationStatements(0)) await raw.execAsync(statement);
+  const remove = async () => {
+    await raw.closeAsync();
+    await deleteDatabaseAsync(name);
+  };
+  return [raw, remove];
 }
 
 /**
@@ -81,10 +95,10 @@ export async function databaseWritesInPage(
   const figures = { layer: [] as number[], raw: [] as number[] };
   for (let round = 0; round <= rounds; round++) {
     const [layerSide, removeLayerFile] = await freshFile(`bench_writes_${stamp}_${round}_layer.db`);
-    const [rawSide, removeRawFile] = await freshFile(`bench_writes_${stamp}_${round}_raw.db`);
+    const [rawSide, removeRawFile] = await freshRawFile(`bench_writes_${stamp}_${round}_raw.db`);
     const db = new Database(layerSide);
     const layer = () => timed(() => layerImport(db, catalogue));
-    const raw = () => timed(() => rawSide.exclusive((e) => rawWrite(e, statements)));
+    const raw = () => timed(() => rawWrite(rawSide, statements));
     let layerMs: number;
     let rawMs: number;
     if (round % 2 === 0) {

@@ -1,24 +1,39 @@
-// The home page in Chromium through the web build, over a stored catalogue of 5,000 contents in
-// 200 categories with 10,000 links: how soon after navigation the first catalogue row shows,
-// beside the shell's own first render (the page with its spinner) in the same load, and the
-// longest main-thread task while the page and a row scroll, while a change message redraws a
-// row and while the start-up import runs under the page. Needs the web build with the test
-// hooks: EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
+// The home page in Chromium through the web build, over a stored catalogue of 5,000, 20,000 and
+// 50,000 contents in 200 categories with two links a content: how soon after navigation the first
+// catalogue row shows, beside the shell's own first render (the page with its spinner) in the
+// same load (goal: within 2 times at 5,000), the first screen's statements run raw on
+// expo-sqlite's own connection in the same page, and the longest main-thread task while the page
+// and a row scroll, while a change message redraws a row and while the start-up import runs
+// under the page (goal: none over 50 ms). Needs the web build with the test hooks:
+// EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 
+import { firstValueFrom } from 'rxjs';
+
 import { generateCatalogue } from '#standin/catalogue_generator';
 import { browserHarness } from '../e2e/browser';
-import { median } from './timing';
+import { CategoriesDao } from '#/data/daos/categories_dao';
+import type { SqlValue } from '#/platform/sqlite.types';
+import { openTestDatabase } from '#/testing/test_database';
+import type { HookWindow } from './browser_page';
+import { median, summaryLine } from './timing';
 
 const startLimit = 2;
 const longTaskLimitMs = 50;
-const warmRuns = 5;
-/** Long enough for the start-up import of the catalogue to end under the page. */
-const importWindowMs = 8_000;
+/** The home page's rows: 12 cards and one more to know whether a row ends with "see all". */
+const homeRowRead = 13;
+const rawRuns = 7;
+
+/** Each size, with its warm loads and a wait long enough for its import to end under the page. */
+const sizes = [
+  { contents: 5_000, warmRuns: 5, importWindowMs: 8_000 },
+  { contents: 20_000, warmRuns: 3, importWindowMs: 20_000 },
+  { contents: 50_000, warmRuns: 3, importWindowMs: 45_000 },
+] as const;
 
 const harness = browserHarness();
 
@@ -60,8 +75,30 @@ function longestIn(marks: Marks, from: number, to: number): number {
   return Math.max(0, ...inside.map((t) => t.duration));
 }
 
-function verdict(ms: number): string {
-  return `${ms === 0 ? `none over ${longTaskLimitMs}` : ms.toFixed(0)} ms (goal: none over ${longTaskLimitMs} ms) ${ms <= longTaskLimitMs ? 'met' : 'NOT MET'}`;
+/** A long-task figure's summary line: it has no raw side. */
+function taskLine(name: string, ms: number): string {
+  return [
+    name,
+    `ours ${ms === 0 ? `none over ${longTaskLimitMs}` : ms.toFixed(0)} ms`,
+    'raw -',
+    'ratio -',
+    `goal none over ${longTaskLimitMs} ms`,
+    ms <= longTaskLimitMs ? 'met' : 'NOT MET',
+  ].join(', ');
+}
+
+/** The statements the home page's first read sends, as SQLite receives them. */
+async function firstScreenStatements(): Promise<{ sql: string; args: SqlValue[] }[]> {
+  const sent: { sql: string; args: SqlValue[] }[] = [];
+  const { db, close } = openTestDatabase(':memory:', (executor) => ({
+    all: (sql, args) => (sent.push({ sql, args: [...args] }), executor.all(sql, args)),
+    run: (sql, args) => executor.run(sql, args),
+    exec: (sql) => executor.exec(sql),
+    close: () => executor.close(),
+  }));
+  await firstValueFrom(db.dao(CategoriesDao).streamWithContent(homeRowRead));
+  await close();
+  return sent.filter((s) => /categor/.test(s.sql));
 }
 
 /** Bytes of the web bundle's scripts, and gzipped. */
@@ -77,80 +114,121 @@ function bundleSize(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
-test('home page over a catalogue of 5000 contents in the browser', async () => {
-  const { catalogue } = harness().sample;
-  catalogue.full.catalogue = generateCatalogue({
-    contents: 5_000,
-    categoryLinks: 10_000,
-    categories: 200,
-  });
-  const app = await harness().open();
-  await app.context.addInitScript(recorder);
-  const { page } = app;
-  await page.goto(harness().appUrl);
-  const cold = await firstRow(page);
-  // The first import stores the catalogue; later loads start from it.
-  await page.waitForTimeout(importWindowMs);
+const summary: string[] = [];
+const firstRows: { contents: number; row: number }[] = [];
 
-  const shells: number[] = [];
-  const rows: number[] = [];
-  let importTask = 0;
-  for (let run = 0; run < warmRuns; run++) {
-    await page.reload();
-    const marks = await firstRow(page);
-    shells.push(marks.shell);
-    rows.push(marks.firstRow);
-    await page.waitForTimeout(importWindowMs);
-    importTask = Math.max(importTask, longestIn(await marksOf(page), marks.firstRow, Infinity));
+afterAll(() => {
+  const [first] = firstRows;
+  for (const later of firstRows.slice(1)) {
+    summary.push(
+      `growth ${first!.contents} -> ${later.contents} contents: first row` +
+        ` ${(later.row / first!.row).toFixed(2)}x`,
+    );
   }
-
-  const pageScroll = await now(page);
-  await page.mouse.move(640, 400);
-  for (let step = 0; step < 20; step++) {
-    await page.mouse.wheel(0, 240);
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-  const pageScrollTask = longestIn(await marksOf(page), pageScroll, Infinity);
-
-  const firstCard = page.locator('[data-testid^="content_item_"]').first();
-  await firstCard.scrollIntoViewIfNeeded();
-  const box = (await firstCard.boundingBox())!;
-  const rowScroll = await now(page);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let step = 0; step < 20; step++) {
-    await page.mouse.wheel(240, 0);
-    await page.waitForTimeout(50);
-  }
-  await page.waitForTimeout(300);
-  const rowScrollTask = longestIn(await marksOf(page), rowScroll, Infinity);
-
-  const testId = await firstCard.getAttribute('data-testid');
-  const id = Number(testId!.replace('content_item_', ''));
-  const generated = (catalogue.full.catalogue as { contents: Record<string, unknown>[] }).contents;
-  const changed = { ...generated.find((c) => c['id'] === id)!, title: 'Renamed for the bench' };
-  const change = await now(page);
-  catalogue.socket.push({ type: 'content', value: changed });
-  await page.getByText('Renamed for the bench').first().waitFor();
-  await page.waitForTimeout(300);
-  const changeTask = longestIn(await marksOf(page), change, Infinity);
-
-  const shell = median(shells);
-  const row = median(rows);
-  const ratio = row / shell;
-  const size = bundleSize();
-  console.log(
-    [
-      'Home page in Chromium over 5000 contents, 200 categories, 10000 links (ms from navigation start)',
-      `warm start: first catalogue row ${row.toFixed(0)} / shell's first render ${shell.toFixed(0)}` +
-        ` = ${ratio.toFixed(2)} (goal ${startLimit}) ${ratio <= startLimit ? 'met' : 'NOT MET'}`,
-      `cold start: first catalogue row ${cold.firstRow.toFixed(0)}, shell ${cold.shell.toFixed(0)}`,
-      `longest main-thread task, wheel scrolling the page: ${verdict(pageScrollTask)}`,
-      `longest main-thread task, wheel scrolling a row: ${verdict(rowScrollTask)}`,
-      `longest main-thread task, a change message redrawing a row: ${verdict(changeTask)}`,
-      `longest main-thread task, start-up import under the page: ${verdict(importTask)}`,
-      `web bundle (with the test hooks): ${(size.raw / 1024).toFixed(0)} KiB, ${(size.gzip / 1024).toFixed(0)} KiB gzipped`,
-    ].join('\n'),
-  );
-  expect(app.outside).toEqual([]);
+  console.log(summary.join('\n'));
 });
+
+test.each(sizes)(
+  'home page over a catalogue of $contents contents in the browser',
+  async (size) => {
+    const { catalogue } = harness().sample;
+    catalogue.full.catalogue = generateCatalogue({
+      contents: size.contents,
+      categoryLinks: 2 * size.contents,
+      categories: 200,
+    });
+    const { warmRuns, importWindowMs } = size;
+    const app = await harness().open();
+    await app.context.addInitScript(recorder);
+    const { page } = app;
+    await page.goto(harness().appUrl);
+    const cold = await firstRow(page);
+    // The first import stores the catalogue; later loads start from it.
+    await page.waitForTimeout(importWindowMs);
+
+    const shells: number[] = [];
+    const rows: number[] = [];
+    let importTask = 0;
+    for (let run = 0; run < warmRuns; run++) {
+      await page.reload();
+      const marks = await firstRow(page);
+      shells.push(marks.shell);
+      rows.push(marks.firstRow);
+      await page.waitForTimeout(importWindowMs);
+      importTask = Math.max(importTask, longestIn(await marksOf(page), marks.firstRow, Infinity));
+    }
+
+    const pageScroll = await now(page);
+    await page.mouse.move(640, 400);
+    for (let step = 0; step < 20; step++) {
+      await page.mouse.wheel(0, 240);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    const pageScrollTask = longestIn(await marksOf(page), pageScroll, Infinity);
+
+    const firstCard = page.locator('[data-testid^="content_item_"]').first();
+    await firstCard.scrollIntoViewIfNeeded();
+    const box = (await firstCard.boundingBox())!;
+    const rowScroll = await now(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 20; step++) {
+      await page.mouse.wheel(240, 0);
+      await page.waitForTimeout(50);
+    }
+    await page.waitForTimeout(300);
+    const rowScrollTask = longestIn(await marksOf(page), rowScroll, Infinity);
+
+    const testId = await firstCard.getAttribute('data-testid');
+    const id = Number(testId!.replace('content_item_', ''));
+    const generated = (catalogue.full.catalogue as { contents: Record<string, unknown>[] })
+      .contents;
+    const changed = { ...generated.find((c) => c['id'] === id)!, title: 'Renamed for the bench' };
+    const change = await now(page);
+    catalogue.socket.push({ type: 'content', value: changed });
+    await page.getByText('Renamed for the bench').first().waitFor();
+    await page.waitForTimeout(300);
+    const changeTask = longestIn(await marksOf(page), change, Infinity);
+
+    const shell = median(shells);
+    const row = median(rows);
+    let raw = 0;
+    for (const statement of await firstScreenStatements()) {
+      const { times } = await page.evaluate(
+        (args) =>
+          (window as unknown as HookWindow).kelvarnTestHooks.searchStatementInPage(
+            args.sql,
+            args.args as never,
+            args.runs,
+          ),
+        { sql: statement.sql, args: statement.args, runs: rawRuns },
+      );
+      raw += median(times);
+    }
+    firstRows.push({ contents: size.contents, row });
+    const size5k = size.contents === 5_000;
+    const n = `${size.contents} contents`;
+    const size2 = bundleSize();
+    summary.push(
+      `Home page in Chromium over ${n}, 200 categories, ${2 * size.contents} links (ms from navigation start)`,
+      summaryLine(
+        `${n}: warm start, first catalogue row (ours) / shell's first render (raw)`,
+        row,
+        shell,
+        size5k ? startLimit : undefined,
+      ),
+      summaryLine(
+        `${n}: first row after the shell's render (ours) / the first screen's statements on expo-sqlite (raw)`,
+        row - shell,
+        raw,
+      ),
+      `${n}: cold start: first catalogue row ${cold.firstRow.toFixed(0)}, shell ${cold.shell.toFixed(0)}`,
+      taskLine(`${n}: longest main-thread task, wheel scrolling the page`, pageScrollTask),
+      taskLine(`${n}: longest main-thread task, wheel scrolling a row`, rowScrollTask),
+      taskLine(`${n}: longest main-thread task, a change message redrawing a row`, changeTask),
+      taskLine(`${n}: longest main-thread task, start-up import under the page`, importTask),
+      `web bundle (with the test hooks): ${(size2.raw / 1024).toFixed(0)} KiB, ${(size2.gzip / 1024).toFixed(0)} KiB gzipped`,
+    );
+    expect(app.outside).toEqual([]);
+  },
+);

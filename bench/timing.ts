@@ -15,7 +15,8 @@ export const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * The median times of `a` and `b` after `warmups` untimed rounds, run in turns so that both meet
- * the same caches; each run is followed by a turn of the event loop.
+ * the same caches, the side that goes first changing every round; each run is followed by a turn
+ * of the event loop.
  */
 export async function timedInTurns(
   a: () => Promise<unknown> | unknown,
@@ -23,17 +24,33 @@ export async function timedInTurns(
   { warmups, runs }: { warmups: number; runs: number },
 ): Promise<[number, number]> {
   const times: [number[], number[]] = [[], []];
+  const sides = [a, b] as const;
   for (let i = 0; i < warmups + runs; i++) {
-    const ta = await elapsed(a);
-    await nextTurn();
-    const tb = await elapsed(b);
-    await nextTurn();
-    if (i >= warmups) {
-      times[0].push(ta);
-      times[1].push(tb);
+    const order = i % 2 === 0 ? [0, 1] : [1, 0];
+    for (const side of order) {
+      const time = await elapsed(sides[side]!);
+      await nextTurn();
+      if (i >= warmups) times[side as 0 | 1].push(time);
     }
   }
   return [median(times[0]), median(times[1])];
+}
+
+/**
+ * One figure's summary line: name, ours, raw, ratio, goal, met or NOT MET; a figure shown beside
+ * another without a goal of its own has "-" for both.
+ */
+export function summaryLine(name: string, ours: number, raw: number, goal?: number): string {
+  const ratio = ours / raw;
+  const verdict = goal === undefined ? '-' : ratio <= goal ? 'met' : 'NOT MET';
+  return [
+    name,
+    `ours ${ours.toFixed(2)} ms`,
+    `raw ${raw.toFixed(2)} ms`,
+    `ratio ${ratio.toFixed(2)}`,
+    `goal ${goal ?? '-'}`,
+    verdict,
+  ].join(', ');
 }
 
 export interface Spread {

@@ -28,18 +28,48 @@ async function migrate(executor: SqliteExecutor): Promise<void> {
 export const connectionWaitWarningMs = 10_000;
 
 /**
- * The one connection to the database file. The file is opened, and its schema created or
- * upgraded, when the first statement arrives; an open that fails is tried again by the next
- * statement. Statements run one at a time under the connection's lock.
+ * The connection to the database file. The file is opened, and its schema created or upgraded,
+ * when the first statement arrives; an open that fails is tried again by the next statement.
+ * Statements run one at a time under the connection's lock. Where the platform offers a second,
+ * read-only connection to the same file (a write-ahead log), reads outside a transaction run on
+ * it: they see what was committed, and go on while a long transaction (a catalogue import)
+ * holds the writing one.
  */
 export class Connection {
   readonly hub = new WatchHub();
   private readonly lock = new FifoLock();
+  private readonly readLock = new FifoLock();
   private opening: Promise<SqliteExecutor> | undefined;
+  private openingReader: Promise<SqliteExecutor> | undefined;
+  /** Settles once every write sent outside a transaction so far has run. */
+  private writesSent: Promise<unknown> = Promise.resolve();
   /** Calls of `exclusive` holding or waiting for the lock. */
   private queued = 0;
 
-  constructor(private readonly open: () => Promise<SqliteExecutor>) {}
+  constructor(
+    private readonly open: () => Promise<SqliteExecutor>,
+    private readonly openReader?: () => Promise<SqliteExecutor>,
+  ) {}
+
+  /**
+   * Runs the read `work` on the reading connection, once every write sent before it outside a
+   * transaction has run (so it sees them); without one, as `exclusive` does.
+   */
+  read<T>(work: (executor: SqliteExecutor) => Promise<T>, sql?: string): Promise<T> {
+    if (this.openReader === undefined) return this.exclusive(work, sql);
+    const after = this.writesSent;
+    return this.readLock.hold(async () => {
+      await after;
+      return work(await this.reader());
+    });
+  }
+
+  /** As `exclusive`, for a write outside a transaction: later reads wait until it has run. */
+  write<T>(work: (executor: SqliteExecutor) => Promise<T>, sql?: string): Promise<T> {
+    const done = this.exclusive(work, sql);
+    this.writesSent = Promise.all([this.writesSent, done.catch(() => undefined)]);
+    return done;
+  }
 
   /**
    * Runs `work` on the open file while holding the lock. When it has waited 10 s for the lock,
@@ -74,6 +104,18 @@ export class Connection {
     return this.opening;
   }
 
+  /** The reading connection, opened once the writing one has settled the schema. */
+  private reader(): Promise<SqliteExecutor> {
+    const openReader = this.openReader!;
+    this.openingReader ??= this.executor()
+      .then(() => openReader())
+      .catch((error: unknown) => {
+        this.openingReader = undefined;
+        throw error;
+      });
+    return this.openingReader;
+  }
+
   private async openCurrent(): Promise<SqliteExecutor> {
     const executor = await this.open();
     try {
@@ -89,6 +131,11 @@ export class Connection {
 
   /** Closes the file once every queued statement has run (tests and benchmarks only). */
   async close(): Promise<void> {
+    await this.readLock.hold(async () => {
+      const reader = this.openingReader;
+      this.openingReader = undefined;
+      await (await reader?.catch(() => undefined))?.close();
+    });
     await this.lock.hold(async () => {
       const opening = this.opening;
       this.opening = undefined;

@@ -48,12 +48,12 @@ class ConnectionSession implements Session {
   constructor(private readonly connection: Connection) {}
 
   all(sql: string, args: readonly SqlValue[]): Promise<SqlResult> {
-    return this.connection.exclusive((executor) => executor.all(sql, args), sql);
+    return this.connection.read((executor) => executor.all(sql, args), sql);
   }
 
   write(statement: Statement, table: string | undefined, always: boolean): Promise<number> {
     // Reported under the lock: a watch run waiting for it then starts after the report.
-    return this.connection.exclusive(async (executor) => {
+    return this.connection.write(async (executor) => {
       const changes = await executor.run(statement.sql, statement.args);
       if (table !== undefined && (always || changes > 0)) {
         this.connection.hub.tablesChanged(new Set([table]));
@@ -198,9 +198,13 @@ export class Database {
       statements.flatMap((s) => s.args),
       tables,
       (started) =>
-        connection.exclusive((executor) => {
+        connection.read((executor) => {
           started();
-          return Promise.all(statements.map((s) => executor.all(s.sql, s.args)));
+          const readAll = () => Promise.all(statements.map((s) => executor.all(s.sql, s.args)));
+          // One read transaction, so that no commit of another connection comes between them.
+          return statements.length > 1
+            ? sqliteTransaction(executor, 'deferred', readAll)
+            : readAll();
         }, sql),
     );
   }

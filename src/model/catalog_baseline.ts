@@ -1,3 +1,4 @@
+import { eventLoopTurn } from '#/utils/event_loop_turn';
 import { JsonReader } from '#/utils/json_reader';
 import {
   readCatalogueAuthor,
@@ -19,13 +20,16 @@ export class CatalogBaseline {
     readonly authors: readonly CatalogueAuthor[],
   ) {}
 
-  /** Reads every object up front: one bad object refuses the whole answer. */
-  static fromJson(json: unknown): CatalogBaseline {
+  /**
+   * Reads every object up front: one bad object refuses the whole answer. A large catalogue is
+   * read in steps, with a turn of the event loop between them, so the screen stays responsive.
+   */
+  static async fromJson(json: unknown): Promise<CatalogBaseline> {
     const r = JsonReader.of(json);
     return new CatalogBaseline(
-      r.objects('contents', readCatalogueContent) ?? [],
-      r.objects('categories', readCatalogueCategory) ?? [],
-      r.objects('authors', readCatalogueAuthor) ?? [],
+      (await r.objectsInSteps('contents', readCatalogueContent, eventLoopTurn)) ?? [],
+      (await r.objectsInSteps('categories', readCatalogueCategory, eventLoopTurn)) ?? [],
+      (await r.objectsInSteps('authors', readCatalogueAuthor, eventLoopTurn)) ?? [],
     );
   }
 }

@@ -2,7 +2,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
 
 import { StatementCache, statementCacheCapacity } from '#/data/statement_cache';
-import type { Sqlite, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
+import type { Sqlite, SqliteLocation, SqlResult, SqlValue, SqliteExecutor } from './sqlite.types';
+import { applyConnectionSettings, applyReaderSettings } from './sqlite_settings';
 
 type Bindable = string | number | bigint | null | Buffer;
 
@@ -77,17 +78,32 @@ export class NodeSqliteExecutor implements SqliteExecutor {
   }
 }
 
-/** Files in `directory`; without one, a file name is a path (":memory:" a private database). */
+function filePath(location: SqliteLocation): string {
+  return location.directory === undefined
+    ? location.fileName
+    : path.join(location.directory, location.fileName);
+}
+
+/**
+ * Files in `directory`; without one, a file name is a path (":memory:" a private database, which
+ * no second connection can reach, so it has no reader).
+ */
 export function nodeSqlite(directory?: string) {
+  const locate = async (fileName: string): Promise<SqliteLocation> =>
+    directory === undefined ? { fileName } : { fileName, directory };
   return {
-    locate: async (fileName) => (directory === undefined ? { fileName } : { fileName, directory }),
-    open: async (location) =>
-      new NodeSqliteExecutor(
-        new BetterSqlite3(
-          location.directory === undefined
-            ? location.fileName
-            : path.join(location.directory, location.fileName),
-        ),
-      ),
+    locate,
+    open: async (location) => {
+      const executor = new NodeSqliteExecutor(new BetterSqlite3(filePath(location)));
+      await applyConnectionSettings(executor, 'wal');
+      return executor;
+    },
+    openReader: async (location) => {
+      const file = filePath(location);
+      if (file === ':memory:') throw new Error('A private in-memory database has no reader');
+      const executor = new NodeSqliteExecutor(new BetterSqlite3(file));
+      await applyReaderSettings(executor);
+      return executor;
+    },
   } satisfies Sqlite;
 }

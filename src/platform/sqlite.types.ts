@@ -39,4 +39,9 @@ export interface Sqlite {
   locate(fileName: string): Promise<SqliteLocation>;
   /** Opens the file, creating it when absent. */
   open(location: SqliteLocation): Promise<SqliteExecutor>;
+  /**
+   * A second connection to the file, for reads only, that reads what was committed while the
+   * first one writes; absent where the platform cannot give one.
+   */
+  readonly openReader?: (location: SqliteLocation) => Promise<SqliteExecutor>;
 }

@@ -10,6 +10,7 @@ import type { Content } from '#/data/tables/contents';
 import type { WatchEvent } from '#/data/watch_event';
 import { BaselineStatus } from '#/model/baseline_status';
 import type { CategoryWithContent } from '#/model/category_with_content';
+import type { ContentWithAuthor } from '#/model/content_with_author';
 import type { ContentWithChildren } from '#/model/content_with_children';
 import { Store } from '#/model/store';
 import { appLifecycle } from '#/platform/app_lifecycle';
@@ -256,8 +257,14 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     return this.db.dao(CategoriesDao).stream();
   }
 
-  categoriesWithContent(): Observable<WatchEvent<CategoryWithContent[]>> {
-    return this.db.dao(CategoriesDao).streamWithContent();
+  /** Every category with its public contents; with `perCategory`, only the first that many. */
+  categoriesWithContent(perCategory?: number): Observable<WatchEvent<CategoryWithContent[]>> {
+    return this.db.dao(CategoriesDao).streamWithContent(perCategory);
+  }
+
+  /** The public contents of one category in category order, once. */
+  categoryContents(categoryId: number): Promise<ContentWithAuthor[]> {
+    return this.db.dao(CategoriesDao).contentsOf(categoryId);
   }
 
   override dispose(): void {

@@ -52,7 +52,7 @@ export class DataService extends DatabasePowered(Object) {
 
   private async importBaseline(answer: unknown): Promise<void> {
     // Every object is read before the transaction opens: a bad one changes nothing.
-    const baseline = CatalogBaseline.fromJson(answer);
+    const baseline = await CatalogBaseline.fromJson(answer);
     const dao = this.db.dao(BaselineDao);
     const { deletedLiveContentIds } = await dao.replace((tx) =>
       tx.dao(BaselineDao).storeAll(baseline),

@@ -47,7 +47,10 @@ export class DatabaseService {
   private async start(): Promise<void> {
     const sqlite = this.sqlite;
     const location = await sqlite.locate(this.fileName);
-    this.db = new Database(new Connection(() => sqlite.open(location)));
+    const openReader = sqlite.openReader;
+    this.db = new Database(
+      new Connection(() => sqlite.open(location), openReader && (() => openReader(location))),
+    );
   }
 
   /** The connected database; reading it before `connect` has completed is a fault. */

@@ -4,16 +4,20 @@ import { nodeSqlite } from '#/platform/sqlite.node';
 import type { SqliteExecutor } from '#/platform/sqlite.types';
 
 /**
- * A catalogue database over better-sqlite3: a private in-memory one, or the file at `path`.
- * `wrap` may stand between the layer and SQLite (to count or fail statements). `close` closes
- * the file once queued statements have run.
+ * A catalogue database over better-sqlite3: a private in-memory one, or the file at `path`, which
+ * is read through a second connection as on devices. `wrap` may stand between the layer and
+ * SQLite (to count or fail statements). `close` closes the file once queued statements have run.
  */
 export function openTestDatabase(
   path = ':memory:',
   wrap: (executor: SqliteExecutor) => SqliteExecutor = (executor) => executor,
 ): { readonly db: Database; readonly close: () => Promise<void> } {
   const sqlite = nodeSqlite();
-  const connection = new Connection(async () => wrap(await sqlite.open({ fileName: path })));
+  const location = { fileName: path };
+  const connection = new Connection(
+    async () => wrap(await sqlite.open(location)),
+    path === ':memory:' ? undefined : async () => wrap(await sqlite.openReader(location)),
+  );
   return { db: new Database(connection), close: () => connection.close() };
 }
 

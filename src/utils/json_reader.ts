@@ -37,16 +37,28 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * default); a present value of another type throws; nothing is converted.
  */
 export class JsonReader {
+  /** Where this object sits in the document, or how to tell it: made only for an error. */
+  private place: string | (() => string);
+
   constructor(
     readonly json: JsonObject,
-    /** Where this object sits in the document, for error messages. */
-    readonly path = '$',
-  ) {}
+    place: string | (() => string) = '$',
+  ) {
+    this.place = place;
+  }
+
+  /** Where this object sits in the document, for error messages. */
+  get path(): string {
+    if (typeof this.place !== 'string') this.place = this.place();
+    return this.place;
+  }
 
   /** Reads a value that must be a JSON object. */
-  static of(value: unknown, path = '$'): JsonReader {
-    if (!isJsonObject(value)) throw new JsonReadError(path, 'object', value);
-    return new JsonReader(value, path);
+  static of(value: unknown, place: string | (() => string) = '$'): JsonReader {
+    if (!isJsonObject(value)) {
+      throw new JsonReadError(typeof place === 'string' ? place : place(), 'object', value);
+    }
+    return new JsonReader(value, place);
   }
 
   private at(key: string): string {
@@ -96,7 +108,30 @@ export class JsonReader {
 
   /** A list of objects, each read by `read`. */
   objects<T>(key: string, read: (item: JsonReader) => T): T[] | undefined {
-    return this.array(key)?.map((item, i) => read(JsonReader.of(item, `${this.at(key)}[${i}]`)));
+    // A whole catalogue passes through here: each item's path is made only for an error.
+    return this.array(key)?.map((item, i) =>
+      read(JsonReader.of(item, () => `${this.at(key)}[${i}]`)),
+    );
+  }
+
+  /**
+   * As `objects`, for a list that may be long: after every `perStep` items it waits for `step`
+   * (a turn of the event loop) before it reads on.
+   */
+  async objectsInSteps<T>(
+    key: string,
+    read: (item: JsonReader) => T,
+    step: () => Promise<void>,
+    perStep = 500,
+  ): Promise<T[] | undefined> {
+    const items = this.array(key);
+    if (items === undefined) return undefined;
+    const values: T[] = [];
+    for (let i = 0; i < items.length; i++) {
+      if (i > 0 && i % perStep === 0) await step();
+      values.push(read(JsonReader.of(items[i], () => `${this.at(key)}[${i}]`)));
+    }
+    return values;
   }
 
   /** A list of strings. */

@@ -2,13 +2,16 @@ import type { CatalogBaseline } from '#/model/catalog_baseline';
 import type { CatalogueCategory, CatalogueContent } from '#/model/catalogue_objects';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
-import type { Database } from '#/data/database';
+import type { Database, WriteOf } from '#/data/database';
 import type { CategoryContentsCompanion } from '#/data/tables/category_contents';
 import { ContentType } from '#/data/tables/enums';
 import { reportLinkFailure } from './categories_dao';
+import { eventLoopTurn } from '#/utils/event_loop_turn';
 import { inIds } from './joined_columns';
 
 const liveIndex = ContentType.indexOf('live');
+/** Rows whose statements are made in one go, between turns of the event loop. */
+const rowsPerStep = 1_000;
 
 /** What a replacement removed that outlives the database: the live events with reminders. */
 export interface ReplaceOutcome {
@@ -58,38 +61,58 @@ export class BaselineDao {
 
   /**
    * Stores a whole answer as multi-row statements: the collection entries, contents, category
-   * links, categories and authors it holds, each row marked updated.
+   * links, categories and authors it holds, each row marked updated. The statements are made a
+   * slice of rows at a time, with a turn of the event loop between slices: making those of a
+   * large catalogue at once would hold the screen.
    */
   async storeAll(baseline: CatalogBaseline): Promise<void> {
     const db = this.db;
     const q = db.query;
     const contents = latestContents(baseline.contents);
     const categories = new Map(baseline.categories.map((c) => [c.id, c]));
-    const authors = baseline.authors.map((a) => a.record);
     const contentIds = contents.map((c) => c.id);
     const categoryIds = [...categories.keys()];
-    // Issued in order without waiting one for another; the transaction runs them in turn.
-    await Promise.all([
+    // Sent in order without waiting one for another; the transaction runs them in turn, and the
+    // first failure fails the whole.
+    const sent: Promise<unknown>[] = [];
+    const send = (write: Promise<unknown>) => {
+      write.catch(() => undefined);
+      sent.push(write);
+    };
+    const sendRows = async <T extends Parameters<Database['upsertAll']>[0]>(
+      table: T,
+      rows: readonly WriteOf<T>[],
+    ) => {
+      for (let start = 0; start < rows.length; start += rowsPerStep) {
+        if (start > 0) await eventLoopTurn();
+        send(db.upsertAll(table, rows.slice(start, start + rowsPerStep)));
+      }
+    };
+    send(
       db.run(q.deleteFrom('collection_contents').where(inIds('collection_content_id', contentIds))),
-      db.upsertAll(
-        db.collectionContents,
-        contents.flatMap((c) => c.entries),
-      ),
-      db.upsertAll(
-        db.contents,
-        baseline.contents.map((c) => c.record),
-      ),
-      db.run(q.deleteFrom('category_contents').where(inIds('category_id', categoryIds))),
-      db.upsertAll(
-        db.categoryContents,
-        [...categories.values()].flatMap((category) => this.linksOf(category)),
-      ),
-      db.upsertAll(
-        db.categories,
-        baseline.categories.map((c) => c.record),
-      ),
-      db.upsertAll(db.authors, authors),
-    ]);
+    );
+    await sendRows(
+      db.collectionContents,
+      contents.flatMap((c) => c.entries),
+    );
+    await sendRows(
+      db.contents,
+      baseline.contents.map((c) => c.record),
+    );
+    send(db.run(q.deleteFrom('category_contents').where(inIds('category_id', categoryIds))));
+    await sendRows(
+      db.categoryContents,
+      [...categories.values()].flatMap((category) => this.linksOf(category)),
+    );
+    await sendRows(
+      db.categories,
+      baseline.categories.map((c) => c.record),
+    );
+    await sendRows(
+      db.authors,
+      baseline.authors.map((a) => a.record),
+    );
+    await Promise.all(sent);
   }
 
   private async sweep(): Promise<ReplaceOutcome> {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Observable } from 'rxjs';
 
 import { CategoryWithContent } from '#/model/category_with_content';
@@ -86,9 +87,11 @@ export class CategoriesDao {
 
   /**
    * Every category, featured ones first, then by position, each with its public contents in
-   * category order; a category without any keeps its place with an empty list.
+   * category order; a category without any keeps its place with an empty list. With
+   * `perCategory`, each list holds only the first that many: a page that shows the head of every
+   * category reads that much and not every link of the catalogue.
    */
-  streamWithContent(): Observable<WatchEvent<CategoryWithContent[]>> {
+  streamWithContent(perCategory?: number): Observable<WatchEvent<CategoryWithContent[]>> {
     const categories = this.db.query
       .selectFrom('categories')
       .selectAll()
@@ -96,13 +99,24 @@ export class CategoriesDao {
       .orderBy('position');
     // Read together: neither waits behind a write that comes between them, and one write to
     // both tables gives one new list.
-    return this.db
-      .watchResults([categories, this.linkedContents()])
-      .pipe(mapWatch(([list, links]) => this.group(this.db.categories.decodeAll(list!), links!)));
+    return this.db.watchResults([categories, this.linkedContents(perCategory)]).pipe(
+      mapWatch(([list, links]) => {
+        const byCategory = this.pairsByCategory(links!);
+        return this.db.categories
+          .decodeAll(list!)
+          .map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
+      }),
+    );
   }
 
-  /** Every link to a public content; a link of a category that is not stored is left out when grouped. */
-  private linkedContents() {
+  /** The public contents of one category in category order, each with its author; once. */
+  async contentsOf(categoryId: number): Promise<ContentWithAuthor[]> {
+    const links = this.publicLinks().where('category_contents.category_id', '=', categoryId);
+    return this.pairsByCategory(await this.db.getResult(links)).get(categoryId) ?? [];
+  }
+
+  /** The links to public contents, with each content's and author's columns. */
+  private publicLinks() {
     const q = this.db.query;
     return q
       .selectFrom('category_contents')
@@ -118,9 +132,47 @@ export class CategoriesDao {
       .orderBy('category_contents.position');
   }
 
-  private group(categories: readonly Category[], result: SqlResult): CategoryWithContent[] {
+  /**
+   * The links to public contents, every one or the first `perCategory` of each category (by
+   * position, counted among the public ones). A link of a category that is not stored is left
+   * out when grouped.
+   */
+  private linkedContents(perCategory: number | undefined) {
+    if (perCategory === undefined) return this.publicLinks();
+    const q = this.db.query;
+    // Numbered on the links alone, so only the chosen ones are joined with their columns.
+    const heads = q
+      .selectFrom('category_contents')
+      .innerJoin('contents', (join) =>
+        join
+          .onRef('contents.id', '=', 'category_contents.content_id')
+          .on('contents.public', '=', 1),
+      )
+      .select([
+        'category_contents.category_id',
+        'category_contents.content_id',
+        'category_contents.position',
+      ])
+      .select(
+        sql<number>`row_number() over (partition by ${sql.ref('category_contents.category_id')} order by ${sql.ref('category_contents.position')})`.as(
+          'place',
+        ),
+      );
+    return q
+      .selectFrom(heads.as('heads'))
+      .innerJoin('contents', 'contents.id', 'heads.content_id')
+      .leftJoin('authors', 'authors.id', 'contents.author_id')
+      .select('heads.category_id')
+      .select(prefixedColumns(this.db.contents))
+      .select(prefixedColumns(this.db.authors))
+      .where('heads.place', '<=', perCategory)
+      .orderBy('heads.position');
+  }
+
+  /** Each result row as a content with its author, grouped by the link's category in row order. */
+  private pairsByCategory(result: SqlResult): Map<number, ContentWithAuthor[]> {
     const { columns, rows } = result;
-    const byCategory = new Map<number, ContentWithAuthor[]>(categories.map((c) => [c.id, []]));
+    const byCategory = new Map<number, ContentWithAuthor[]>();
     // A content listed by several categories, or an author of several contents, is read once.
     const contents = new Map<number, Content>();
     const authors = new Map<number | null, Author | null>();
@@ -141,9 +193,15 @@ export class CategoriesDao {
         author = readAuthor(values);
         authors.set(content.authorId, author);
       }
-      byCategory.get(Number(values[categoryIdPlace]))?.push(new ContentWithAuthor(content, author));
+      const categoryId = Number(values[categoryIdPlace]);
+      let list = byCategory.get(categoryId);
+      if (list === undefined) {
+        list = [];
+        byCategory.set(categoryId, list);
+      }
+      list.push(new ContentWithAuthor(content, author));
     }
-    return categories.map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
+    return byCategory;
   }
 }
 

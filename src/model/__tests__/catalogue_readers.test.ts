@@ -129,24 +129,26 @@ test('a category counts every listed id and defaults its description and flag', 
   });
 });
 
-test("the stand-in's sample store reads as a whole", () => {
+test("the stand-in's sample store reads as a whole", async () => {
   const sample = JSON.parse(
     readFileSync(projectPath('standin/fixtures/sample_catalogue.json'), 'utf8'),
   ) as unknown;
-  const baseline = CatalogBaseline.fromJson(sample);
+  const baseline = await CatalogBaseline.fromJson(sample);
   expect(baseline.contents).toHaveLength(60);
   expect(baseline.categories.length).toBeGreaterThanOrEqual(6);
   expect(baseline.contents.some((c) => c.entries.length > 0)).toBe(true);
 });
 
-test('a baseline refuses an element that is not an object, wherever it is', () => {
-  expect(() =>
+test('a baseline refuses an element that is not an object, wherever it is', async () => {
+  await expect(
     CatalogBaseline.fromJson({
       contents: [minimal],
       authors: [{ id: 1, title: 'A', permalink: 'a', position: 1 }, 'x'],
     }),
-  ).toThrow('$.authors[1]');
-  expect(CatalogBaseline.fromJson({ contents: null })).toEqual(new CatalogBaseline([], [], []));
+  ).rejects.toThrow('$.authors[1]');
+  expect(await CatalogBaseline.fromJson({ contents: null })).toEqual(
+    new CatalogBaseline([], [], []),
+  );
 });
 
 describe('change messages', () => {

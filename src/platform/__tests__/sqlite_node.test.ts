@@ -1,6 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { NodeSqliteExecutor } from '../sqlite.node';
+import { NodeSqliteExecutor, nodeSqlite } from '../sqlite.node';
+import { cacheSizeKib } from '../sqlite_settings';
 
 let executor: NodeSqliteExecutor;
 beforeEach(async () => {
@@ -33,5 +37,24 @@ describe('the better-sqlite3 executor', () => {
   test('a statement that reads nothing fails as an error of its own context', async () => {
     await expect(executor.all('DELETE FROM t', [])).rejects.toBeInstanceOf(Error);
     expect(await executor.run('DELETE FROM t WHERE id = ?', [1])).toBe(1);
+  });
+});
+
+describe('a connection opened for the catalogue', () => {
+  let directory: string;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'sqlite-settings-'));
+  });
+  afterEach(() => rmSync(directory, { recursive: true, force: true }));
+
+  test('has a page cache for a large catalogue and a write-ahead log', async () => {
+    const opened = await nodeSqlite(directory).open({ fileName: 'db.data' });
+    try {
+      const pragma = async (name: string) => (await opened.all(`PRAGMA ${name}`, [])).rows[0]![0];
+      expect(await pragma('cache_size')).toBe(-cacheSizeKib);
+      expect(await pragma('journal_mode')).toBe('wal');
+    } finally {
+      await opened.close();
+    }
   });
 });

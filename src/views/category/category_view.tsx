@@ -1,11 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { useContentOpener } from '#/hooks/use_content_opener';
 import type { CategoryWithContent } from '#/model/category_with_content';
+import type { ContentWithAuthor } from '#/model/content_with_author';
+import { DataProvider } from '#/providers/data_provider';
+import { useProvider } from '#/providers/registry';
+import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { ContentItem } from '#/components/content_item';
 import { SafeBottomSpacer } from '#/components/safe_bottom_spacer';
@@ -14,12 +18,28 @@ import { listRowPadding, rowsBuiltAhead } from '#/components/content_rows';
 import { Description } from '#/components/description';
 
 export interface CategoryViewProps {
-  /** As the page was opened with: the page does not follow later catalogue changes. */
+  /**
+   * The category as the page was opened with it; its contents may be only the head of the list
+   * (the home page reads no more than its rows show). The page reads the whole list once, when it
+   * opens, and does not follow later catalogue changes.
+   */
   readonly category: CategoryWithContent;
 }
 
 /** Every public content of one category under its collapsing picture and title. */
-export function CategoryView({ category: { category, contents } }: CategoryViewProps) {
+export function CategoryView({ category: { category, contents: head } }: CategoryViewProps) {
+  const data = useProvider(DataProvider);
+  const [contents, setContents] = useState<readonly ContentWithAuthor[]>(head);
+  useEffect(() => {
+    let shown = true;
+    data
+      .categoryContents(category.id)
+      .then((all) => shown && setContents(all))
+      .catch((error: unknown) => logger.error(`Category ${category.id} was not read`, error));
+    return () => {
+      shown = false;
+    };
+  }, [data, category.id]);
   const theme = useAppTheme();
   const opener = useContentOpener();
   const { width, height } = useWindowDimensions();

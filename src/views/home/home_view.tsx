@@ -21,6 +21,7 @@ import { ContentSection } from './content_section';
 import { ContinueWatchingSection } from './continue_watching_section';
 import { FeaturedCategorySection } from './featured_category_section';
 import { startFirstShowWork } from './home_first_show';
+import { rowLimit } from './home_layout';
 import { homeSections, sameSection, sectionKey, type HomeSection } from './home_sections';
 import { HomeStatusAnnouncer } from './home_status_announcer';
 import { HomeStatusMessage } from './home_status_message';
@@ -43,7 +44,8 @@ function HomePage() {
   const theme = useAppTheme();
   const data = useProvider(DataProvider);
   const settings = useProvider(Settings);
-  const [catalogue] = useState(() => data.categoriesWithContent());
+  // One more than a row shows, so a row knows whether to end with the way to the whole category.
+  const [catalogue] = useState(() => data.categoriesWithContent(rowLimit + 1));
   const [status] = useState(() => data.status);
   const event = useStream<WatchEvent<CategoryWithContent[]> | undefined>(catalogue, undefined);
 

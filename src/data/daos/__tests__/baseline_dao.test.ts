@@ -1,3 +1,4 @@
+import { generateCatalogue } from '#standin/catalogue_generator';
 import { CatalogBaseline } from '#/model/catalog_baseline';
 import { contentJson as object } from '#/testing/catalogue_json';
 import { authorRow, categoryRow, contentRow, entryRow } from '#/testing/catalogue_rows';
@@ -33,8 +34,8 @@ async function tables(database: Database) {
   };
 }
 
-function importing(json: unknown) {
-  const baseline = CatalogBaseline.fromJson(json);
+async function importing(json: unknown) {
+  const baseline = await CatalogBaseline.fromJson(json);
   return db.dao(BaselineDao).replace((tx) => new BaselineDao(tx, reporter).storeAll(baseline));
 }
 
@@ -146,7 +147,7 @@ test('a content listed twice is stored as the later object says, its links once'
 test('a failure inside the import rolls back the marks and every write', async () => {
   await seed();
   const before = await tables(db);
-  const baseline = CatalogBaseline.fromJson(answer);
+  const baseline = await CatalogBaseline.fromJson(answer);
   await expect(
     db.dao(BaselineDao).replace(async (tx) => {
       await tx.dao(BaselineDao).storeAll(baseline);
@@ -171,4 +172,36 @@ test('watch queries see one change per import', async () => {
   expect([contents.events.length, links.events.length]).toEqual([2, 2]);
   contents.stop();
   links.stop();
+});
+
+describe('a large catalogue', () => {
+  /** How many turns of the event loop other work got while `work` ran. */
+  async function turnsDuring(work: () => Promise<unknown>): Promise<number> {
+    let done = false;
+    let turns = 0;
+    const tick = () => {
+      if (done) return;
+      turns += 1;
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    await work();
+    done = true;
+    return turns;
+  }
+
+  const large = generateCatalogue({ contents: 3_000, categoryLinks: 6_000 });
+
+  test('is read with turns of the event loop between its steps, not in one task', async () => {
+    expect(await turnsDuring(() => CatalogBaseline.fromJson(large))).toBeGreaterThan(0);
+  });
+
+  test('is stored with turns of the event loop between its steps, and whole', async () => {
+    const baseline = await CatalogBaseline.fromJson(large);
+    const storing = () =>
+      db.dao(BaselineDao).replace((tx) => new BaselineDao(tx, reporter).storeAll(baseline));
+    expect(await turnsDuring(storing)).toBeGreaterThan(0);
+    expect(await db.select(db.contents)).toHaveLength(3_000);
+    expect(await db.select(db.categoryContents)).toHaveLength(6_000);
+  });
 });

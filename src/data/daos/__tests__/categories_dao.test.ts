@@ -215,4 +215,45 @@ describe('streamWithContent', () => {
     await db.run(db.query.deleteFrom('categories'));
     expect(await firstValue(dao.streamWithContent())).toEqual([]);
   });
+
+  test.each([1, 2, 3])(
+    'with %i per category, each list is the head of the whole one, hidden contents not counted',
+    async (perCategory) => {
+      // A content that is not public in front of category 20's list takes no place.
+      await db.upsertAll(db.categoryContents, [{ categoryId: 20, contentId: 4, position: -1 }]);
+      const whole = shape(await firstValue(dao.streamWithContent()));
+      const heads = shape(await firstValue(dao.streamWithContent(perCategory)));
+      expect(heads).toEqual(
+        whole.map(([id, list]) => [id, (list as unknown[]).slice(0, perCategory)]),
+      );
+    },
+  );
+
+  test('the heads follow writes: a content made public moves into its place', async () => {
+    await db.upsertAll(db.categoryContents, [{ categoryId: 20, contentId: 4, position: -1 }]);
+    const recorder = new WatchRecorder(dao.streamWithContent(1));
+    expect(shape(await recorder.value(0))[1]).toEqual([20, [[2, null]]]);
+    await db.upsert(db.contents, { id: 4, public: true });
+    expect(shape(await recorder.value(1))[1]).toEqual([20, [[4, null]]]);
+    recorder.stop();
+  });
+
+  test.each([
+    {
+      categoryId: 10,
+      contents: [
+        [1, 'Mia'],
+        [3, null],
+      ],
+    },
+    { categoryId: 30, contents: [] },
+    { categoryId: 99, contents: [[1, 'Mia']] },
+    { categoryId: 5, contents: [] },
+  ])(
+    'contentsOf($categoryId) reads its whole public list once',
+    async ({ categoryId, contents }) => {
+      const list = await dao.contentsOf(categoryId);
+      expect(list.map((i) => [i.content.id, i.author?.title ?? null])).toEqual(contents);
+    },
+  );
 });

@@ -5,10 +5,12 @@ import type { Database } from '#/data/database';
 import { CategoryContent } from '#/data/tables/category_contents';
 import type { ContentType } from '#/data/tables/enums';
 import { PlaylistProvider } from '#/providers/playlist_provider';
+import { DataProvider } from '#/providers/data_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigation } from '#/services/navigation_service';
 import { categoryRow, contentRow } from '#/testing/catalogue_rows';
+import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
@@ -16,12 +18,21 @@ import { firstValue } from '#/testing/watch_recorder';
 
 let db: Database;
 let closeDb: () => Promise<void>;
+let state: HomeState | undefined;
 
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   dropOverlays();
   ({ db, close: closeDb } = openTestDatabase());
 });
-afterEach(() => closeDb());
+afterEach(async () => {
+  state?.dispose();
+  state = undefined;
+  await closeDb();
+  // The account state keeps timers of its own.
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 
 /** Kinds of the category's 15 contents, ids 1 to 15 in position order; 16 is not public. */
 const kinds: ContentType[] = [
@@ -46,12 +57,20 @@ async function openCategory() {
       (_, i) => new CategoryContent({ categoryId: 7, contentId: i + 1, position: i }),
     ),
   );
-  const [category] = await firstValue(db.dao(CategoriesDao).streamWithContent());
-  const settings = new Settings(await new MemoryBackend().open());
+  // Opened as the home page opens it: with the head of the list that its row shows.
+  const [category] = await firstValue(db.dao(CategoriesDao).streamWithContent(13));
+  const preferences = await new MemoryBackend().open();
+  const settings = new Settings(preferences);
   const playlist = new PlaylistProvider();
-  await renderPages([existing(Settings, settings), existing(PlaylistProvider, playlist)]);
+  state = new HomeState({ db, preferences });
+  await renderPages([
+    existing(DataProvider, state.data),
+    existing(Settings, settings),
+    existing(PlaylistProvider, playlist),
+  ]);
   await act(async () => navigation.pushNamed('category', category!));
   await screen.findByTestId('CategoryView');
+  await screen.findByTestId('content_item_15');
   return { playlist };
 }
 

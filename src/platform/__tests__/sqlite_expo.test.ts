@@ -1,0 +1,45 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import type { Sqlite } from '../sqlite.types';
+import { cacheSizeKib } from '../sqlite_settings';
+import { sqlite as webSqlite } from '../sqlite.web';
+
+jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
+
+/** expo-sqlite's database at the device edge: it records what the connection is told. */
+function recordingDatabase(sent: string[]) {
+  const statement = (sql: string) => ({
+    getColumnNamesAsync: async () => ['value'],
+    executeForRawResultAsync: async () => {
+      sent.push(sql);
+      return { getAllAsync: async () => [['ok']] };
+    },
+    finalizeAsync: async () => undefined,
+  });
+  return {
+    execAsync: async (sql: string) => void sent.push(sql),
+    prepareAsync: async (sql: string) => statement(sql),
+    closeAsync: async () => undefined,
+  };
+}
+
+// Loaded by name: the web resolution does not type-check the device files.
+const nativeSqlite = jest.requireActual<{ sqlite: Sqlite }>('../sqlite.native').sqlite;
+
+describe('the device connections of the catalogue', () => {
+  test.each([
+    { platform: 'devices', sqlite: nativeSqlite, journal: 'wal' },
+    { platform: 'the web', sqlite: webSqlite, journal: 'delete' },
+  ])(
+    'on $platform set a large page cache and the $journal journal before any statement',
+    async ({ sqlite, journal }) => {
+      const sent: string[] = [];
+      jest.mocked(openDatabaseAsync).mockResolvedValue(recordingDatabase(sent) as never);
+      await sqlite.open({ fileName: 'db.data', directory: '/support' });
+      expect(sent).toEqual([
+        `PRAGMA cache_size = -${cacheSizeKib}`,
+        `PRAGMA journal_mode = ${journal}`,
+      ]);
+    },
+  );
+});
