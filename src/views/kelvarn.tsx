@@ -6,10 +6,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { AppConfig } from '#/app_config';
 import type { LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { navigationLinking } from '#/platform/navigation_linking';
 import { useSelect } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { Routes } from '#/router';
 import { navigationRef } from '#/services/navigation_service';
+import { routeLinking } from '#/services/route_linking';
 import { dark, light, resolveBrightness } from '#/utils/app_theme';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { useAppTypeface } from '#/components/app_fonts';
@@ -24,6 +26,8 @@ export interface KelvarnProps {
   /** Receives the errors of pages that fail to build. */
   readonly reporter?: CrashReporter;
 }
+
+const linking = navigationLinking.linking(routeLinking);
 
 /** The root view: the application shell with its routes, route observer and theme. */
 export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: KelvarnProps) {
@@ -52,6 +56,7 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
       <RootTheme theme={theme}>
         <NavigationContainer
           ref={navigationRef}
+          {...(linking === undefined ? {} : { linking })}
           theme={theme.navigation}
           documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
           onReady={onRouteChange}
