@@ -17,6 +17,7 @@ import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { useAppTypeface } from '#/components/app_fonts';
 import { RootTheme } from '#/components/app_theme_provider';
 import { OverlayLayer } from '#/components/overlay_layer';
+import { BelowSnackBars } from '#/components/snack_bar';
 import { useLocalization } from '#/components/localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 
@@ -54,16 +55,18 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   return (
     <GestureHandlerRootView style={styles.root}>
       <RootTheme theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          {...(linking === undefined ? {} : { linking })}
-          theme={theme.navigation}
-          documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-          onReady={onRouteChange}
-          onStateChange={onRouteChange}
-        >
-          <Routes reporter={reporter} />
-        </NavigationContainer>
+        <BelowSnackBars>
+          <NavigationContainer
+            ref={navigationRef}
+            {...(linking === undefined ? {} : { linking })}
+            theme={theme.navigation}
+            documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
+            onReady={onRouteChange}
+            onStateChange={onRouteChange}
+          >
+            <Routes reporter={reporter} />
+          </NavigationContainer>
+        </BelowSnackBars>
         <OverlayLayer />
       </RootTheme>
     </GestureHandlerRootView>
