@@ -1,5 +1,5 @@
 /** Browser suites: Playwright driving Chromium against the web build served by the stand-in. */
-const moduleNameMapper = require('#scripts/jest_module_aliases');
+const moduleNameMapper = require('../scripts/jest_module_aliases');
 
 module.exports = {
   preset: 'jest-expo/node',
