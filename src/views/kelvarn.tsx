@@ -4,7 +4,7 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '#/app_config';
-import type { LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { navigationLinking } from '#/platform/navigation_linking';
 import { useSelect } from '#/providers/registry';
@@ -49,6 +49,12 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     const current = navigationRef.getCurrentRoute()?.name;
     if (current !== undefined) routingCallback({ current });
   }, [routingCallback]);
+  // The first page need not be home (a reload in the browser keeps its page): the API hears the
+  // language from the start all the same.
+  const onReady = useCallback(() => {
+    if (localeHeader) SetLocaleHeaderHook.run(locale, localeHeader);
+    onRouteChange();
+  }, [locale, localeHeader, onRouteChange]);
 
   // Seam: the background media service's connection wrapper, around the shell.
 
@@ -61,7 +67,7 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
             {...(linking === undefined ? {} : { linking })}
             theme={theme.navigation}
             documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-            onReady={onRouteChange}
+            onReady={onReady}
             onStateChange={onRouteChange}
           >
             <Routes reporter={reporter} />
