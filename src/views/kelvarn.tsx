@@ -49,10 +49,11 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     const current = navigationRef.getCurrentRoute()?.name;
     if (current !== undefined) routingCallback({ current });
   }, [routingCallback]);
-  // The first page need not be home (a reload in the browser keeps its page): the API hears the
-  // language from the start all the same.
+  // The callback hands the language to the API when home is on top; a first page that is not
+  // home (a reload in the browser keeps its page) hands it over here.
   const onReady = useCallback(() => {
-    if (localeHeader) SetLocaleHeaderHook.run(locale, localeHeader);
+    const first = navigationRef.getCurrentRoute()?.name;
+    if (localeHeader && first !== 'home') SetLocaleHeaderHook.run(locale, localeHeader);
     onRouteChange();
   }, [locale, localeHeader, onRouteChange]);
 
