@@ -29,10 +29,38 @@ function workerUrlsForMetro({ types: t }) {
   };
 }
 
+/**
+ * Under Jest, `import()` becomes a `require` on a later turn: Node runs the suites as CommonJS,
+ * where a dynamic import needs a switch of its own. Metro splits and loads it by itself.
+ */
+function importOnDemandInJest({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const load = t.callExpression(t.identifier('require'), path.node.arguments);
+        path.replaceWith(
+          t.callExpression(
+            t.memberExpression(
+              t.callExpression(
+                t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+                [],
+              ),
+              t.identifier('then'),
+            ),
+            [t.arrowFunctionExpression([], load)],
+          ),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const bundler = api.caller((caller) => caller?.name);
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: bundler === 'metro' ? [workerUrlsForMetro] : [],
-  };
+  const inJest = api.cache.using(() => process.env.NODE_ENV === 'test');
+  const plugins = [];
+  if (bundler === 'metro') plugins.push(workerUrlsForMetro);
+  if (inJest) plugins.push(importOnDemandInJest);
+  return { presets: ['babel-preset-expo'], plugins };
 };

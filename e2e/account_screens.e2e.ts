@@ -129,11 +129,11 @@ describe('the account screens in the browser', () => {
     await home(app);
     await page.getByTestId('SettingsButton').first().click();
     await page.getByTestId('AvatarHeadingName').getByText(germanHeading).waitFor();
+    // A reload keeps the page it was on.
     await page.reload();
-    await page.getByTestId('Home').waitFor();
+    await page.getByTestId('SettingsView').waitFor();
     const { standin } = harness().sample;
     const since = standin.recorded.length;
-    await page.getByTestId('SettingsButton').first().click();
     await page.getByTestId('AvatarHeadingName').getByText(germanHeading).waitFor();
     await page.getByTestId('AvatarHeading').click();
     await page.getByTestId('EmailField').fill(sampleAccount.email);

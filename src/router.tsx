@@ -1,31 +1,65 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { CrashReporter } from './platform/crash_reporter.types';
-import type { ArgumentsOf, RouteName, StackParams } from './model/routes';
-import { AvatarEditView } from './views/avatar_edit/avatar_edit_view';
-import { CategoryView } from './views/category/category_view';
-import { CollectionView } from './views/collection/collection_view';
+import type { PageArgumentsOf, RouteName, StackParams } from './model/routes';
+import { useAppTheme } from './components/app_theme_provider';
 import { ScreenErrorMessage } from './components/screen_error_message';
-import { DownloadsView } from './views/downloads/downloads_view';
 import { ReportingErrorBoundary } from './views/error_boundary';
-import { FavoritesView } from './views/favorites/favorites_view';
-import { HelpView } from './views/help/help_view';
 import { HomeView } from './views/home/home_view';
-import { LanguageView } from './views/language/language_view';
-import { LoginView } from './views/login/login_view';
-import { ParentalGateView } from './views/parental_gate/parental_gate_view';
-import { ChangeNameForm, ChangePasswordForm } from './views/profile/change_forms';
-import { ProfileView } from './views/profile/profile_view';
-import { SettingsView } from './views/settings/settings_view';
-import { SearchView } from './views/search/search_view';
-import { VideoView } from './views/video/video_view';
+
+/** A page whose code loads when it is first shown (literal paths, so every bundler finds it). */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+const AvatarEditView = onDemand(() =>
+  import('./views/avatar_edit/avatar_edit_view').then((m) => m.AvatarEditView),
+);
+const CategoryView = onDemand(() =>
+  import('./views/category/category_view').then((m) => m.CategoryView),
+);
+const StoredCategoryView = onDemand(() =>
+  import('./views/category/stored_category_view').then((m) => m.StoredCategoryView),
+);
+const CollectionView = onDemand(() =>
+  import('./views/collection/collection_view').then((m) => m.CollectionView),
+);
+const DownloadsView = onDemand(() =>
+  import('./views/downloads/downloads_view').then((m) => m.DownloadsView),
+);
+const FavoritesView = onDemand(() =>
+  import('./views/favorites/favorites_view').then((m) => m.FavoritesView),
+);
+const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.HelpView));
+const LanguageView = onDemand(() =>
+  import('./views/language/language_view').then((m) => m.LanguageView),
+);
+const LoginView = onDemand(() => import('./views/login/login_view').then((m) => m.LoginView));
+const ParentalGateView = onDemand(() =>
+  import('./views/parental_gate/parental_gate_view').then((m) => m.ParentalGateView),
+);
+const ChangeNameForm = onDemand(() =>
+  import('./views/profile/change_forms').then((m) => m.ChangeNameForm),
+);
+const ChangePasswordForm = onDemand(() =>
+  import('./views/profile/change_forms').then((m) => m.ChangePasswordForm),
+);
+const ProfileView = onDemand(() =>
+  import('./views/profile/profile_view').then((m) => m.ProfileView),
+);
+const SettingsView = onDemand(() =>
+  import('./views/settings/settings_view').then((m) => m.SettingsView),
+);
+const SearchView = onDemand(() => import('./views/search/search_view').then((m) => m.SearchView));
+const VideoView = onDemand(() => import('./views/video/video_view').then((m) => m.VideoView));
 
 /** One named route: the page it builds from its argument, and whether it opens as a dialog. */
 export type AppPage = {
   [N in RouteName]: {
     readonly name: N;
-    readonly page: (...argument: ArgumentsOf<N>) => ReactElement;
+    readonly page: (...argument: PageArgumentsOf<N>) => ReactElement;
     readonly dialog: boolean;
   };
 }[RouteName];
@@ -51,7 +85,16 @@ export function appGetPages(): readonly AppPage[] {
       page: (contentId) => <CollectionView contentId={contentId} />,
       dialog: false,
     },
-    { name: 'category', page: (category) => <CategoryView category={category} />, dialog: false },
+    {
+      name: 'category',
+      page: (category) =>
+        typeof category === 'number' ? (
+          <StoredCategoryView categoryId={category} />
+        ) : (
+          <CategoryView category={category} />
+        ),
+      dialog: false,
+    },
     { name: 'favorites', page: () => <FavoritesView />, dialog: false },
     { name: 'downloads', page: () => <DownloadsView />, dialog: false },
     { name: 'help', page: () => <HelpView />, dialog: false },
@@ -74,6 +117,12 @@ function build(entry: AppPage, params: { readonly argument: unknown } | undefine
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+/** What a page shows while its code loads: its background. */
+function PageLoading() {
+  const theme = useAppTheme();
+  return <View style={[styles.page, { backgroundColor: theme.backgroundColor.toCss() }]} />;
+}
+
 /** The page stack: the named routes and the pages pushed as objects, each failing on its own. */
 export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
   return (
@@ -82,7 +131,7 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       screenOptions={{ headerShown: false }}
       screenLayout={({ children }) => (
         <ReportingErrorBoundary reporter={reporter} fallback={<ScreenErrorMessage />}>
-          {children}
+          <Suspense fallback={<PageLoading />}>{children}</Suspense>
         </ReportingErrorBoundary>
       )}
     >
@@ -102,7 +151,7 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
         {({ route }) => <CollectionView {...route.params} />}
       </Stack.Screen>
       <Stack.Screen name="/ChangeNameForm" options={{ presentation: 'modal' }}>
-        {({ route }) => <ChangeNameForm name={route.params.name} />}
+        {({ route }) => <ChangeNameForm name={route.params?.name} />}
       </Stack.Screen>
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
@@ -110,3 +159,7 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,6 +21,21 @@ const slideTime = 1000;
 /** An upward drag this far (or a fast flick) sends the bar away. */
 const swipeDistance = 24;
 const white = new Color(0xffffffff);
+const slideEasing = Easing.out(Easing.cubic);
+
+/**
+ * How far the pages sit below the top edge: the height of the showing bar's message (the page
+ * keeps the status-bar inset free itself), so that a bar that stays, as the home page's offline
+ * bar, covers none of the controls of the page beneath it.
+ */
+const snackSpace = new Animated.Value(0);
+
+/** The pages, moved down while a snack bar shows, in step with its slide. */
+export function BelowSnackBars({ children }: { children: ReactNode }) {
+  return (
+    <Animated.View style={[styles.pages, { paddingTop: snackSpace }]}>{children}</Animated.View>
+  );
+}
 
 /**
  * A full-width bar at the top edge: it slides in and out over a second, leaves after its
@@ -37,7 +52,7 @@ export function SnackBar({ type, message, duration, onTap, open, close, onGone }
     const slide = Animated.timing(shown, {
       toValue: open ? 1 : 0,
       duration: slideTime,
-      easing: Easing.out(Easing.cubic),
+      easing: slideEasing,
       useNativeDriver: viewPlatform.nativeAnimations,
     });
     slide.start(({ finished }) => {
@@ -45,6 +60,19 @@ export function SnackBar({ type, message, duration, onTap, open, close, onGone }
     });
     return () => slide.stop();
   }, [open, shown, onGone]);
+
+  const space = Math.max(0, height - insets.top);
+  useEffect(() => {
+    // A new bar measures itself after the last one started to leave, so the latest one holds.
+    if (height === 0) return;
+    const move = Animated.timing(snackSpace, {
+      toValue: open ? space : 0,
+      duration: slideTime,
+      easing: slideEasing,
+      useNativeDriver: false,
+    });
+    move.start();
+  }, [open, height, space]);
 
   useEffect(() => {
     if (!open || duration === null) return;
@@ -102,5 +130,6 @@ const padding = 12;
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  pages: { flex: 1 },
   message: { textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { type Animated, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { viewPlatform } from '#/platform/view_platform';
@@ -10,7 +10,8 @@ import { SizedImage } from '#/utils/sized_image';
 import { useAppTheme } from './app_theme_provider';
 import { backButtonPadding } from './default_app_bar';
 import { DefaultBackButton } from './default_back_button';
-import { CollapsingHeaderContext, SliverToggleOnScroll } from './sliver_toggle_on_scroll';
+import { CollapsingHeader } from './collapsing_header';
+import { SliverToggleOnScroll } from './sliver_toggle_on_scroll';
 
 export interface VideosListAppBarProps {
   readonly title: string;
@@ -59,93 +60,70 @@ export function VideosListAppBar({
   const [titleHeight, setTitleHeight] = useState(oneLine);
   const hasPicture = headerUrl !== undefined && headerUrl !== null;
   const expanded = expandedHeight({ toolbarHeight, screenWidth: width, hasPicture, titleHeight });
-  const travel = expanded - toolbarHeight;
-  const [collapsed, setCollapsed] = useState(false);
 
   useEffect(() => {
     onExpandedHeight?.(expanded);
   }, [expanded, onExpandedHeight]);
-  useEffect(() => {
-    const id = scrollY.addListener(({ value }) => setCollapsed(value >= travel));
-    return () => scrollY.removeListener(id);
-  }, [scrollY, travel]);
 
-  // The header moves up as the page scrolls while what it holds stays put, so it is cut off
-  // from below until only the tool bar is left.
-  const shift = useMemo(
-    () =>
-      scrollY.interpolate({
-        inputRange: [0, travel],
-        outputRange: [0, travel],
-        extrapolate: 'clamp',
-      }),
-    [scrollY, travel],
-  );
   const pictureWidth = width - 2 * gutter;
   const pictureHeight = (pictureWidth * 9) / 16;
   const shadow = theme.brightness === 'dark' ? styles.darkShadow : styles.lightShadow;
   return (
-    <CollapsingHeaderContext.Provider value={{ collapsed }}>
-      <Animated.View
-        style={[
-          styles.header,
-          {
-            height: expanded + top,
-            backgroundColor: theme.backgroundColor.toCss(),
-            transform: [{ translateY: Animated.multiply(shift, -1) }],
-          },
-          collapsed && styles.elevated,
-        ]}
-      >
-        <Animated.View style={{ transform: [{ translateY: shift }] }}>
-          <View style={[styles.content, { paddingTop: top + toolbarHeight + 8 }]}>
-            {hasPicture ? (
-              <View style={[styles.picture, shadow, { height: pictureHeight }]}>
-                <Image
-                  // Decorative: the title below names the page.
-                  accessible={false}
-                  accessibilityLabel=""
-                  source={{
-                    uri: SizedImage.of().urlFor(headerUrl, {
-                      width: pictureWidth,
-                      height: pictureHeight,
-                    }),
-                  }}
-                  contentFit="cover"
-                  style={styles.pictureImage}
-                />
-              </View>
-            ) : null}
-            <Text
-              onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
-              style={textStyle(theme, 'headline5')}
-            >
-              {title}
-            </Text>
-          </View>
-          <View style={[styles.toolbar, { top, height: toolbarHeight }]}>
-            <View style={styles.leading}>
-              <DefaultBackButton padding={backButtonPadding} />
+    <CollapsingHeader
+      scrollY={scrollY}
+      expandedHeight={expanded}
+      toolbarHeight={toolbarHeight}
+      style={{ backgroundColor: theme.backgroundColor.toCss() }}
+      collapsedStyle={styles.elevated}
+      background={
+        <View style={[styles.content, { paddingTop: top + toolbarHeight + 8 }]}>
+          {hasPicture ? (
+            <View style={[styles.picture, shadow, { height: pictureHeight }]}>
+              <Image
+                // Decorative: the title below names the page.
+                accessible={false}
+                accessibilityLabel=""
+                source={{
+                  uri: SizedImage.of().urlFor(headerUrl, {
+                    width: pictureWidth,
+                    height: pictureHeight,
+                  }),
+                }}
+                contentFit="cover"
+                style={styles.pictureImage}
+              />
             </View>
-            <View style={styles.title}>
-              <SliverToggleOnScroll>
-                <Text
-                  numberOfLines={1}
-                  style={textStyle(theme, 'body1', { fontWeight: 500, color: theme.accentColor })}
-                >
-                  {title}
-                </Text>
-              </SliverToggleOnScroll>
-            </View>
+          ) : null}
+          <Text
+            onLayout={(e) => setTitleHeight(e.nativeEvent.layout.height)}
+            style={textStyle(theme, 'headline5')}
+          >
+            {title}
+          </Text>
+        </View>
+      }
+      toolbar={
+        <>
+          <View style={styles.leading}>
+            <DefaultBackButton padding={backButtonPadding} />
           </View>
-        </Animated.View>
-      </Animated.View>
-    </CollapsingHeaderContext.Provider>
+          <View style={styles.title}>
+            <SliverToggleOnScroll>
+              <Text
+                numberOfLines={1}
+                style={textStyle(theme, 'body1', { fontWeight: 500, color: theme.accentColor })}
+              >
+                {title}
+              </Text>
+            </SliverToggleOnScroll>
+          </View>
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', zIndex: 1 },
   elevated: {
     elevation: 1,
     boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.2)',
@@ -155,7 +133,6 @@ const styles = StyleSheet.create({
   pictureImage: { ...StyleSheet.absoluteFill, borderRadius: 8 },
   darkShadow: { boxShadow: `0px 4px 4px ${new Color(0x07a0a0a0).toCss()}` },
   lightShadow: { boxShadow: `0px 4px 16px ${new Color(0x5ba0a0a0).toCss()}` },
-  toolbar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
   leading: { width: leadingWidth, justifyContent: 'center' },
   title: {
     position: 'absolute',

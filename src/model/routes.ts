@@ -43,15 +43,33 @@ export interface ChangeNameArguments {
   readonly name: string;
 }
 
+/**
+ * What a route's argument is when the page was opened from an address (a reload in the
+ * browser): the id in place of the record, which the page then reads from the database.
+ */
+export interface AddressedArguments {
+  category: number;
+}
+
+/** The argument a route's page is built with: as opened, or as read from an address. */
+export type PageArgument<N extends RouteName> =
+  RouteArguments[N] | (N extends keyof AddressedArguments ? AddressedArguments[N] : never);
+
+/** The argument list a route's page is built with: nothing, or its one argument. */
+export type PageArgumentsOf<N extends RouteName> = RouteArguments[N] extends undefined
+  ? []
+  : [argument: PageArgument<N>];
+
 /** The navigator's parameters: a named route's argument, or a page object's arguments. */
 export type StackParams = {
   [N in RouteName]: RouteArguments[N] extends undefined
     ? undefined
-    : { readonly argument: RouteArguments[N] };
+    : { readonly argument: PageArgument<N> };
 } & {
   '/VideoView': VideoViewArguments;
   '/CollectionView': CollectionViewArguments;
-  '/ChangeNameForm': ChangeNameArguments;
+  /** Absent when opened from an address: the form starts from the stored name. */
+  '/ChangeNameForm': ChangeNameArguments | undefined;
   '/ChangePasswordForm': undefined;
 };
 

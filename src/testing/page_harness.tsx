@@ -66,7 +66,7 @@ export async function renderPages(
                 <Stack.Screen name="/VideoView" component={VideoPage} />
                 <Stack.Screen name="/CollectionView" component={CollectionPage} />
                 <Stack.Screen name="/ChangeNameForm">
-                  {({ route }) => <ChangeNameForm name={route.params.name} />}
+                  {({ route }) => <ChangeNameForm name={route.params?.name} />}
                 </Stack.Screen>
                 <Stack.Screen name="/ChangePasswordForm" component={ChangePasswordForm} />
               </Stack.Navigator>

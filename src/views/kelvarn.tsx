@@ -4,17 +4,20 @@ import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '#/app_config';
-import type { LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
+import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { navigationLinking } from '#/platform/navigation_linking';
 import { useSelect } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { Routes } from '#/router';
 import { navigationRef } from '#/services/navigation_service';
+import { routeLinking } from '#/services/route_linking';
 import { dark, light, resolveBrightness } from '#/utils/app_theme';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import { useAppTypeface } from '#/components/app_fonts';
 import { RootTheme } from '#/components/app_theme_provider';
 import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
+import { BelowSnackBars } from '#/components/snack_bar';
 import { useLocalization } from '#/components/localization_layer';
 import { routingCallbackBuilder } from './routing_callback';
 
@@ -24,6 +27,8 @@ export interface KelvarnProps {
   /** Receives the errors of pages that fail to build. */
   readonly reporter?: CrashReporter;
 }
+
+const linking = navigationLinking.linking(routeLinking);
 
 /** The root view: the application shell with its routes, route observer and theme. */
 export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: KelvarnProps) {
@@ -44,6 +49,13 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     const current = navigationRef.getCurrentRoute()?.name;
     if (current !== undefined) routingCallback({ current });
   }, [routingCallback]);
+  // The callback hands the language to the API when home is on top; a first page that is not
+  // home (a reload in the browser keeps its page) hands it over here.
+  const onReady = useCallback(() => {
+    const first = navigationRef.getCurrentRoute()?.name;
+    if (localeHeader && first !== 'home') SetLocaleHeaderHook.run(locale, localeHeader);
+    onRouteChange();
+  }, [locale, localeHeader, onRouteChange]);
 
   // Seam: the background media service's connection wrapper, around the shell.
 
@@ -51,15 +63,18 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     <GestureHandlerRootView style={styles.root}>
       <RootTheme theme={theme}>
         <BeneathOverlays>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigation}
-            documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
-            onReady={onRouteChange}
-            onStateChange={onRouteChange}
-          >
-            <Routes reporter={reporter} />
-          </NavigationContainer>
+          <BelowSnackBars>
+            <NavigationContainer
+              ref={navigationRef}
+              {...(linking === undefined ? {} : { linking })}
+              theme={theme.navigation}
+              documentTitle={{ formatter: () => AppConfig.instance.appTitle }}
+              onReady={onReady}
+              onStateChange={onRouteChange}
+            >
+              <Routes reporter={reporter} />
+            </NavigationContainer>
+          </BelowSnackBars>
         </BeneathOverlays>
         <OverlayLayer />
       </RootTheme>

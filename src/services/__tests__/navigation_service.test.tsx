@@ -18,7 +18,7 @@ describe('named routes', () => {
     await renderShell();
     act(() => navigation.pushNamed(name, 42));
     expect(stackNames()).toEqual(['home', name]);
-    const page = screen.getByTestId('VideoView');
+    const page = await screen.findByTestId('VideoView');
     expect(page).toHaveTextContent('Content 42', { exact: false });
     expect(page).toHaveTextContent(flag, { exact: false });
     expect(page).not.toHaveTextContent('Starts at', { exact: false });
@@ -27,7 +27,7 @@ describe('named routes', () => {
   test('"collection" with 7 builds the collection page for 7', async () => {
     await renderShell();
     act(() => navigation.pushNamed('collection', 7));
-    expect(screen.getByTestId('CollectionView')).toHaveTextContent('Collection 7');
+    expect(await screen.findByTestId('CollectionView')).toHaveTextContent('Collection 7');
   });
 
   test('a reminder or push tap opens "video"', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,21 @@ import { useLocalization } from '#/components/localization_layer';
 import { _DownloadItem } from './download_item';
 
 type Listed = DownloadWithContent & { readonly content: Content };
+/** A removed copy while it shrinks, and where it stood. */
+type Leaving = { readonly item: Listed; readonly index: number };
+
+/** The list with each shrinking copy at its place, also once the list no longer holds it. */
+function withLeaving(
+  listed: readonly Listed[] | undefined,
+  leaving: ReadonlyMap<number, Leaving>,
+): readonly Listed[] | undefined {
+  if (listed === undefined) return undefined;
+  const rows = [...listed];
+  for (const [id, { item, index }] of leaving) {
+    if (!rows.some((row) => row.content.id === id)) rows.splice(index, 0, item);
+  }
+  return rows;
+}
 
 /** The offline copies with their controls; a completed one opens the offline content page. */
 export function DownloadsView() {
@@ -29,7 +44,9 @@ export function DownloadsView() {
   const settings = useProvider(Settings);
   const stream = useMemo(() => downloadsProvider.downloads(), [downloadsProvider]);
   const [latest, setLatest] = useState<readonly DownloadWithContent[] | undefined>(undefined);
-  const [removing, setRemoving] = useState<ReadonlySet<number>>(new Set());
+  // Removed copies shrink away where they stood, then stay hidden until the list drops them.
+  const [leaving, setLeaving] = useState<ReadonlyMap<number, Leaving>>(new Map());
+  const [gone, setGone] = useState<ReadonlySet<number>>(new Set());
   const { bottom } = useSafeAreaInsets();
 
   useEffect(() => {
@@ -41,34 +58,43 @@ export function DownloadsView() {
       setLatest(event.value);
       // Once a removed copy has left the list, a new copy of that content shows again.
       const present = new Set(event.value.map((item) => item.content?.id));
-      setRemoving((ids) => new Set([...ids].filter((id) => present.has(id))));
+      setGone((ids) => new Set([...ids].filter((id) => present.has(id))));
     });
     return () => subscription.unsubscribe();
   }, [stream]);
 
   // A copy whose content has left the catalogue has nothing to show.
-  const listed = latest?.filter(
-    (item): item is Listed => item.content !== null && !removing.has(item.content.id),
+  const listed = withLeaving(
+    latest?.filter((item): item is Listed => item.content !== null && !gone.has(item.content.id)),
+    leaving,
   );
 
   const open = (index: number) => {
     const tapped = listed![index]!;
     (async () => {
       if (settings.autoplay) {
-        // A copy still arriving cannot play through.
+        // A copy still arriving, or leaving, cannot play through.
         const completed = listed!
           .slice(index)
-          .filter((item) => item.download.status === 'completed');
+          .filter((item) => item.download.status === 'completed' && !leaving.has(item.content.id));
         await playlist.loadContent(new DownloadedContentProvider(completed));
       }
       navigation.pushNamed('offlineVideo', tapped.content.id);
     })().catch((error: unknown) => logger.error('Opening a download failed', error));
   };
 
-  const remove = (item: Listed) => {
+  const remove = (item: Listed, index: number) => {
     downloadsProvider.delete(item.download);
-    setRemoving((ids) => new Set(ids).add(item.content.id));
+    setLeaving((now) => new Map(now).set(item.content.id, { item, index }));
   };
+  const goneAway = useCallback((id: number) => {
+    setGone((ids) => new Set(ids).add(id));
+    setLeaving((now) => {
+      const next = new Map(now);
+      next.delete(id);
+      return next;
+    });
+  }, []);
 
   return (
     <View
@@ -93,8 +119,10 @@ export function DownloadsView() {
             <_DownloadItem
               item={item}
               withActions
+              leaving={leaving.has(item.content.id)}
               onOpen={() => open(index)}
-              onRemove={() => remove(item)}
+              onRemove={() => remove(item, index)}
+              onGone={() => goneAway(item.content.id)}
             />
           )}
         />

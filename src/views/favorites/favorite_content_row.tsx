@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Content } from '#/data/tables/contents';
 import { viewPlatform } from '#/platform/view_platform';
@@ -8,6 +8,7 @@ import { useProvider } from '#/providers/registry';
 import { logger } from '#/utils/logger';
 import { ContentItem } from '#/components/content_item';
 import { EdgeInsets } from '#/components/edge_insets';
+import { useRowCollapse } from '#/components/row_collapse';
 import { _LikeButton } from './like_button';
 
 export interface FavoriteContentRowProps {
@@ -15,7 +16,6 @@ export interface FavoriteContentRowProps {
   readonly onTap: () => void;
 }
 
-const collapseTime = 300;
 const heartFadeTime = 300;
 const rowPadding = EdgeInsets.fromLTRB(16, 6, 6, 6);
 
@@ -27,8 +27,13 @@ function FavoriteContentRow({ content, onTap }: FavoriteContentRowProps) {
   const favourites = useProvider(FavoritesProvider);
   const { width } = useWindowDimensions();
   const [liked, setLiked] = useState(true);
-  const [heightFactor] = useState(() => new Animated.Value(1));
   const [heart] = useState(() => new Animated.Value(1));
+  const remove = useCallback(() => {
+    favourites
+      .toggleFavorite(content)
+      .catch((error: unknown) => logger.error('Removing a favourite failed', error));
+  }, [favourites, content]);
+  const heightFactor = useRowCollapse(!liked, remove);
 
   useEffect(() => {
     if (liked) return;
@@ -37,25 +42,9 @@ function FavoriteContentRow({ content, onTap }: FavoriteContentRowProps) {
       duration: heartFadeTime,
       useNativeDriver: viewPlatform.nativeAnimations,
     });
-    // Heights cannot be animated on the native side.
-    const collapse = Animated.timing(heightFactor, {
-      toValue: 0,
-      duration: collapseTime,
-      easing: Easing.inOut(Easing.cubic),
-      useNativeDriver: false,
-    });
     fade.start();
-    collapse.start(({ finished }) => {
-      if (!finished) return;
-      favourites
-        .toggleFavorite(content)
-        .catch((error: unknown) => logger.error('Removing a favourite failed', error));
-    });
-    return () => {
-      fade.stop();
-      collapse.stop();
-    };
-  }, [liked, heart, heightFactor, favourites, content]);
+    return () => fade.stop();
+  }, [liked, heart]);
 
   const rowHeight = ContentItem.heightIn(width);
   return (

@@ -58,9 +58,11 @@ export function showChangePasswordBottomSheet(): void {
   navigation.push({ name: '/ChangePasswordForm', params: undefined });
 }
 
-export function ChangeNameForm({ name }: { name: string }) {
+/** Starts from the name it is given, else (opened from an address) from the stored one. */
+export function ChangeNameForm({ name: given }: { name: string | undefined }) {
   const { t } = useLocalization();
   const account = useProvider(UserProvider);
+  const [name] = useState(() => given ?? account.user?.name ?? '');
   const [value, setValue] = useState(name);
   const [filled, setFilled] = useState(true);
   const { busy, run } = useChange();

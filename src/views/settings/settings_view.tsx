@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '#/app_config';
@@ -19,9 +19,11 @@ import { navigation } from '#/services/navigation_service';
 import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
+import { CollapsingHeader } from '#/components/collapsing_header';
 import { DefaultBackButton } from '#/components/default_back_button';
 import { EdgeInsets } from '#/components/edge_insets';
 import { SafeBottomSpacer } from '#/components/safe_bottom_spacer';
+import { SliverToggleOnScroll } from '#/components/sliver_toggle_on_scroll';
 import { Snacks } from '#/services/snacks';
 import { showLanguageDialog } from '#/views/language/language_view';
 import { useLocalization } from '#/components/localization_layer';
@@ -57,51 +59,75 @@ export function NotificationsDisabledMessage() {
 
 const expandedHeight = 244;
 
-/** The header: back arrow, Logout while signed in, and the user heading. */
-export function SettingsHeader() {
+/** The header's height when fully open, below the top inset. */
+export function settingsHeaderHeight(signedIn: boolean): number {
+  return signedIn ? expandedHeight : expandedHeight - viewPlatform.toolbarHeight;
+}
+
+/**
+ * The header: the user heading, which collapses under the pinned back arrow (and Logout while
+ * signed in) as the page scrolls, the title showing once collapsed.
+ */
+export function SettingsHeader({ scrollY }: { scrollY: Animated.Value }) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const account = useProvider(UserProvider);
   const signedIn = useSelect(UserProvider, (p) => p.user !== undefined);
   const { top } = useSafeAreaInsets();
-  const height = signedIn ? expandedHeight : expandedHeight - viewPlatform.toolbarHeight;
+  const height = settingsHeaderHeight(signedIn);
   const logout = () => {
     account.logout().catch((error: unknown) => logger.error('Logout failed', error));
     Snacks.info(t('user.logoutSuccess'));
   };
   return (
-    <View
+    <CollapsingHeader
       testID="SettingsHeader"
+      scrollY={scrollY}
+      expandedHeight={height}
+      toolbarHeight={viewPlatform.toolbarHeight}
       style={{
-        height: height + top,
-        paddingTop: top,
         backgroundColor: theme.backgroundColor.toCss(),
         borderBottomWidth: 1,
         borderBottomColor: theme.dialogBackgroundColor.toCss(),
       }}
-    >
-      <AvatarHeading
-        reservedHeight={expandedHeight - 64}
-        inset={20}
-        {...(signedIn ? { action: <EditProfileButton /> } : {})}
-      />
-      <View style={[styles.bar, { top, height: viewPlatform.toolbarHeight }]}>
-        <DefaultBackButton padding={EdgeInsets.fromLTRB(0, 8, 8, 8)} />
-        <View style={styles.flex} />
-        {signedIn ? (
-          <Pressable
-            testID="LogoutButton"
-            accessibilityRole="button"
-            onPress={logout}
-            style={styles.logout}
-          >
-            <Text style={textStyle(theme, 'button', { color: theme.primaryColor })}>
-              {t('user.logout')}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
-    </View>
+      background={
+        <View style={{ height: height + top, paddingTop: top }}>
+          <AvatarHeading
+            reservedHeight={expandedHeight - 64}
+            inset={20}
+            {...(signedIn ? { action: <EditProfileButton /> } : {})}
+          />
+        </View>
+      }
+      toolbar={
+        <>
+          <DefaultBackButton padding={EdgeInsets.fromLTRB(0, 8, 8, 8)} />
+          <View style={styles.title}>
+            <SliverToggleOnScroll>
+              <Text
+                numberOfLines={1}
+                style={textStyle(theme, 'body1', { fontWeight: 500, color: theme.accentColor })}
+              >
+                {t('user.title')}
+              </Text>
+            </SliverToggleOnScroll>
+          </View>
+          <View style={styles.flex} />
+          {signedIn ? (
+            <Pressable
+              testID="LogoutButton"
+              accessibilityRole="button"
+              onPress={logout}
+              style={styles.logout}
+            >
+              <Text style={textStyle(theme, 'button', { color: theme.primaryColor })}>
+                {t('user.logout')}
+              </Text>
+            </Pressable>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
@@ -131,6 +157,9 @@ export function SettingsView({
   );
   const { width, height } = useWindowDimensions();
   const [status, setStatus] = useState<PermissionStatus | undefined>();
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const { top } = useSafeAreaInsets();
+  const headerHeight = settingsHeaderHeight(useSelect(UserProvider, (p) => p.user !== undefined));
 
   const readStatus = () => {
     permission
@@ -166,8 +195,15 @@ export function SettingsView({
       testID="SettingsView"
       style={[styles.page, { backgroundColor: theme.dialogBackgroundColor.toCss() }]}
     >
-      <ScrollView alwaysBounceVertical contentContainerStyle={styles.content}>
-        <SettingsHeader />
+      <Animated.ScrollView
+        testID="SettingsList"
+        alwaysBounceVertical
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
+        scrollEventThrottle={16}
+        contentContainerStyle={[styles.content, { paddingTop: headerHeight + top }]}
+      >
         <SettingsOptionGroup
           title={t('user.lists')}
           options={[
@@ -258,7 +294,8 @@ export function SettingsView({
           />
         )}
         <SafeBottomSpacer height={10} />
-      </ScrollView>
+      </Animated.ScrollView>
+      <SettingsHeader scrollY={scrollY} />
     </View>
   );
 }
@@ -266,7 +303,14 @@ export function SettingsView({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', alignItems: 'center' },
+  // Centred in the bar, clear of the back arrow and Logout.
+  title: {
+    position: 'absolute',
+    left: 72,
+    right: 72,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
   flex: { flex: 1 },
   logout: { minHeight: 44, justifyContent: 'center', marginRight: 16, paddingHorizontal: 8 },
   warning: { paddingHorizontal: 16, paddingTop: 10 },

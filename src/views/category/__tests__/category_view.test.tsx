@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CategoriesDao } from '#/data/daos/categories_dao';
@@ -8,12 +9,13 @@ import { PlaylistProvider } from '#/providers/playlist_provider';
 import { DataProvider } from '#/providers/data_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
-import { navigation } from '#/services/navigation_service';
+import { navigation, navigationRef } from '#/services/navigation_service';
 import { categoryRow, contentRow } from '#/testing/catalogue_rows';
 import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
+import { settle } from '#/testing/waits';
 import { firstValue } from '#/testing/watch_recorder';
 
 let db: Database;
@@ -94,5 +96,46 @@ describe('category page', () => {
     expect(playlist.contents.map((c) => c.id)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
     expect(topArguments('/VideoView')).toEqual({ contentId: 1, offline: false });
     expect(routeNames()).toEqual(['home', 'category', '/VideoView']);
+  });
+});
+
+describe('category page opened from its address', () => {
+  let home: HomeState | undefined;
+  afterEach(() => home?.dispose());
+
+  /** As the catalogue arrives: the category with its contents in one transaction. */
+  function storeYoga(title: string) {
+    return db.transaction(async (tx) => {
+      await tx.upsertAll(tx.contents, [contentRow({ id: 1 }), contentRow({ id: 2 })]);
+      await tx.upsertAll(
+        tx.categoryContents,
+        [1, 2].map((id, i) => new CategoryContent({ categoryId: 7, contentId: id, position: i })),
+      );
+      await tx.upsertAll(tx.categories, [categoryRow({ id: 7, title })]);
+    });
+  }
+
+  test('waits for the category in the local database, then shows it as first read', async () => {
+    const preferences = await new MemoryBackend().open();
+    home = new HomeState({ db, preferences });
+    const settings = new Settings(preferences);
+    await renderPages([
+      existing(Settings, settings),
+      existing(PlaylistProvider, new PlaylistProvider()),
+      ...home.registrations,
+    ]);
+    // As a reload opens it: the id alone.
+    act(() => navigationRef.dispatch(StackActions.push('category', { argument: 7 })));
+    await screen.findByTestId('CategoryLoading');
+    expect(screen.queryByTestId('CategoryView')).toBeNull();
+
+    await storeYoga('Yoga');
+    await screen.findByTestId('CategoryView');
+    expect(rowIds()).toEqual([1, 2]);
+    expect(screen.getAllByText('Yoga').length).toBeGreaterThan(0);
+
+    await storeYoga('Renamed');
+    await settle();
+    expect(screen.queryAllByText('Renamed')).toEqual([]);
   });
 });

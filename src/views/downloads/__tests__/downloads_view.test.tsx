@@ -22,7 +22,8 @@ import { FakeNetworkType } from '#/testing/fake_network_type';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
-import { settle, until } from '#/testing/waits';
+import { advanceAndSettle, settle, until } from '#/testing/waits';
+import { rowCollapseTime } from '#/components/row_collapse';
 
 const videoPath = '/media/videos/video.mp4';
 
@@ -176,7 +177,7 @@ describe('downloads page', () => {
     },
   );
 
-  test('removal deletes once, hides the row at once, and the files go', async () => {
+  test('removal deletes once; the row shrinks away without its control, then the files go', async () => {
     await downloaded(1, 2);
     await openDownloads();
     await until(() => rowIds().length === 2);
@@ -184,10 +185,25 @@ describe('downloads page', () => {
     fireEvent.press(screen.getAllByTestId('DownloadedMark')[0]!);
     expect(await screen.findByText('Remove video from device?')).toBeTruthy();
     const [first, second] = rowIds();
-    fireEvent.press(screen.getByText('Remove'));
-    await settle();
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(rowIds()).toEqual([second]);
+    // The clock of the animations only; files and servers keep theirs.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      fireEvent.press(screen.getByText('Remove'));
+      await settle();
+      expect(remove).toHaveBeenCalledTimes(1);
+      // Still in its place while it shrinks, showing the content alone.
+      await advanceAndSettle(rowCollapseTime - 50);
+      expect(rowIds()).toEqual([first, second]);
+      expect(screen.getAllByTestId('DownloadedMark')).toHaveLength(1);
+      const pushed = jest.spyOn(navigation, 'pushNamed');
+      fireEvent.press(screen.getByText(`Content ${first}`));
+      expect(pushed).not.toHaveBeenCalled();
+      pushed.mockRestore();
+      await advanceAndSettle(100);
+      expect(rowIds()).toEqual([second]);
+    } finally {
+      jest.useRealTimers();
+    }
     await until(async () => (await statusOf(first!)) === undefined);
     await until(
       async () => !(await files.exists(`${await files.downloadsBase()}/Downloads/${first}`)),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { sampleAccount } from '#standin/api_accounts';
 import type { UserProvider } from '#/providers/user_provider';
@@ -95,6 +96,16 @@ describe('signed in', () => {
       expect(routeNames()).toEqual(['home', 'profile']);
     },
   );
+
+  test('the header with its back arrow stays pinned and collapses to its bar of 40 as the page scrolls', async () => {
+    const header = screen.getByTestId('ProfileHeader');
+    expect(within(header).getByTestId('BackButton')).toBeTruthy();
+    expect(within(screen.getByTestId('ProfileList')).queryByTestId('BackButton')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('ProfileList'), {
+      nativeEvent: { contentOffset: { x: 0, y: 400 } },
+    });
+    expect(StyleSheet.flatten(header.props.style).transform).toEqual([{ translateY: -(190 - 40) }]);
+  });
 
   test('a sign-out under the open page empties its rows', async () => {
     await act(() => account.logout());

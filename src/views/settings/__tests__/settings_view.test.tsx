@@ -1,12 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { existing, Registry, RegistryProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
 import type { PermissionStatus } from '#/platform/notification_permission.types';
+import { viewPlatform } from '#/platform/view_platform';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { renderThemed } from '#/testing/render_themed';
-import { SettingsView } from '../settings_view';
+import { settingsHeaderHeight, SettingsView } from '../settings_view';
 
 async function renderSettings(status: PermissionStatus, reportEmail: string | null = null) {
   const store = await new MemoryBackend().open();
@@ -71,4 +73,27 @@ test('no warning once granted; signed out: no Logout; the report row only with a
 test('without a report address there is no report row', async () => {
   await renderSettings('granted');
   expect(screen.queryByTestId('ReportRow')).toBeNull();
+});
+
+describe('the header', () => {
+  test('pinned above the list, it collapses to its bar as the page scrolls, and opens again', async () => {
+    await renderSettings('granted');
+    const header = screen.getByTestId('SettingsHeader');
+    // The back arrow and the title stay with the header, not with the scrolled rows.
+    expect(within(header).getByTestId('BackButton')).toBeTruthy();
+    expect(within(header).getByText('Settings')).toBeTruthy();
+    expect(within(screen.getByTestId('SettingsList')).queryByTestId('BackButton')).toBeNull();
+    const shift = () => StyleSheet.flatten(header.props.style).transform;
+    const travel = settingsHeaderHeight(false) - viewPlatform.toolbarHeight;
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('SettingsList'), {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      });
+    scrollTo(travel + 40);
+    expect(shift()).toEqual([{ translateY: -travel }]);
+    scrollTo(travel / 2);
+    expect(shift()).toEqual([{ translateY: -travel / 2 }]);
+    scrollTo(0);
+    expect(shift()).toEqual([{ translateY: -0 }]);
+  });
 });
