@@ -1,8 +1,7 @@
-import { request } from 'node:http';
-
 import { livePath, livePlaylist, mountMedia, type Media } from '../media';
 import { mountMuxBeacons, muxBeaconPath, type MuxBeacons } from '../mux_beacons';
 import { Standin } from '../server';
+import { rawRequest } from '#/testing/raw_request';
 
 let standin: Standin;
 let media: Media;
@@ -17,30 +16,8 @@ beforeEach(async () => {
 });
 afterEach(() => standin.close());
 
-interface Reply {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: Buffer;
-}
-
-function send(
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body = '',
-): Promise<Reply> {
-  return new Promise((done, fail) => {
-    const req = request(`${base}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', fail);
-    req.end(body);
-  });
-}
+const send = (method: string, path: string, headers: Record<string, string> = {}, body = '') =>
+  rawRequest(`${base}${path}`, { method, headers, body });
 
 describe('media files', () => {
   test.each([
