@@ -11,7 +11,7 @@ import { CompactDefaultAppBar } from '#/components/default_app_bar';
 import { ModalLayer } from '#/components/modal_layer';
 import { overlayHost } from '#/utils/overlay_host';
 import { SearchBar } from '#/components/search_bar';
-import { SvgIcon } from '#/components/svg_icon';
+import { CheckMark } from '#/components/check_mark';
 import { TextController } from '#/components/text_controller';
 import { EdgeInsets } from '#/components/edge_insets';
 import { useLocalization } from '#/components/localization_layer';
@@ -90,11 +90,7 @@ function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
               <Text style={textStyle(theme, 'body1')}>{item.nativeName}</Text>
               <Text style={textStyle(theme, 'body2', { fontSize: 14 })}>{item.englishName}</Text>
             </View>
-            {item.locale === locale ? (
-              <View testID="CheckMark">
-                <SvgIcon asset="assets/misc/check.svg" color={theme.primaryColor} />
-              </View>
-            ) : null}
+            {item.locale === locale ? <CheckMark /> : null}
           </Pressable>
         )}
       />

@@ -8,7 +8,7 @@ import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { BottomSheetHeader } from '#/components/bottom_sheet_header';
 import { showModalBottomSheet } from '#/components/modal_bottom_sheet';
-import { SvgIcon } from '#/components/svg_icon';
+import { CheckMark } from '#/components/check_mark';
 import { useLocalization } from '#/components/localization_layer';
 
 /** Opens the sheet that chooses the dark mode; a row sets it and closes the sheet. */
@@ -47,11 +47,7 @@ function DarkModeSheet({
             style={styles.row}
           >
             <Text style={[styles.title, textStyle(theme, 'body1')]}>{t(`DarkMode.${mode}`)}</Text>
-            {mode === current ? (
-              <View testID="CheckMark">
-                <SvgIcon asset="assets/misc/check.svg" color={theme.primaryColor} />
-              </View>
-            ) : null}
+            {mode === current ? <CheckMark /> : null}
           </Pressable>
         ))}
       </View>
