@@ -10,4 +10,7 @@ module.exports = {
   transform: { '\\.svg$': '<rootDir>/src/testing/svg_stub_transformer.js' },
   // The gesture library's own stand-in for its native module.
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/src/testing/jest_setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/jest_after_env.ts'],
+  // A first run compiles every module as it is first loaded, pages shown on demand among them.
+  testTimeout: 15_000,
 };

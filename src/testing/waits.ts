@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-/** How long a condition may take to hold, on the real clock: within Jest's 5 s test limit. */
+/** How long a condition may take to hold, on the real clock: well within a test's time limit. */
 const limitNs = 4_000_000_000n;
 
 /**
