@@ -48,7 +48,8 @@ describe('a connection opened for the catalogue', () => {
   afterEach(() => rmSync(directory, { recursive: true, force: true }));
 
   test('has a page cache for a large catalogue and a write-ahead log', async () => {
-    const opened = await nodeSqlite(directory).open({ fileName: 'db.data' });
+    const sqlite = nodeSqlite(directory);
+    const opened = await sqlite.open(await sqlite.locate('db.data'));
     try {
       const pragma = async (name: string) => (await opened.all(`PRAGMA ${name}`, [])).rows[0]![0];
       expect(await pragma('cache_size')).toBe(-cacheSizeKib);
