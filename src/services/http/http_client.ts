@@ -1,6 +1,7 @@
 import type { HttpTransport, TransportResponse } from '#/platform/http_transport.types';
 import { messageOf } from '#/utils/error_message';
 import { translate } from '#/utils/i18n';
+import { IdleTimeout } from '#/utils/idle_timeout';
 import { parseJson } from '#/utils/lossless_json';
 import { encodeForm, type FormFields } from './form_encoding';
 import { JsonBody } from './json_body';
@@ -146,24 +147,19 @@ async function readBody(
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const restart = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new BodyStalled()), bodyIdleTimeoutMs);
-  };
   const cancel = () => reader.cancel(controller.signal.reason).catch(() => {});
   controller.signal.addEventListener('abort', cancel);
+  const idle = new IdleTimeout(bodyIdleTimeoutMs, () => controller.abort(new BodyStalled()));
   try {
-    restart();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       chunks.push(value);
       length += value.byteLength;
-      restart();
+      idle.touch();
     }
   } finally {
-    clearTimeout(timer);
+    idle.stop();
     controller.signal.removeEventListener('abort', cancel);
   }
   const bytes = new Uint8Array(length);
