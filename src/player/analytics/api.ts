@@ -3,6 +3,7 @@ import { httpTransport } from '#/platform/http_transport';
 import type { HttpTransport } from '#/platform/http_transport.types';
 import { HttpClient, HttpFailure, type HttpRequest } from '#/services/http/http_client';
 import { JsonBody } from '#/services/http/json_body';
+import { withDeadline } from '#/utils/deadline';
 import type { EventsPayload } from './events_payload';
 
 /** Connect and overall time of one analytics request. */
@@ -76,13 +77,7 @@ export class Api {
   }
 
   /** One request, aborted as timed out once its overall time is up, wherever it waits. */
-  private async send(request: Omit<HttpRequest, 'signal'>): Promise<{ data: unknown }> {
-    const deadline = new AbortController();
-    const timer = setTimeout(() => deadline.abort(), analyticsTimeoutMs);
-    try {
-      return await this.client.send({ ...request, signal: deadline.signal });
-    } finally {
-      clearTimeout(timer);
-    }
+  private send(request: Omit<HttpRequest, 'signal'>): Promise<{ data: unknown }> {
+    return withDeadline((signal) => this.client.send({ ...request, signal }), analyticsTimeoutMs);
   }
 }
