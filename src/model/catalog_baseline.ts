@@ -1,4 +1,4 @@
-import { eventLoopTurn } from '#/utils/event_loop_turn';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { JsonReader } from '#/utils/json_reader';
 import {
   readCatalogueAuthor,

@@ -6,7 +6,7 @@ import type { Database, WriteOf } from '#/data/database';
 import type { CategoryContentsCompanion } from '#/data/tables/category_contents';
 import { ContentType } from '#/data/tables/enums';
 import { reportLinkFailure } from './categories_dao';
-import { eventLoopTurn } from '#/utils/event_loop_turn';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { inIds } from './joined_columns';
 
 const liveIndex = ContentType.indexOf('live');

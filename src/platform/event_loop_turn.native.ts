@@ -1,0 +1,5 @@
+import type { EventLoopTurn } from './event_loop_turn.types';
+
+// Hermes has no message channel: a timer lets the other tasks in.
+export const eventLoopTurn = (() =>
+  new Promise<void>((resolve) => setTimeout(resolve, 0))) satisfies EventLoopTurn;

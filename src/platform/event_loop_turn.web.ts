@@ -1,0 +1,13 @@
+import type { EventLoopTurn } from './event_loop_turn.types';
+
+// A message on a channel of its own comes sooner than a timer, which browsers hold back by a few
+// milliseconds after a few nested ones.
+export const eventLoopTurn = (() =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  })) satisfies EventLoopTurn;
