@@ -5,7 +5,12 @@ import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { contentRow } from '#/testing/catalogue_rows';
 import { Duration } from '#/utils/duration';
-import type { CastMediaItem, CastPlaybackState } from '#/player/cast/cast_media_service';
+import {
+  idleCastMediaService,
+  type CastMediaItem,
+  type CastPlaybackState,
+  type CastProcessingState,
+} from '#/player/cast/cast_media_service';
 import type { ChromecastController } from '#/player/cast/chromecast_controller';
 import { ContentsListContentProvider } from '../playlist_content_provider';
 import { PlayerDispatcher } from '../player_dispatcher';
@@ -16,6 +21,17 @@ let f: PlayerFixture;
 playerFixtureEachTest((fixture) => (f = fixture));
 
 const contents = [contentRow({ id: 1 }), contentRow({ id: 2 }), contentRow({ id: 3 })];
+
+const castItem = (id: string): CastMediaItem => ({ id, title: `Item ${id}`, playable: true });
+const castState = (
+  processingState: CastProcessingState,
+  position: Duration,
+): CastPlaybackState => ({
+  controls: [],
+  playing: false,
+  processingState,
+  position,
+});
 
 function castFakes(running = false) {
   const calls: string[] = [];
@@ -32,6 +48,7 @@ function castFakes(running = false) {
   };
   const flag = new BehaviorSubject(running);
   const service = {
+    ...idleCastMediaService,
     running: flag.asObservable(),
     get isRunning() {
       return flag.value;
@@ -117,28 +134,28 @@ describe('the player dispatcher', () => {
     await dispatcher.play();
     expect(cast.calls.filter((c) => c.startsWith('setMedia'))).toHaveLength(1);
     // The receiver moves on: the playlist follows, and no player is moved again.
-    cast.service.mediaItem.next({ id: '3' });
+    cast.service.mediaItem.next(castItem('3'));
     expect(playlist.currentItemIndex).toBe(2);
     dispatcher.dispose();
-    cast.service.mediaItem.next({ id: '2' });
+    cast.service.mediaItem.next(castItem('2'));
     expect(playlist.currentItemIndex).toBe(2);
     expect(cast.calls.at(-1)).toBe('dispose');
   });
 
   test('created while casting, it follows the receiver at once', async () => {
     const { playlist, cast } = await dispatcherOver(true);
-    cast.service.mediaItem.next({ id: '2' });
+    cast.service.mediaItem.next(castItem('2'));
     expect(playlist.currentItemIndex).toBe(1);
-    cast.service.mediaItem.next({ id: '9' });
+    cast.service.mediaItem.next(castItem('9'));
     expect(playlist.currentItemIndex).toBe(1);
   });
 
   test('the session ending hands the current content and position back to the local player', async () => {
     const { dispatcher, playlist, cast } = await dispatcherOver(true);
-    cast.service.mediaItem.next({ id: '3' });
-    cast.service.playbackState.next({ processingState: 'ready', position: Duration.seconds(60) });
+    cast.service.mediaItem.next(castItem('3'));
+    cast.service.playbackState.next(castState('ready', Duration.seconds(60)));
     // A stopped receiver reports a position that is not the viewer's.
-    cast.service.playbackState.next({ processingState: 'stopped', position: Duration.zero });
+    cast.service.playbackState.next(castState('stopped', Duration.zero));
     cast.flag.next(false);
     await f.initializeNext(120_000);
     await f.initializeNext(120_000);
