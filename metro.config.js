@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The web build of SQLite ships as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// Browsers get the app font as WOFF2.
+config.resolver.assetExts.push('woff2');
 // Icons are SVG files drawn as components (in the colour they are given, as `currentColor`).
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');

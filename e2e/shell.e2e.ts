@@ -45,6 +45,40 @@ describe('the web app', () => {
     expectClean(app);
   });
 
+  test('the app font arrives as WOFF2, every weight loaded by the browser', async () => {
+    const app = await boot();
+    await app.page.waitForFunction(() => document.fonts.check('12px "InterUI"'));
+    // Faces load when text needs them: ask for each weight, as text of that weight would.
+    const faces = await app.page.evaluate(async () => {
+      const families: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '').startsWith('InterUI')) families.push(face.family);
+      });
+      const loaded = await Promise.all(
+        families.map((family) => document.fonts.load(`12px ${family}`)),
+      );
+      return loaded
+        .flat()
+        .map((face) => `${face.family.replace(/"/g, '')} ${face.status}`)
+        .sort();
+    });
+    expect(faces).toEqual([
+      'InterUI loaded',
+      'InterUI-Bold loaded',
+      'InterUI-Medium loaded',
+      'InterUI-SemiBold loaded',
+    ]);
+    const fonts = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(woff2|ttf|otf)$/.test(path)),
+    );
+    expect(fonts).toHaveLength(4);
+    expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
+    expectClean(app);
+  });
+
   test('with dark mode at auto the theme follows the system scheme live', async () => {
     const app = await boot({ colorScheme: 'light' });
     const light = await homeBackground(app);

@@ -1,19 +1,16 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useEffect, useState } from 'react';
 
+import { fontFiles } from '#/platform/font_files';
 import { fontLoader } from '#/platform/font_loader';
 import type { FontLoader } from '#/platform/font_loader.types';
 import { logger } from '#/utils/logger';
 import { appFontFaces, appTypeface, systemTypeface, type Typeface } from '#/utils/typeface';
 
 const files = {
-  [appFontFaces[400]]: Inter_400Regular,
-  [appFontFaces[500]]: Inter_500Medium,
-  [appFontFaces[600]]: Inter_600SemiBold,
-  [appFontFaces[700]]: Inter_700Bold,
+  [appFontFaces[400]]: fontFiles[400],
+  [appFontFaces[500]]: fontFiles[500],
+  [appFontFaces[600]]: fontFiles[600],
+  [appFontFaces[700]]: fontFiles[700],
 };
 
 const loads = new WeakMap<FontLoader, Promise<boolean>>();
