@@ -1,7 +1,6 @@
-import type { VideoHost } from '#/platform/video_host.types';
 import { videoPlayerApiChannel, type VideoPlayerApiCall } from './channels';
-import { channelError, HostError } from './host_error';
-import { CodecError, decodeMessage, encodeMessage, type CodecValue } from './message_codec';
+import { callHost, type HostMessenger } from './host_calls';
+import type { CodecValue } from './message_codec';
 import {
   CreateMessage,
   CurrentPlayingInfoMessage,
@@ -15,32 +14,12 @@ import {
   VolumeMessage,
 } from './messages';
 
-/** Where the calls go: the host's call entry. */
-export type HostMessenger = Pick<VideoHost, 'send'>;
-
-function hostErrorOf(error: CodecValue): HostError {
-  if (!(error instanceof Map)) throw new CodecError('reply error is not a map');
-  const code = error.get('code') ?? null;
-  const message = error.get('message') ?? null;
-  if (typeof code !== 'string' || (message !== null && typeof message !== 'string')) {
-    throw new CodecError('reply error has the wrong types');
-  }
-  return new HostError(code, message, error.get('details') ?? null);
-}
-
 /** The video player's host calls: each one request and one reply on a channel of its own. */
 export class VideoPlayerApi {
   constructor(private readonly messenger: HostMessenger) {}
 
-  /** The reply's "result", after the reply rules; failures reach the caller unchanged. */
-  private async call(call: VideoPlayerApiCall, message: CodecValue): Promise<CodecValue> {
-    const reply = await this.messenger.send(videoPlayerApiChannel(call), encodeMessage(message));
-    if (reply === null) throw channelError();
-    const map = decodeMessage(reply);
-    if (!(map instanceof Map)) throw new CodecError('reply is not a map');
-    const error = map.get('error') ?? null;
-    if (error !== null) throw hostErrorOf(error);
-    return map.get('result') ?? null;
+  private call(call: VideoPlayerApiCall, message: CodecValue): Promise<CodecValue> {
+    return callHost(this.messenger, videoPlayerApiChannel(call), message);
   }
 
   async initialize(): Promise<void> {

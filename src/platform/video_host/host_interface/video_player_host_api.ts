@@ -1,7 +1,7 @@
 import type { VideoHost } from '#/platform/video_host.types';
 import { videoPlayerApiCalls, videoPlayerApiChannel, type VideoPlayerApiCall } from './channels';
-import { HostError } from './host_error';
-import { CodecError, decodeMessage, encodeMessage, type CodecValue } from './message_codec';
+import { serveHostCalls, type HostHandler } from './host_calls';
+import { CodecError } from './message_codec';
 import {
   CreateMessage,
   CurrentPlayingInfoMessage,
@@ -36,14 +36,12 @@ export interface VideoPlayerHostApi {
   setCurrentPlayingInfo(message: CurrentPlayingInfoMessage): Promise<void>;
 }
 
-type Handler = (request: CodecValue) => Promise<CodecValue>;
-
 function required<T>(record: T | undefined): T {
   if (record === undefined) throw new CodecError('request carries no record');
   return record;
 }
 
-function handlersOf(api: VideoPlayerHostApi): Record<VideoPlayerApiCall, Handler> {
+function handlersOf(api: VideoPlayerHostApi): Record<VideoPlayerApiCall, HostHandler> {
   const none = async () => null;
   return {
     initialize: () => api.initialize().then(none),
@@ -71,34 +69,13 @@ function handlersOf(api: VideoPlayerHostApi): Record<VideoPlayerApiCall, Handler
   };
 }
 
-const errorReply = (error: unknown): CodecValue => {
-  const hostError =
-    error instanceof HostError
-      ? error
-      : new HostError('error', error instanceof Error ? error.message : String(error));
-  return {
-    error: { code: hostError.code, message: hostError.hostMessage, details: hostError.details },
-  };
-};
-
 /**
  * The host's call entry over its handlers: decodes each request, answers the encoded reply map
  * ("result", or "error" with code, message and details), and null for a channel it does not serve.
  */
 export function serveVideoPlayerApi(api: VideoPlayerHostApi): VideoHost['send'] {
   const handlers = handlersOf(api);
-  const byChannel = new Map(
-    videoPlayerApiCalls.map((call) => [videoPlayerApiChannel(call), handlers[call]]),
+  return serveHostCalls(
+    new Map(videoPlayerApiCalls.map((call) => [videoPlayerApiChannel(call), handlers[call]])),
   );
-  return async (channel, request) => {
-    const handler = byChannel.get(channel);
-    if (!handler) return null;
-    let reply: CodecValue;
-    try {
-      reply = { result: await handler(decodeMessage(request)) };
-    } catch (error) {
-      reply = errorReply(error);
-    }
-    return encodeMessage(reply);
-  };
 }

@@ -1,7 +1,8 @@
 import { videoPlayerApiChannel } from '../channels';
 import { HostError } from '../host_error';
 import { decodeMessage, encodeMessage, Real, type CodecValue } from '../message_codec';
-import { VideoPlayerApi, type HostMessenger } from '../video_player_api';
+import { type HostMessenger } from '../host_calls';
+import { VideoPlayerApi } from '../video_player_api';
 
 /** A messenger that records each request and answers with the reply the test gives. */
 function recordingMessenger(reply: (channel: string) => CodecValue | null | Error) {
