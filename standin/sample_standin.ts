@@ -6,6 +6,7 @@ import { mountMedia, type Media } from './media';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
 import { mountMuxBeacons, type MuxBeacons } from './mux_beacons';
 import { Standin } from './server';
+import { mountSmartwatchActivations, type SmartwatchActivations } from './smartwatch_activations';
 
 export interface SampleStandin {
   readonly standin: Standin;
@@ -16,6 +17,7 @@ export interface SampleStandin {
   readonly media: Media;
   readonly muxBeacons: MuxBeacons;
   readonly analytics: AnalyticsService;
+  readonly smartwatch: SmartwatchActivations;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -28,5 +30,16 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const media = mountMedia(standin);
   const muxBeacons = mountMuxBeacons(standin);
   const analytics = mountAnalytics(standin);
-  return { standin, catalogue, accounts, content, pictures, media, muxBeacons, analytics };
+  const smartwatch = mountSmartwatchActivations(standin, sessionsOf(accounts));
+  return {
+    standin,
+    catalogue,
+    accounts,
+    content,
+    pictures,
+    media,
+    muxBeacons,
+    analytics,
+    smartwatch,
+  };
 }

@@ -44,3 +44,21 @@ jest.mock('react-native-tcp-socket', () => ({
     }),
   },
 }));
+
+// The watch's messaging has no native module under Jest: messages are handed in through the
+// listeners kept here, and the application context is recorded.
+type MockWatchListener = (message: object, reply: ((answer: object) => void) | null) => void;
+jest.mock('react-native-watch-connectivity', () => {
+  const listeners = new Set<MockWatchListener>();
+  return {
+    updateApplicationContext: jest.fn(),
+    watchEvents: {
+      on: jest.fn((event: string, listener: MockWatchListener) => {
+        if (event !== 'message') return () => {};
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }),
+    },
+    __listeners: listeners,
+  };
+});
