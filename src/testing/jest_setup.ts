@@ -44,3 +44,6 @@ jest.mock('react-native-tcp-socket', () => ({
     }),
   },
 }));
+// The mDNS library's events come from the native side; tests drive them through its fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-zeroconf', () => require('./fake_zeroconf'));
