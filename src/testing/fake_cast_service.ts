@@ -34,13 +34,18 @@ export class FakeCastService implements CastServiceAccess {
     this.runningFlag.next(true);
   }
 
-  get mediaService(): CastMediaService {
+  readonly mediaService: CastMediaService = this.makeMediaService();
+
+  private makeMediaService(): CastMediaService {
     const record = (command: string) => async () => {
       this.commands.push(command);
     };
+    const flag = this.runningFlag;
     return {
       running: this.runningFlag.asObservable(),
-      isRunning: this.runningFlag.value,
+      get isRunning() {
+        return flag.value;
+      },
       queue: new BehaviorSubject<readonly CastMediaItem[]>([]).asObservable(),
       mediaItem: this.mediaItems.asObservable(),
       playbackState: this.playbackStates.asObservable(),
