@@ -34,6 +34,7 @@ import {
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
+import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -64,6 +65,8 @@ export interface StartupDeps {
   readonly show: (root: ReactElement) => void;
   /** Schedules the periodic refresh of the given state objects. */
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
+  /** The Cast receivers on the local network, for the whole process. */
+  readonly castDevices: () => ChromecastDeviceManager;
 }
 
 export const defaultDeps = (): StartupDeps => ({
@@ -88,6 +91,7 @@ export const defaultDeps = (): StartupDeps => ({
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
   registerBackgroundTasks,
+  castDevices: () => ChromecastDeviceManager.instance,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -116,6 +120,8 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   // Seam: Cast device discovery.
+  const castDevices = deps.castDevices();
+  start(deps, 'Cast device discovery', () => castDevices.startDiscoveryIfPossible());
   const registry = new Registry([
     existing(FavoritesProvider, favourites),
     existing(DownloadsProvider, downloads),
@@ -123,6 +129,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(Settings, settings),
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
+    existing(ChromecastDeviceManager, castDevices),
     // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
   ]);
