@@ -1,9 +1,12 @@
+import type { Observable } from 'rxjs';
+
 import { mdns as deviceMdns } from '#/platform/mdns';
 import type { Mdns, ResolvedService } from '#/platform/mdns.types';
 import { preferenceStore } from '#/platform/preference_store';
 import type { PreferenceStore } from '#/platform/preference_store.types';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { logger } from '#/utils/logger';
+import type { CastMediaService } from './cast_media_service';
 import type { CastDevice } from './cast_sender';
 import { ChromecastService } from './chromecast_service';
 import { ServiceDiscovery } from './service_discovery';
@@ -13,11 +16,13 @@ export const defaultCastPort = 8009;
 
 export const networkPermissionDialogShownKey = '@iosNetworkPermissionDialogShown';
 
-/** What the manager and the Cast views use of the Cast service. */
-export type CastServiceAccess = Pick<
-  typeof ChromecastService,
-  'runningStream' | 'connect' | 'mediaService'
->;
+/** What the manager and the Cast views use of the Cast service (`ChromecastService`). */
+export interface CastServiceAccess {
+  /** The running flag: the current value first, then every change. */
+  runningStream(): Observable<boolean>;
+  connect(device: CastDevice): Promise<void>;
+  readonly mediaService: CastMediaService;
+}
 
 export class ChromecastDeviceManagerState {
   private constructor(
