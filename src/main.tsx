@@ -34,6 +34,8 @@ import {
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
+import { BackgroundMediaService } from './player/cast/background_media_service';
+import { ChromecastService } from './player/cast/chromecast_service';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -64,6 +66,8 @@ export interface StartupDeps {
   readonly show: (root: ReactElement) => void;
   /** Schedules the periodic refresh of the given state objects. */
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
+  /** The background media service that runs Cast sessions. */
+  readonly castService: BackgroundMediaService;
 }
 
 export const defaultDeps = (): StartupDeps => ({
@@ -88,6 +92,7 @@ export const defaultDeps = (): StartupDeps => ({
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
   registerBackgroundTasks,
+  castService: ChromecastService.mediaService,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -115,8 +120,10 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   start(deps, 'Account restore', () => restored);
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
-  // Seam: Cast device discovery.
+  const castService = deps.castService;
+  // Cast device discovery starts here, beside the service it connects devices to.
   const registry = new Registry([
+    existing(BackgroundMediaService, castService),
     existing(FavoritesProvider, favourites),
     existing(DownloadsProvider, downloads),
     existing(UserProvider, account),
