@@ -71,7 +71,7 @@ function processingStateOf(status: CastMediaStatus): CastProcessingState | undef
 
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
-type LoadOutcome = 'loaded' | 'nothing playable' | 'overtaken';
+type LoadOutcome = 'loaded' | 'nothing playable' | 'no such content' | 'overtaken';
 
 /**
  * One Cast session, as the background media service's task: it connects to the receiver, keeps
@@ -257,6 +257,8 @@ export class _AudioPlayerTask implements BackgroundMediaTask {
       const index = this.pendingQueueIndex;
       const outcome = await this.loadItem(sender, index);
       if (outcome === 'overtaken') return;
+      // With nothing loaded there is nothing to seek in.
+      if (outcome === 'no such content') this.pendingSeek = undefined;
       const next = this.queueIndex + 1;
       this.pendingQueueIndex =
         outcome === 'nothing playable' && next < this.queue.length ? next : undefined;
@@ -280,7 +282,7 @@ export class _AudioPlayerTask implements BackgroundMediaTask {
   /** Loads the queue's content at `index` onto the receiver; nothing when there is none. */
   private async loadItem(sender: CastSender, index: number): Promise<LoadOutcome> {
     const entry = this.queue[index];
-    if (!entry) return 'loaded';
+    if (!entry) return 'no such content';
     const moves = this.moves;
     const answer = await this.deps.contentService.playlist(Number.parseInt(entry.id, 10));
     if (moves !== this.moves || this.stopping) return 'overtaken';
