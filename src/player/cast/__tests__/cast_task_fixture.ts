@@ -47,11 +47,15 @@ export class CastTaskFixture {
   private constructor(
     readonly receiver: CastReceiverStandin,
     readonly api: ApiFixture,
+    private readonly ownsApi: boolean,
   ) {}
 
-  static async start(): Promise<CastTaskFixture> {
-    const f = new CastTaskFixture(await CastReceiverStandin.start(), await ApiFixture.start());
-    f.content = mountApiContent(f.api.standin, sessionsOf(f.api.accounts), storeToken);
+  /** Over its own platform API stand-in, or over one that the test already has. */
+  static async start(shared?: { api: ApiFixture; content: ApiContent }): Promise<CastTaskFixture> {
+    const receiver = await CastReceiverStandin.start();
+    const f = new CastTaskFixture(receiver, shared?.api ?? (await ApiFixture.start()), !shared);
+    f.content =
+      shared?.content ?? mountApiContent(f.api.standin, sessionsOf(f.api.accounts), storeToken);
     f.service.playbackState.subscribe((s) => s && f.states.push(s));
     f.service.mediaItem.subscribe((i) => i && f.items.push(i));
     f.service.running.subscribe((r) => f.running.push(r));
@@ -110,6 +114,6 @@ export class CastTaskFixture {
     await this.service.stop();
     this.content.controls.releaseAll();
     await this.receiver.stop();
-    await this.api.close();
+    if (this.ownsApi) await this.api.close();
   }
 }
