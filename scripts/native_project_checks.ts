@@ -29,9 +29,13 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
   'android.permission.WAKE_LOCK': 'push (Pushy): the device stays awake while a message arrives',
   'android.permission.SCHEDULE_EXACT_ALARM': 'push (Pushy): keep-alive of its push connection',
   'android.permission.FOREGROUND_SERVICE':
-    'video host (expo-video): playback in the background runs as a media service',
+    'video host (expo-video) and the Cast loop (expo-audio): playback in the background runs ' +
+    'as a media service',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
-    'video host (expo-video): the type of its background playback service',
+    'video host (expo-video) and the Cast loop (expo-audio): the type of their background ' +
+    'playback services',
+  'android.permission.MODIFY_AUDIO_SETTINGS':
+    'Cast loop (expo-audio): the blank recording that keeps the media session takes audio focus',
   [multicastPermission]:
     'mDNS (react-native-zeroconf): its multicast lock, without which Android drops the answers ' +
     'of Cast receivers',
@@ -48,7 +52,9 @@ export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {
 /** iOS background modes the app may declare. */
 export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
   'remote-notification': 'push (Pushy): a message wakes the app so that its listener runs',
-  audio: 'video host (expo-video): playback in the background and in picture-in-picture',
+  audio:
+    'video host (expo-video): playback in the background and in picture-in-picture; the Cast ' +
+    'loop (expo-audio): the blank recording that keeps the media session while casting',
   processing: "background refresh (expo-background-task): the system's periodic processing task",
   fetch:
     'background refresh: expo-task-manager, which runs its task, always declares it; the runs ' +

@@ -5,6 +5,7 @@ import { of } from 'rxjs';
 
 import { AppConfig } from '../app_config';
 import { main, mainBody, type StartupDeps } from '../main';
+import { BackgroundMediaService } from '../player/cast/background_media_service';
 import { sentryCrashReporter } from '../platform/crash_reporter';
 import type { PreferenceStore } from '../platform/preference_store.types';
 import { DataProvider } from '../providers/data_provider';
@@ -140,6 +141,7 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       order.push('background tasks');
       refreshed.push(set);
     },
+    castService: new BackgroundMediaService(),
     castDevices: () => {
       order.push('cast devices');
       return castDevices;
@@ -196,6 +198,7 @@ describe('start-up', () => {
     await turns();
     expect(zeroconf.scans).toEqual([{ type: 'googlecast', protocol: 'tcp', domain: 'local.' }]);
     expect(registry.classes).toEqual([
+      BackgroundMediaService,
       FavoritesProvider,
       DownloadsProvider,
       UserProvider,
@@ -213,6 +216,8 @@ describe('start-up', () => {
     expect(refreshed).toHaveLength(1);
     expect(refreshed[0]!.catalogue).toBe(registry.get(DataProvider));
     expect(refreshed[0]!.favourites).toBe(registry.get(FavoritesProvider));
+    // Content pages hand the Cast service to their dispatchers from here.
+    expect(registry.get(BackgroundMediaService)).toBe(deps.castService);
   });
 
   test.each<[string, Partial<StartupDeps>, string[]]>([

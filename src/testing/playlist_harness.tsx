@@ -12,6 +12,7 @@ import { ClosedCaptionSelector } from '#/player/playback/closed_caption_selector
 import type { ClosedCaptionsController } from '#/player/playback/closed_captions_controller';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { PlayerDispatcher } from '#/player/playback/player_dispatcher';
+import { ChromecastService } from '#/player/cast/chromecast_service';
 import { preferenceStore } from '#/platform/preference_store';
 import type { PreferenceStore } from '#/platform/preference_store.types';
 import { VideoPlayer } from '#/player/component/video_player';
@@ -161,7 +162,7 @@ export const playlistHarness = {
     await playlist.loadContent(
       new ContentsListContentProvider(contentIds.map((id) => contentRow({ id }))),
     );
-    const dispatcher = new PlayerDispatcher(playlist);
+    const dispatcher = new PlayerDispatcher(playlist, ChromecastService.mediaService);
     const events: string[] = [];
     const countdown: (number | null)[] = [];
     dispatcher.playerController.eventStream.subscribe((e) => events.push(e));

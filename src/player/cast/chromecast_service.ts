@@ -1,27 +1,46 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
+import { _AudioPlayerTask } from './audio_player_task';
+import {
+  BackgroundMediaService,
+  type MediaServiceStart,
+  type MediaTaskFactory,
+} from './background_media_service';
 import type { CastDevice } from './cast_sender';
-import { idleCastMediaService, type CastMediaService } from './cast_media_service';
 
-/** The app's Cast service: whether a Cast session runs, and the media service that runs it. */
+/** The service's entry: each run gets one new Cast session task. */
+export const _entrypoint: MediaTaskFactory = (session) => new _AudioPlayerTask(session);
+
+/** How the media service starts for a session with `device`. */
+export function castStart(device: CastDevice): MediaServiceStart {
+  return {
+    notificationChannelName: 'Chromecast',
+    notificationIcon: 'mipmap/ic_launcher_round',
+    queueEnabled: true,
+    parameters: { host: device.host, port: device.port, type: device.type, name: device.name },
+  };
+}
+
+const service = new BackgroundMediaService();
+
+/** Whether a Cast session runs, and the start of one; the session runs in the media service. */
 export class ChromecastService {
-  private static readonly runningFlag = new BehaviorSubject(false);
-
   static get running(): boolean {
-    return ChromecastService.runningFlag.value;
+    return service.isRunning;
   }
 
-  /** Replays the current value to each new listener. */
+  /** The running flag: the current value first, then every change. */
   static runningStream(): Observable<boolean> {
-    return ChromecastService.runningFlag.asObservable();
+    return service.running;
   }
 
-  /** Starts a Cast session with `device`; this build starts none. */
-  static connect(device: CastDevice): Promise<void> {
-    return Promise.reject(new Error(`No Cast session can start with ${device.name}`));
+  /** Starts the media service for `device`; the connection is made afterwards, in its task. */
+  static async connect(device: CastDevice): Promise<void> {
+    await service.start(_entrypoint, castStart(device));
   }
 
-  static get mediaService(): CastMediaService {
-    return idleCastMediaService;
+  /** The background media service that runs the sessions; `stop()` ends the running one. */
+  static get mediaService(): BackgroundMediaService {
+    return service;
   }
 }
