@@ -22,6 +22,8 @@ export class FakeCastService implements CastServiceAccess {
   readonly connected: CastDevice[] = [];
   /** What the next connect fails with. */
   connectFailure: Error | undefined;
+  /** What stopping the media service fails with. */
+  stopFailure: Error | undefined;
 
   runningStream() {
     return this.runningFlag.asObservable();
@@ -58,6 +60,7 @@ export class FakeCastService implements CastServiceAccess {
       pause: record('pause'),
       stop: async () => {
         this.commands.push('stop');
+        if (this.stopFailure) throw this.stopFailure;
         this.runningFlag.next(false);
       },
     };

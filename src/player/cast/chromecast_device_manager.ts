@@ -169,10 +169,15 @@ export class ChromecastDeviceManager extends ChangeNotifier {
 
   async _removeDeviceWithName(name: string): Promise<void> {
     logger.info(`Device with name: ${name} is lost. Removing`);
-    if (this.state.currentDevice?.name === name) await this.disconnect();
-    const devices = this.state.devices;
-    const index = devices.findIndex((d) => d.name === name);
-    if (index < 0) return;
-    this.value = this.state.copyWith({ devices: devices.filter((_, i) => i !== index) });
+    try {
+      if (this.state.currentDevice?.name === name) await this.disconnect();
+    } finally {
+      // A device gone from the network leaves the list even when its session did not end well.
+      const devices = this.state.devices;
+      const index = devices.findIndex((d) => d.name === name);
+      if (index >= 0) {
+        this.value = this.state.copyWith({ devices: devices.filter((_, i) => i !== index) });
+      }
+    }
   }
 }

@@ -242,7 +242,7 @@ export function _showLocalNetworkPermissionInfoDialog(
 ): void {
   run(
     'The local-network notice',
-    showModalLayer<true>(
+    showModalLayer<void>(
       host,
       StyleSheet.absoluteFill,
       t('chromecast.networkDialogTitle'),
@@ -255,9 +255,9 @@ export function _showLocalNetworkPermissionInfoDialog(
               manager.acceptPermissionAndStartDiscovery(),
             );
             onAccepted();
-            finish(true);
+            finish();
           }}
-          onCancel={() => finish(true)}
+          onCancel={() => finish()}
         />
       ),
     ),

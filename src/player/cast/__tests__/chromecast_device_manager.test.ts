@@ -112,6 +112,22 @@ describe('the Cast device manager over the search', () => {
     expect(manager.value.devices).toEqual([]);
   });
 
+  test('a lost current device leaves the list even when its session fails to stop', async () => {
+    const { manager, zeroconf, cast } = managerOver();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await manager.startDiscoveryIfPossible();
+    zeroconf.resolve(livingRoom);
+    await turns();
+    await manager.connectToDevice(manager.value.devices[0]!);
+    cast.stopFailure = new Error('service did not stop');
+    zeroconf.lose(livingRoom.name);
+    await turns();
+    expect(cast.commands).toEqual([`connect ${livingRoom.name}`, 'stop']);
+    expect(manager.value.devices).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('W Removing a lost Cast device failed');
+    warn.mockRestore();
+  });
+
   test('losing a device never listed only logs', async () => {
     const { manager, zeroconf, cast, notifications } = managerOver();
     const info = jest.spyOn(console, 'info').mockImplementation(() => {});
