@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useStream } from '#/hooks/use_stream';
 import { viewPlatform } from '#/platform/view_platform';
@@ -110,9 +111,12 @@ export function ChromecastMiniControlsView({
             {item?.title ?? ''}
           </Text>
           {item?.album ? (
-            <Text testID="CastAlbum" numberOfLines={1} ellipsizeMode="clip" style={small}>
-              {item.album}
-            </Text>
+            <View style={styles.albumLine}>
+              <Text testID="CastAlbum" numberOfLines={1} ellipsizeMode="clip" style={small}>
+                {item.album}
+              </Text>
+              <FadeOut color={theme.dialogBackgroundColor} />
+            </View>
           ) : null}
         </View>
         <ChromecastDevicePicker manager={manager} {...(host ? { host } : {})} />
@@ -124,6 +128,22 @@ export function ChromecastMiniControlsView({
 }
 
 const trackColor = new Color(0xffffffff).withOpacity(0.2);
+const fadeWidth = 24;
+
+/** Over the right end of a line: what runs past the line's end fades into the bar. */
+function FadeOut({ color }: { readonly color: Color }) {
+  return (
+    <View style={styles.fade} pointerEvents="none">
+      <Svg width={fadeWidth} height="100%">
+        <LinearGradient id="castAlbumFade" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={color.toCss()} stopOpacity={0} />
+          <Stop offset="1" stopColor={color.toCss()} stopOpacity={1} />
+        </LinearGradient>
+        <Rect width="100%" height="100%" fill="url(#castAlbumFade)" />
+      </Svg>
+    </View>
+  );
+}
 
 /**
  * The share played, from whole seconds of position and duration, within 0 and 1; none unless
@@ -275,6 +295,8 @@ const styles = StyleSheet.create({
   track: { height: lineHeight, overflow: 'hidden' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingRight: gap },
   artwork: { width: artworkWidth, height: '100%' },
+  albumLine: { alignSelf: 'stretch', overflow: 'hidden' },
+  fade: { position: 'absolute', top: 0, right: 0, bottom: 0, width: fadeWidth },
   texts: { flex: 1, marginLeft: gap, justifyContent: 'center', alignItems: 'flex-start' },
   pickerGap: { width: 20 },
   controls: { flexDirection: 'row', alignItems: 'center' },
