@@ -27,8 +27,21 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
       microphonePermission: false,
     },
   ],
+  // While casting, a looped blank recording keeps the media session (and its lock-screen
+  // controls) alive in the background; nothing records.
+  [
+    'expo-audio',
+    {
+      enableBackgroundPlayback: true,
+      microphonePermission: false,
+      recordAudioAndroid: false,
+    },
+  ],
   // The URL launcher may see a browser and a mail app (the password reset and problem report).
   './plugins/url_queries',
+  // The search for Cast receivers: the Bonjour type and local-network text on iOS, Android's
+  // multicast lock.
+  './plugins/local_network_discovery',
 ];
 
 /**

@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { bonjourServices, multicastPermission } from '../plugins/local_network_discovery';
 import { queriedSchemes } from '../plugins/url_queries';
 
 /** What the store's build must carry. */
@@ -28,21 +29,32 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
   'android.permission.WAKE_LOCK': 'push (Pushy): the device stays awake while a message arrives',
   'android.permission.SCHEDULE_EXACT_ALARM': 'push (Pushy): keep-alive of its push connection',
   'android.permission.FOREGROUND_SERVICE':
-    'video host (expo-video): playback in the background runs as a media service',
+    'video host (expo-video) and the Cast loop (expo-audio): playback in the background runs ' +
+    'as a media service',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK':
-    'video host (expo-video): the type of its background playback service',
+    'video host (expo-video) and the Cast loop (expo-audio): the type of their background ' +
+    'playback services',
+  'android.permission.MODIFY_AUDIO_SETTINGS':
+    'Cast loop (expo-audio): the blank recording that keeps the media session takes audio focus',
+  [multicastPermission]:
+    'mDNS (react-native-zeroconf): its multicast lock, without which Android drops the answers ' +
+    'of Cast receivers',
 };
 
 /** iOS usage descriptions (each one a permission prompt) the app may carry. */
 export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {
   NSCameraUsageDescription: 'image picker: a profile picture taken with the camera',
   NSPhotoLibraryUsageDescription: 'image picker: a profile picture from the photo library',
+  NSLocalNetworkUsageDescription:
+    "mDNS (react-native-zeroconf): the system's prompt before the search for Cast receivers",
 };
 
 /** iOS background modes the app may declare. */
 export const allowedIosBackgroundModes: Readonly<Record<string, string>> = {
   'remote-notification': 'push (Pushy): a message wakes the app so that its listener runs',
-  audio: 'video host (expo-video): playback in the background and in picture-in-picture',
+  audio:
+    'video host (expo-video): playback in the background and in picture-in-picture; the Cast ' +
+    'loop (expo-audio): the blank recording that keeps the media session while casting',
   processing: "background refresh (expo-background-task): the system's periodic processing task",
   fetch:
     'background refresh: expo-task-manager, which runs its task, always declares it; the runs ' +
@@ -160,6 +172,7 @@ export async function checkAndroid(
     }
   }
 
+  problems.push(...missing(held, multicastPermission, 'permission'));
   problems.push(...missing(drawables(join(main, 'res')), pushSetUp.androidDrawable, 'drawable'));
 
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
@@ -259,6 +272,11 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
   }
   const usages = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
   problems.push(...notAllowed(usages, allowedIosUsageDescriptions, 'usage description'));
+  problems.push(...missing(usages, 'NSLocalNetworkUsageDescription', 'usage description'));
+  const bonjour = stringsOf(info.NSBonjourServices);
+  for (const service of bonjourServices) {
+    problems.push(...missing(bonjour, service, 'NSBonjourServices entry'));
+  }
   const modes = stringsOf(info.UIBackgroundModes);
   problems.push(...notAllowed(modes, allowedIosBackgroundModes, 'background mode'));
   problems.push(...missing(modes, pushSetUp.iosBackgroundMode, 'background mode'));
@@ -290,6 +308,7 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
       `iOS: "${String(info.CFBundleDisplayName)}" ${[...new Set(identifiers)].join()} ` +
       `${stringsOf(info.UISupportedInterfaceOrientations).join('/')}; ` +
       `usage descriptions ${usages.join(', ') || 'none'}; ` +
+      `Bonjour services ${bonjour.join(', ') || 'none'}; ` +
       `background modes ${modes.join(', ') || 'none'}; ` +
       `background tasks ${taskIdentifiers.join(', ') || 'none'}; entitlements ${entitlements.join(', ') || 'none'}`,
   };

@@ -34,6 +34,9 @@ import {
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
+import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager';
+import { BackgroundMediaService } from './player/cast/background_media_service';
+import { ChromecastService } from './player/cast/chromecast_service';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -64,6 +67,10 @@ export interface StartupDeps {
   readonly show: (root: ReactElement) => void;
   /** Schedules the periodic refresh of the given state objects. */
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
+  /** The Cast receivers on the local network, for the whole process. */
+  readonly castDevices: () => ChromecastDeviceManager;
+  /** The background media service that runs Cast sessions. */
+  readonly castService: BackgroundMediaService;
 }
 
 export const defaultDeps = (): StartupDeps => ({
@@ -88,6 +95,8 @@ export const defaultDeps = (): StartupDeps => ({
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
   registerBackgroundTasks,
+  castDevices: () => ChromecastDeviceManager.instance,
+  castService: ChromecastService.mediaService,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -115,14 +124,19 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   start(deps, 'Account restore', () => restored);
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
-  // Seam: Cast device discovery.
+  const castService = deps.castService;
+  // Cast device discovery starts here, beside the service it connects devices to.
+  const castDevices = deps.castDevices();
+  start(deps, 'Cast device discovery', () => castDevices.startDiscoveryIfPossible());
   const registry = new Registry([
+    existing(BackgroundMediaService, castService),
     existing(FavoritesProvider, favourites),
     existing(DownloadsProvider, downloads),
     existing(UserProvider, account),
     existing(Settings, settings),
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
+    existing(ChromecastDeviceManager, castDevices),
     // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
   ]);

@@ -62,3 +62,27 @@ jest.mock('react-native-watch-connectivity', () => {
     __listeners: listeners,
   };
 });
+
+// The mDNS library's events come from the native side; tests drive them through its fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-zeroconf', () => require('./fake_zeroconf'));
+// AirPlay's route picker is native; tests read the calls.
+jest.mock('react-airplay', () => ({ showRoutePicker: jest.fn(() => Promise.resolve()) }));
+// expo-audio's players are native; tests of the Cast task hand in a fake loop, and a test of the
+// device facility reads what this mock was asked.
+jest.mock('expo-audio', () => {
+  const player = () => ({
+    loop: false,
+    play: jest.fn(),
+    pause: jest.fn(),
+    remove: jest.fn(),
+    setActiveForLockScreen: jest.fn(),
+    updateLockScreenMetadata: jest.fn(),
+    clearLockScreenControls: jest.fn(),
+  });
+  return {
+    __esModule: true,
+    createAudioPlayer: jest.fn(player),
+    setAudioModeAsync: jest.fn(async () => undefined),
+  };
+});

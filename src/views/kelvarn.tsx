@@ -57,8 +57,6 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
     onRouteChange();
   }, [locale, localeHeader, onRouteChange]);
 
-  // Seam: the background media service's connection wrapper, around the shell.
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <RootTheme theme={theme}>

@@ -1,4 +1,4 @@
-import { BehaviorSubject, NEVER, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Duration } from '#/utils/duration';
 
@@ -49,22 +49,3 @@ export interface CastMediaService {
   /** Ends the session; resolves once the service has stopped. */
   stop(): Promise<void>;
 }
-
-const idle = async (): Promise<void> => {};
-
-/** The media service of an app that casts nothing: it never runs. */
-export const idleCastMediaService: CastMediaService = {
-  running: new BehaviorSubject(false).asObservable(),
-  isRunning: false,
-  queue: NEVER,
-  mediaItem: NEVER,
-  playbackState: NEVER,
-  position: NEVER,
-  updateQueue: idle,
-  skipToQueueItem: idle,
-  skipToNext: idle,
-  seek: idle,
-  play: idle,
-  pause: idle,
-  stop: idle,
-};

@@ -152,11 +152,14 @@ export class PlayerController {
 
   async setMedia(
     contents: readonly Content[],
-    { loadPlaylistFunc }: { loadPlaylistFunc?: PlaylistLoader } = {},
+    {
+      loadPlaylistFunc,
+      startIndex = 0,
+    }: { loadPlaylistFunc?: PlaylistLoader; startIndex?: number } = {},
   ): Promise<void> {
     this.contents = contents;
     this.loadPlaylistFunc = loadPlaylistFunc;
-    this.currentContentIndex = 0;
+    this.currentContentIndex = startIndex;
     this.currentPlayableItemIndex = 0;
     await this.loadCurrentItem();
   }

@@ -5,14 +5,18 @@ import { PlayerController } from './player_controller';
 import type { PlaylistProvider } from '#/providers/playlist_provider';
 import { Duration } from '#/utils/duration';
 import { logger } from '#/utils/logger';
-import { idleCastMediaService, type CastMediaService } from '#/player/cast/cast_media_service';
-import { NoCastController, type ChromecastController } from '#/player/cast/chromecast_controller';
+import type { CastMediaService } from '#/player/cast/cast_media_service';
+import {
+  ChromecastController,
+  type CastSessionController,
+} from '#/player/cast/chromecast_controller';
 
 export interface PlayerDispatcherDeps {
-  readonly castService?: CastMediaService;
-  readonly makeChromecastController?: () => ChromecastController;
+  readonly makeChromecastController?: (castService: CastMediaService) => CastSessionController;
   readonly player?: PlayerControllerDeps;
 }
+
+const defaultCastController = (service: CastMediaService) => new ChromecastController(service);
 
 const logFailure = (what: string) => (error: unknown) => logger.error(what, error);
 
@@ -22,9 +26,8 @@ const logFailure = (what: string) => (error: unknown) => logger.error(what, erro
  * same content both ways.
  */
 export class PlayerDispatcher {
-  readonly chromecastController: ChromecastController;
+  readonly chromecastController: CastSessionController;
   readonly playerController: PlayerController;
-  private readonly castService: CastMediaService;
   private readonly castRunningSubscription: Subscription;
   private castMediaItemSubscription: Subscription | undefined;
   private castPlaybackStateSubscription: Subscription | undefined;
@@ -39,11 +42,12 @@ export class PlayerDispatcher {
 
   constructor(
     readonly playlistProvider: PlaylistProvider,
+    private readonly castService: CastMediaService,
     deps: PlayerDispatcherDeps = {},
   ) {
-    this.chromecastController = (deps.makeChromecastController ?? (() => new NoCastController()))();
+    const makeCastController = deps.makeChromecastController ?? defaultCastController;
+    this.chromecastController = makeCastController(castService);
     this.playerController = new PlayerController(deps.player);
-    this.castService = deps.castService ?? idleCastMediaService;
     this.isChromecastActive = this.castService.isRunning;
     this.castRunningSubscription = this.castService.running.subscribe((running) =>
       this.onCastRunning(running),
@@ -157,9 +161,12 @@ export class PlayerDispatcher {
     this.castMediaItemSubscription = undefined;
     this.followPlayer();
     const player = this.playerController;
-    await player.setMedia(this.playlistProvider.contents);
-    if (this.disposed) return;
-    await player.setCurrentItemIndex(this.playlistProvider.currentItemIndex);
+    // Downloads play their files through the playlist's loader; only the current content is
+    // prepared.
+    await player.setMedia(this.playlistProvider.contents, {
+      loadPlaylistFunc: this.playlistProvider.loadPlayableItems,
+      startIndex: this.playlistProvider.currentItemIndex,
+    });
     if (this.disposed) return;
     await player.videoPlayerController?.seekTo(this.lastChromecastPosition);
     if (this.disposed) return;

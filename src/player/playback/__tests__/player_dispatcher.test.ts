@@ -1,17 +1,18 @@
-import { BehaviorSubject, Subject } from 'rxjs';
-
 import { turns, until } from '#/testing/waits';
 import { PlayerFixture, playerFixtureEachTest } from './player_fixture';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { contentRow } from '#/testing/catalogue_rows';
 import { Duration } from '#/utils/duration';
-import {
-  idleCastMediaService,
-  type CastMediaItem,
-  type CastPlaybackState,
-  type CastProcessingState,
+import type {
+  CastMediaItem,
+  CastPlaybackState,
+  CastProcessingState,
 } from '#/player/cast/cast_media_service';
-import type { ChromecastController } from '#/player/cast/chromecast_controller';
+import type { CastSessionController } from '#/player/cast/chromecast_controller';
+import { FakeCastMediaService } from '#/testing/fake_cast_media_service';
+import { Download } from '#/data/tables/downloads';
+import { DownloadWithContent } from '#/model/download_with_content';
+import { DownloadedContentProvider } from '../downloaded_content_provider';
 import { ContentsListContentProvider } from '../playlist_content_provider';
 import { PlayerDispatcher } from '../player_dispatcher';
 
@@ -37,7 +38,7 @@ function castFakes(running = false) {
   const calls: string[] = [];
   /** While set, the receiver takes the queue only when it settles. */
   const held: { setMedia?: Promise<void> } = {};
-  const controller: ChromecastController = {
+  const controller: CastSessionController = {
     setMedia: async (list) => {
       calls.push(`setMedia ${list.map((c) => c.id).join(',')}`);
       await held.setMedia;
@@ -46,17 +47,8 @@ function castFakes(running = false) {
     play: async () => void calls.push('play'),
     dispose: () => void calls.push('dispose'),
   };
-  const flag = new BehaviorSubject(running);
-  const service = {
-    ...idleCastMediaService,
-    running: flag.asObservable(),
-    get isRunning() {
-      return flag.value;
-    },
-    mediaItem: new Subject<CastMediaItem | undefined>(),
-    playbackState: new Subject<CastPlaybackState | undefined>(),
-  };
-  return { calls, held, controller, flag, service };
+  const service = new FakeCastMediaService(running);
+  return { calls, held, controller, flag: service.flag, service };
 }
 
 async function dispatcherOver(running = false) {
@@ -73,8 +65,7 @@ async function dispatcherOver(running = false) {
   const playlist = new PlaylistProvider();
   await playlist.loadContent(new ContentsListContentProvider(contents, f.deps.contentService));
   const cast = castFakes(running);
-  const dispatcher = new PlayerDispatcher(playlist, {
-    castService: cast.service,
+  const dispatcher = new PlayerDispatcher(playlist, cast.service, {
     makeChromecastController: () => cast.controller,
     player: f.deps,
   });
@@ -150,7 +141,7 @@ describe('the player dispatcher', () => {
     expect(playlist.currentItemIndex).toBe(1);
   });
 
-  test('the session ending hands the current content and position back to the local player', async () => {
+  test('the session ending hands the current content and position back, prepared once', async () => {
     const { dispatcher, playlist, cast } = await dispatcherOver(true);
     cast.service.mediaItem.next(castItem('3'));
     cast.service.playbackState.next(castState('ready', Duration.seconds(60)));
@@ -158,14 +149,50 @@ describe('the player dispatcher', () => {
     cast.service.playbackState.next(castState('stopped', Duration.zero));
     cast.flag.next(false);
     await f.initializeNext(120_000);
-    await f.initializeNext(120_000);
     await until(() => f.host.callNames.includes('play'));
     const player = dispatcher.playerController;
     expect(player.currentContentIndex).toBe(2);
-    expect(player.loadPlaylistFunc).toBeUndefined();
-    expect(f.host.messagesOf('seekTo')).toEqual([{ textureId: 2, position: 60000 }]);
+    expect(player.loadPlaylistFunc).toBe(playlist.loadPlayableItems);
+    expect(f.host.messagesOf('create')).toHaveLength(1);
+    expect(f.api.requests('GET', '/contents/1/playlist')).toHaveLength(0);
+    expect(f.host.messagesOf('seekTo')).toEqual([{ textureId: 1, position: 60000 }]);
     expect(f.host.callNames.lastIndexOf('seekTo')).toBeLessThan(f.host.callNames.indexOf('play'));
     expect(playlist.currentItemIndex).toBe(2);
+  });
+
+  test('a playlist of downloads comes back to its files, without a platform request', async () => {
+    const rows = [21, 22].map((id) => contentRow({ id, duration: 60 }));
+    const downloads = rows.map(
+      (row) =>
+        new DownloadWithContent(
+          row,
+          new Download({
+            contentId: row.id,
+            path: `${f.url}/media/videos/video.mp4`,
+            imagePath: '',
+            closedCaptions: '[]',
+            progress: 100,
+            status: 'completed',
+            createdAt: new Date(1_700_000_000_000),
+            downloadId: `task-${row.id}`,
+          }),
+        ),
+    );
+    const playlist = new PlaylistProvider();
+    await playlist.loadContent(new DownloadedContentProvider(downloads));
+    await playlist.setCurrentItemIndex(1);
+    const service = new FakeCastMediaService(true);
+    const dispatcher = new PlayerDispatcher(playlist, service, {
+      makeChromecastController: () => castFakes().controller,
+      player: f.deps,
+    });
+    f.players.push(dispatcher.playerController);
+    service.flag.next(false);
+    await f.initializeNext();
+    await until(() => f.host.callNames.includes('play'));
+    expect(dispatcher.playerController.currentContentIndex).toBe(1);
+    expect(f.host.messagesOf('create')).toHaveLength(1);
+    expect(f.api.standin.recorded.filter((r) => r.path.includes('/playlist'))).toEqual([]);
   });
 
   test('disposed while playback moves to the Cast device: the receiver is sent nothing more', async () => {
