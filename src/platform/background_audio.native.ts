@@ -20,6 +20,7 @@ class ExpoBackgroundAudio implements BackgroundAudio {
       shouldPlayInBackground: true,
       interruptionMode: 'doNotMix',
       allowsRecording: false,
+      shouldRouteThroughEarpiece: false,
     });
     this.player ??= createAudioPlayer(blank);
     this.player.loop = true;
