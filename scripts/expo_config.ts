@@ -39,6 +39,9 @@ export const configPlugins: NonNullable<ExpoConfig['plugins']> = [
   ],
   // The URL launcher may see a browser and a mail app (the password reset and problem report).
   './plugins/url_queries',
+  // The search for Cast receivers: the Bonjour type and local-network text on iOS, Android's
+  // multicast lock.
+  './plugins/local_network_discovery',
 ];
 
 /**

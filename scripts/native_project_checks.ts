@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
+import { bonjourServices, multicastPermission } from '../plugins/local_network_discovery';
 import { queriedSchemes } from '../plugins/url_queries';
 
 /** What the store's build must carry. */
@@ -35,12 +36,17 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
     'playback services',
   'android.permission.MODIFY_AUDIO_SETTINGS':
     'Cast loop (expo-audio): the blank recording that keeps the media session takes audio focus',
+  [multicastPermission]:
+    'mDNS (react-native-zeroconf): its multicast lock, without which Android drops the answers ' +
+    'of Cast receivers',
 };
 
 /** iOS usage descriptions (each one a permission prompt) the app may carry. */
 export const allowedIosUsageDescriptions: Readonly<Record<string, string>> = {
   NSCameraUsageDescription: 'image picker: a profile picture taken with the camera',
   NSPhotoLibraryUsageDescription: 'image picker: a profile picture from the photo library',
+  NSLocalNetworkUsageDescription:
+    "mDNS (react-native-zeroconf): the system's prompt before the search for Cast receivers",
 };
 
 /** iOS background modes the app may declare. */
@@ -166,6 +172,7 @@ export async function checkAndroid(
     }
   }
 
+  problems.push(...missing(held, multicastPermission, 'permission'));
   problems.push(...missing(drawables(join(main, 'res')), pushSetUp.androidDrawable, 'drawable'));
 
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
@@ -265,6 +272,11 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
   }
   const usages = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
   problems.push(...notAllowed(usages, allowedIosUsageDescriptions, 'usage description'));
+  problems.push(...missing(usages, 'NSLocalNetworkUsageDescription', 'usage description'));
+  const bonjour = stringsOf(info.NSBonjourServices);
+  for (const service of bonjourServices) {
+    problems.push(...missing(bonjour, service, 'NSBonjourServices entry'));
+  }
   const modes = stringsOf(info.UIBackgroundModes);
   problems.push(...notAllowed(modes, allowedIosBackgroundModes, 'background mode'));
   problems.push(...missing(modes, pushSetUp.iosBackgroundMode, 'background mode'));
@@ -296,6 +308,7 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
       `iOS: "${String(info.CFBundleDisplayName)}" ${[...new Set(identifiers)].join()} ` +
       `${stringsOf(info.UISupportedInterfaceOrientations).join('/')}; ` +
       `usage descriptions ${usages.join(', ') || 'none'}; ` +
+      `Bonjour services ${bonjour.join(', ') || 'none'}; ` +
       `background modes ${modes.join(', ') || 'none'}; ` +
       `background tasks ${taskIdentifiers.join(', ') || 'none'}; entitlements ${entitlements.join(', ') || 'none'}`,
   };

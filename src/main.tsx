@@ -36,6 +36,7 @@ import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
 import { BackgroundMediaService } from './player/cast/background_media_service';
 import { ChromecastService } from './player/cast/chromecast_service';
+import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -68,6 +69,8 @@ export interface StartupDeps {
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
   /** The background media service that runs Cast sessions. */
   readonly castService: BackgroundMediaService;
+  /** The Cast receivers on the local network, for the whole process. */
+  readonly castDevices: () => ChromecastDeviceManager;
 }
 
 export const defaultDeps = (): StartupDeps => ({
@@ -93,6 +96,7 @@ export const defaultDeps = (): StartupDeps => ({
   show: (root) => registerRootComponent(() => root),
   registerBackgroundTasks,
   castService: ChromecastService.mediaService,
+  castDevices: () => ChromecastDeviceManager.instance,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -121,7 +125,8 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   const castService = deps.castService;
-  // Cast device discovery starts here, beside the service it connects devices to.
+  const castDevices = deps.castDevices();
+  start(deps, 'Cast device discovery', () => castDevices.startDiscoveryIfPossible());
   const registry = new Registry([
     existing(BackgroundMediaService, castService),
     existing(FavoritesProvider, favourites),
@@ -130,6 +135,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(Settings, settings),
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
+    existing(ChromecastDeviceManager, castDevices),
     // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
   ]);

@@ -22,6 +22,10 @@ import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 import { openTestDatabase } from '../testing/test_database';
 import { turns } from '#/testing/waits';
+import { mdns } from '#/platform/mdns';
+import { ChromecastDeviceManager } from '#/player/cast/chromecast_device_manager';
+import { FakeCastService } from '#/testing/fake_cast_service';
+import FakeZeroconf from '#/testing/fake_zeroconf';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -69,6 +73,12 @@ function startup(overrides: Partial<StartupDeps> = {}) {
   const reporter = new FakeCrashReporter();
   const roots: ReactElement[] = [];
   const backend = new MemoryBackend();
+  // Where the system does not ask before a search, it starts with the app.
+  const castDevices = new ChromecastDeviceManager({
+    mdns: { ...mdns, asksLocalNetworkPermission: false },
+    preferences: () => backend.open(),
+    cast: new FakeCastService(),
+  });
   const setUser = reporter.setUser.bind(reporter);
   reporter.setUser = (user) => {
     order.push('crash context');
@@ -132,9 +142,23 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       refreshed.push(set);
     },
     castService: new BackgroundMediaService(),
+    castDevices: () => {
+      order.push('cast devices');
+      return castDevices;
+    },
     ...overrides,
   };
-  return { deps, order, reporter, roots, recentViewsOver, downloadsOver, refreshed };
+  return {
+    deps,
+    order,
+    reporter,
+    roots,
+    recentViewsOver,
+    downloadsOver,
+    refreshed,
+    castDevices,
+    zeroconf: FakeZeroconf.latest,
+  };
 }
 
 const failure = new Error('awaited step failed');
@@ -155,6 +179,7 @@ describe('start-up', () => {
       'account init',
       'continue watching',
       'portrait',
+      'cast devices',
       'root view',
       'background tasks',
     ]);
@@ -164,9 +189,14 @@ describe('start-up', () => {
   });
 
   test('registers the state objects above the root view, outermost first, as created', async () => {
-    const { deps, roots, recentViewsOver, downloadsOver, refreshed } = startup();
+    const { deps, roots, recentViewsOver, downloadsOver, refreshed, castDevices, zeroconf } =
+      startup();
     await mainBody(deps);
     const registry = registryOf(roots[0]!);
+    expect(registry.get(ChromecastDeviceManager)).toBe(castDevices);
+    // The search for Cast receivers has started, not waited for.
+    await turns();
+    expect(zeroconf.scans).toEqual([{ type: 'googlecast', protocol: 'tcp', domain: 'local.' }]);
     expect(registry.classes).toEqual([
       BackgroundMediaService,
       FavoritesProvider,
@@ -175,6 +205,7 @@ describe('start-up', () => {
       Settings,
       DataProvider,
       RecentViewsProvider,
+      ChromecastDeviceManager,
       PlaylistProvider,
     ]);
     const account = registry.get(UserProvider);

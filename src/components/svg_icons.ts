@@ -1,3 +1,10 @@
+import airplay from '#assets/cast/airplay.svg';
+import cancel from '#assets/cast/cancel.svg';
+import cast from '#assets/cast/cast.svg';
+import castConnected from '#assets/cast/cast_connected.svg';
+import pause from '#assets/cast/pause.svg';
+import play from '#assets/cast/play.svg';
+import skipNext from '#assets/cast/skip_next.svg';
 import erase from '#assets/input/erase.svg';
 import visibility from '#assets/input/visibility.svg';
 import visibilityOff from '#assets/input/visibility_off.svg';
@@ -61,6 +68,13 @@ export const svgIcons = {
   'assets/video/downloaded.svg': downloaded,
   'assets/video/favorite.svg': favourite,
   'assets/video/favorite-filled.svg': favouriteFilled,
+  'assets/cast/cast.svg': cast,
+  'assets/cast/cast_connected.svg': castConnected,
+  'assets/cast/airplay.svg': airplay,
+  'assets/cast/play.svg': play,
+  'assets/cast/pause.svg': pause,
+  'assets/cast/skip_next.svg': skipNext,
+  'assets/cast/cancel.svg': cancel,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

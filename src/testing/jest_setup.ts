@@ -62,3 +62,8 @@ jest.mock('expo-audio', () => {
     setAudioModeAsync: jest.fn(async () => undefined),
   };
 });
+// The mDNS library's events come from the native side; tests drive them through its fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-zeroconf', () => require('./fake_zeroconf'));
+// AirPlay's route picker is native; tests read the calls.
+jest.mock('react-airplay', () => ({ showRoutePicker: jest.fn(() => Promise.resolve()) }));

@@ -1,10 +1,12 @@
 // The page of the browser suites that plays a playlist through the player dispatcher, with the
-// caption view, the subtitles button, the countdown and the player's message. Only builds with
-// the test hooks contain it.
+// caption view, the subtitles, Cast and AirPlay buttons, the countdown and the player's message.
+// Only builds with the test hooks contain it.
 import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { AppRegistry, Pressable, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import type { Subscription } from 'rxjs';
 
+import { AirplayPicker } from '#/player/cast/airplay_picker';
+import { ChromecastDevicePicker } from '#/player/cast/chromecast_device_picker';
 import { undefinedLocale } from '#/player/playback/caption_locale';
 import { ClosedCaptionSelector } from '#/player/playback/closed_caption_selector';
 import type { ClosedCaptionsController } from '#/player/playback/closed_captions_controller';
@@ -17,6 +19,7 @@ import { VideoPlayer } from '#/player/component/video_player';
 import { VideoProgressIndicator } from '#/player/component/video_progress_indicator';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { dark, light } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
 import { logger } from '#/utils/logger';
 import { LocalizationLayer } from '#/components/localization_layer';
 import { AppThemeProvider } from '#/components/app_theme_provider';
@@ -38,6 +41,7 @@ export interface PlaylistHarnessState {
   readonly errorMessage: string | null;
 }
 
+const white = new Color(0xffffffff);
 const padding = { top: 8, right: 0, bottom: 8, left: 0 };
 const run = (what: string, work: Promise<unknown>) =>
   void work.catch((error: unknown) => logger.warning(`playlist harness: ${what} failed`, error));
@@ -114,6 +118,8 @@ function PlaylistPage({ dispatcher, host }: { dispatcher: PlayerDispatcher; host
               }
               host={host}
             />
+            <ChromecastDevicePicker color={white} host={host} />
+            <AirplayPicker />
           </View>
           <Text testID="playlist-countdown">{seconds ?? ''}</Text>
           <Text testID="playlist-message">{player.errorMessage ?? ''}</Text>

@@ -33,6 +33,8 @@ export interface CastDevice {
   readonly type: string;
   readonly host: string;
   readonly port: number;
+  /** The name the receiver gives itself (its TXT "fn"); absent until known. */
+  readonly friendlyName?: string;
 }
 
 /** The receiver application's session, once connected. */
