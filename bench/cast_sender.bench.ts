@@ -6,12 +6,15 @@ import { firstValueFrom, filter } from 'rxjs';
 
 import { connectCastSocket } from '#/platform/cast_socket.node';
 import { _AudioPlayerTask } from '#/player/cast/audio_player_task';
+import { mdns } from '#/platform/mdns';
 import { BackgroundMediaService } from '#/player/cast/background_media_service';
 import { CastSender } from '#/player/cast/cast_sender';
+import { ChromecastDeviceManager } from '#/player/cast/chromecast_device_manager';
 import { castStart } from '#/player/cast/chromecast_service';
 import { ContentService } from '#/services/platform_api/content_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { FakeBackgroundAudio } from '#/testing/fake_background_audio';
+import { MemoryBackend } from '#/testing/memory_backend';
 import { until } from '#/testing/waits';
 import { mountApiContent, sessionsOf } from '#standin/api_content';
 import { logger } from '#/utils/logger';
@@ -158,9 +161,31 @@ async function playlistApi() {
   return api;
 }
 
-/** The device picked to the receiver's first "PLAYING": media service, task and sender. */
+/**
+ * The device picked to the receiver's first "PLAYING": device manager, media service, task and
+ * sender.
+ */
 async function throughService(api: ApiFixture): Promise<number> {
   const service = new BackgroundMediaService();
+  const manager = new ChromecastDeviceManager({
+    mdns: { ...mdns, asksLocalNetworkPermission: false },
+    preferences: () => new MemoryBackend().open(),
+    cast: {
+      runningStream: () => service.running,
+      connect: (device) =>
+        service.start(
+          (session) =>
+            new _AudioPlayerTask(session, {
+              tokens: api.tokens,
+              contentService: new ContentService(api.api),
+              createAudio: () => new FakeBackgroundAudio(),
+              connectSocket: connectCastSocket,
+            }),
+          castStart(device),
+        ),
+      mediaService: service,
+    },
+  });
   const device = {
     name: 'Bench',
     type: '_googlecast._tcp',
@@ -169,26 +194,17 @@ async function throughService(api: ApiFixture): Promise<number> {
   };
   const loadsBefore = receiver.requests('LOAD').length;
   const start = now();
-  await service.start(
-    (session) =>
-      new _AudioPlayerTask(session, {
-        tokens: api.tokens,
-        contentService: new ContentService(api.api),
-        createAudio: () => new FakeBackgroundAudio(),
-        connectSocket: connectCastSocket,
-      }),
-    castStart(device),
-  );
+  await manager.connectToDevice(device);
   void service.updateQueue([{ id: '7', title: 'Bench', playable: true }]);
   void service.play();
   // The stand-in answers a LOAD with "PLAYING" at once.
   await until(() => receiver.requests('LOAD').length > loadsBefore);
   const ms = now() - start;
-  await service.stop();
+  await manager.disconnect();
   return ms;
 }
 
-test('from the device pick to the first "PLAYING": service, task and sender beside the bare exchange', async () => {
+test('from the device pick to the first "PLAYING": manager, service, task and sender beside the bare exchange', async () => {
   const api = await playlistApi();
   jest.spyOn(logger, 'warning').mockImplementation(() => undefined);
   // The same request on a bare HTTP connection.
@@ -219,7 +235,7 @@ test('from the device pick to the first "PLAYING": service, task and sender besi
   const rawMs = median(bare);
   const ratio = oursMs / rawMs;
   console.log(
-    `Cast device pick to first PLAYING (service, task, sender; playlist over HTTP; medians of ` +
+    `Cast device pick to first PLAYING (manager, service, task, sender; playlist over HTTP; medians of ` +
       `${runs}): ours ${oursMs.toFixed(1)} ms, raw ${rawMs.toFixed(1)} ms, ratio ` +
       `${ratio.toFixed(2)} (goal within ${goal} times) ${ratio <= goal ? 'met' : 'NOT MET'}`,
   );
