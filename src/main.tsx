@@ -34,9 +34,9 @@ import {
 import { chooseLocale, localePreferenceKey } from './utils/locales';
 import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
-import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager';
 import { BackgroundMediaService } from './player/cast/background_media_service';
 import { ChromecastService } from './player/cast/chromecast_service';
+import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
@@ -67,10 +67,10 @@ export interface StartupDeps {
   readonly show: (root: ReactElement) => void;
   /** Schedules the periodic refresh of the given state objects. */
   readonly registerBackgroundTasks: (appSet: RefreshSet) => Promise<void>;
-  /** The Cast receivers on the local network, for the whole process. */
-  readonly castDevices: () => ChromecastDeviceManager;
   /** The background media service that runs Cast sessions. */
   readonly castService: BackgroundMediaService;
+  /** The Cast receivers on the local network, for the whole process. */
+  readonly castDevices: () => ChromecastDeviceManager;
 }
 
 export const defaultDeps = (): StartupDeps => ({
@@ -95,8 +95,8 @@ export const defaultDeps = (): StartupDeps => ({
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
   registerBackgroundTasks,
-  castDevices: () => ChromecastDeviceManager.instance,
   castService: ChromecastService.mediaService,
+  castDevices: () => ChromecastDeviceManager.instance,
 });
 
 /** A started step runs on without being waited for; its failure is logged and reported. */
@@ -125,7 +125,6 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   const recentViews = deps.createRecentViews(account);
   start(deps, 'Portrait lock', () => deps.orientation.lockPortraitUp());
   const castService = deps.castService;
-  // Cast device discovery starts here, beside the service it connects devices to.
   const castDevices = deps.castDevices();
   start(deps, 'Cast device discovery', () => castDevices.startDiscoveryIfPossible());
   const registry = new Registry([

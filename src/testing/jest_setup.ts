@@ -44,30 +44,6 @@ jest.mock('react-native-tcp-socket', () => ({
     }),
   },
 }));
-
-// The watch's messaging has no native module under Jest: messages are handed in through the
-// listeners kept here, and the application context is recorded.
-type MockWatchListener = (message: object, reply: ((answer: object) => void) | null) => void;
-jest.mock('react-native-watch-connectivity', () => {
-  const listeners = new Set<MockWatchListener>();
-  return {
-    updateApplicationContext: jest.fn(),
-    watchEvents: {
-      on: jest.fn((event: string, listener: MockWatchListener) => {
-        if (event !== 'message') return () => {};
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      }),
-    },
-    __listeners: listeners,
-  };
-});
-
-// The mDNS library's events come from the native side; tests drive them through its fake.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-zeroconf', () => require('./fake_zeroconf'));
-// AirPlay's route picker is native; tests read the calls.
-jest.mock('react-airplay', () => ({ showRoutePicker: jest.fn(() => Promise.resolve()) }));
 // expo-audio's players are native; tests of the Cast task hand in a fake loop, and a test of the
 // device facility reads what this mock was asked.
 jest.mock('expo-audio', () => {
@@ -84,5 +60,28 @@ jest.mock('expo-audio', () => {
     __esModule: true,
     createAudioPlayer: jest.fn(player),
     setAudioModeAsync: jest.fn(async () => undefined),
+  };
+});
+// The mDNS library's events come from the native side; tests drive them through its fake.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-zeroconf', () => require('./fake_zeroconf'));
+// AirPlay's route picker is native; tests read the calls.
+jest.mock('react-airplay', () => ({ showRoutePicker: jest.fn(() => Promise.resolve()) }));
+
+// The watch's messaging has no native module under Jest: messages are handed in through the
+// listeners kept here, and the application context is recorded.
+type MockWatchListener = (message: object, reply: ((answer: object) => void) | null) => void;
+jest.mock('react-native-watch-connectivity', () => {
+  const listeners = new Set<MockWatchListener>();
+  return {
+    updateApplicationContext: jest.fn(),
+    watchEvents: {
+      on: jest.fn((event: string, listener: MockWatchListener) => {
+        if (event !== 'message') return () => {};
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      }),
+    },
+    __listeners: listeners,
   };
 });

@@ -286,11 +286,43 @@ describe('the playback state', () => {
   });
 });
 
+describe('the platform API tokens', () => {
+  test.each([
+    ['held in memory: the store is not read', true, 0],
+    ['none held: the stored ones are read', false, 1],
+  ])('%s', async (_, held, reads) => {
+    setPlaylists();
+    const pair = await f.api.signIn();
+    const getItem = jest.spyOn(f.api.store, 'getItem');
+    if (!held) {
+      // Another worker's memory: only the secure store holds the pair.
+      const stored = await f.api.store.getItem('authTokens');
+      getItem.mockClear();
+      await f.api.tokens.setTokens(undefined);
+      await f.api.store.setItem('authTokens', stored!);
+    }
+    await f.connect();
+    await until(ready);
+    const queued = f.service.updateQueue([queueEntry(40)]);
+    await until(() => f.items.length === 1);
+    jest.advanceTimersByTime(500);
+    await queued;
+    expect(getItem).toHaveBeenCalledTimes(reads);
+    const [request] = f.api.requests('GET', '/contents/40/playlist');
+    expect(request?.headers.authorization).toBe(`Bearer ${pair.access_token}`);
+  });
+});
+
 describe('the end of a session', () => {
   test.each<[string, () => Promise<void> | void, number]>([
     ['the application closes', () => f.receiver.closeSession(), 1],
     ['another application takes the receiver', () => f.receiver.launchOther(), 1],
     ['the connection drops', () => f.receiver.drop(), 1],
+    [
+      'an unreadable message arrives',
+      () => f.receiver.writeRaw(frame(Uint8Array.from([0x08, 0x00, 0xff]))),
+      1,
+    ],
     [
       'pings go unanswered for 15 s',
       async () => {
