@@ -27,7 +27,12 @@ import downloaded from '#assets/video/downloaded.svg';
 import favouriteFilled from '#assets/video/favorite-filled.svg';
 import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
+import bellFilled from '#assets/video/bell-filled.svg';
+import bell from '#assets/video/bell.svg';
+import play from '#assets/video/play.svg';
+import share from '#assets/video/share.svg';
 import subtitles from '#assets/video/subtitles.svg';
+import trailer from '#assets/video/trailer.svg';
 
 /** The app's vector icons by their asset path; each draws in the colour it is given. */
 export const svgIcons = {
@@ -61,6 +66,11 @@ export const svgIcons = {
   'assets/video/downloaded.svg': downloaded,
   'assets/video/favorite.svg': favourite,
   'assets/video/favorite-filled.svg': favouriteFilled,
+  'assets/video/share.svg': share,
+  'assets/video/trailer.svg': trailer,
+  'assets/video/bell.svg': bell,
+  'assets/video/bell-filled.svg': bellFilled,
+  'assets/video/play.svg': play,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

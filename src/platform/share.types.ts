@@ -1,0 +1,25 @@
+/** A box in window coordinates, in logical pixels. */
+export interface ShareRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where the sheet was asked for from: the control's box and, on devices, its native view. */
+export interface ShareOrigin {
+  readonly rect: ShareRect;
+  /** The control's native view, which anchors the sheet's popover on tablets; null without one. */
+  readonly node: number | null;
+}
+
+export interface ShareRequest {
+  readonly text: string;
+  readonly subject: string;
+  readonly origin: ShareOrigin;
+}
+
+/** The platform's share sheet. Nobody waits for it: it reports no result and no failure. */
+export interface ShareSheet {
+  share(request: ShareRequest): void;
+}
