@@ -56,7 +56,7 @@ export function ActionsRow({ separator, content, playerController }: ActionsRowP
           {separator}
         </>
       ) : null}
-      <View style={styles.gap} />
+      <View testID="ActionsGap" style={styles.gap} />
       {content.trailerHlsUrl === null ? null : (
         <_Trailer content={content} playerController={playerController} />
       )}
