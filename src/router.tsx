@@ -32,6 +32,9 @@ const DownloadsView = onDemand(() =>
 const FavoritesView = onDemand(() =>
   import('./views/favorites/favorites_view').then((m) => m.FavoritesView),
 );
+const FullscreenPlayerPage = onDemand(() =>
+  import('./player/view/fullscreen_player').then((m) => m.FullscreenPlayerPage),
+);
 const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.HelpView));
 const LanguageView = onDemand(() =>
   import('./views/language/language_view').then((m) => m.LanguageView),
@@ -155,6 +158,9 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       </Stack.Screen>
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
+      </Stack.Screen>
+      <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
+        {({ route }) => <FullscreenPlayerPage player={route.params?.player} routeKey={route.key} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -103,6 +103,8 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   },
   '/ChangeNameForm': withoutArguments('profile/name'),
   '/ChangePasswordForm': withoutArguments('profile/password'),
+  // The player it shows lives only in memory.
+  '/FullscreenPlayer': withoutArguments('player'),
 };
 
 type RouteName = keyof StackParams;

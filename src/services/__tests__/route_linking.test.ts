@@ -88,6 +88,12 @@ describe('browser addresses', () => {
       { name: '/ChangePasswordForm' },
     ],
     [
+      'the full-screen player, without its player',
+      { name: '/FullscreenPlayer', params: { player: 'player-1' } },
+      '/player',
+      { name: '/FullscreenPlayer' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',
