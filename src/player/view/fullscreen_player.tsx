@@ -15,12 +15,16 @@ import { PlayerUI } from './player_ui';
 
 const logFailure = (what: string) => (error: unknown) => logger.warning(what, error);
 
-export interface FullscreenPlayerProps {
+/** The device's bars and orientations, which the page changes while it is open. */
+export interface ScreenFrame {
+  readonly systemBars?: SystemBars;
+  readonly orientation?: Pick<Orientation, 'lockPortraitUp' | 'allowLandscape'>;
+}
+
+export interface FullscreenPlayerProps extends ScreenFrame {
   readonly playerController: PlayerController;
   /** False lets portrait-up stay among the orientations. */
   readonly landscapeOnly: boolean;
-  readonly systemBars?: SystemBars;
-  readonly orientation?: Pick<Orientation, 'lockPortraitUp' | 'allowLandscape'>;
 }
 
 /**
@@ -63,10 +67,8 @@ export function FullscreenPlayer({
 export function FullscreenPlayerPage({
   player,
   routeKey,
-}: {
-  player: string | undefined;
-  routeKey: string;
-}) {
+  ...frame
+}: ScreenFrame & { player: string | undefined; routeKey: string }) {
   const [entry] = useState(() => fullscreenPlayerEntry(player));
   useEffect(() => {
     if (entry === undefined) {
@@ -82,6 +84,7 @@ export function FullscreenPlayerPage({
     <FullscreenPlayer
       playerController={entry.playerController}
       landscapeOnly={entry.landscapeOnly}
+      {...frame}
     />
   );
 }

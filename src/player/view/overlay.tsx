@@ -117,7 +117,10 @@ function Overlay({
   const hasNext = useHasNext(playlist);
   const video = playerController.videoPlayerController;
   const pictureInPicture = usePictureInPictureSupported(video);
-  const isLive = playerController.isLive;
+  // A player given no contents yet plays nothing live.
+  const isLive =
+    playerController.currentContentIndex < playerController.contents.length &&
+    playerController.isLive;
   const playing = video?.value.isPlaying === true;
 
   let centre;
