@@ -120,6 +120,19 @@ function build(entry: AppPage, params: { readonly argument: unknown } | undefine
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+type PlayerViewHarnessModule = typeof import('./testing/player_view_harness');
+/** The test hooks' player page, which only builds made with them contain. */
+const testHookScreens =
+  process.env.EXPO_PUBLIC_TEST_HOOKS === '1' ? (
+    <Stack.Screen
+      name="/PlayerViewHarness"
+      getComponent={() =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./testing/player_view_harness') as PlayerViewHarnessModule).PlayerViewHarnessPage
+      }
+    />
+  ) : null;
+
 /** What a page shows while its code loads: its background. */
 function PageLoading() {
   const theme = useAppTheme();
@@ -162,6 +175,7 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
         {({ route }) => <FullscreenPlayerPage player={route.params?.player} routeKey={route.key} />}
       </Stack.Screen>
+      {testHookScreens}
     </Stack.Navigator>
   );
 }

@@ -78,6 +78,8 @@ export type StackParams = {
   '/ChangePasswordForm': undefined;
   /** Absent when opened from an address: there is no player to show, and the page closes. */
   '/FullscreenPlayer': FullscreenPlayerArguments | undefined;
+  /** Only builds with the test hooks have its page. */
+  '/PlayerViewHarness': undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -86,7 +88,8 @@ export type Page =
   | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
   | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
-  | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments };
+  | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments }
+  | { readonly name: '/PlayerViewHarness'; readonly params: undefined };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

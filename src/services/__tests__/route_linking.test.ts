@@ -94,6 +94,12 @@ describe('browser addresses', () => {
       { name: '/FullscreenPlayer' },
     ],
     [
+      "the test build's player page, which opens home",
+      { name: '/PlayerViewHarness' },
+      '/test/player-view',
+      { name: 'home' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',
