@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { StackParams } from '#/model/routes';
+import { viewPlatform } from '#/platform/view_platform';
+import { PlayerEvent } from '#/player/playback/player_event';
 import { navigationRef } from '#/services/navigation_service';
 import { FakeScreenFrame } from '#/testing/fake_system_bars';
 import { settle } from '#/testing/waits';
@@ -110,4 +112,30 @@ test('a full-screen page whose player is not in memory (a reload) closes', async
   await settle();
   expect(stack()).toEqual(['home']);
   expect(frame.calls).toEqual([]);
+});
+
+describe('picture-in-picture from the inline player', () => {
+  async function pictureInPicture(player: ViewedPlayer, on: boolean) {
+    const video = player.videoPlayerController!;
+    act(() => {
+      video.value = video.value.copyWith({ isPictureInPicture: on });
+    });
+    player.emit(PlayerEvent.pictureInPictureStateChanged);
+    await settle();
+  }
+
+  test.each([
+    ['where it goes on in full screen', true, ['home', '/FullscreenPlayer']],
+    ['where it does not', false, ['home']],
+  ])('%s', async (_, goesOn, pages) => {
+    jest.replaceProperty(viewPlatform, 'fullscreenOnPictureInPicture', goesOn as never);
+    const player = new ViewedPlayer();
+    player.videoPlayerController = await initializedVideo(fixture.host);
+    await renderPages(player, new FakeScreenFrame());
+    await pictureInPicture(player, true);
+    expect(stack()).toEqual(pages);
+    // Leaving it opens nothing more.
+    await pictureInPicture(player, false);
+    expect(stack()).toEqual(pages);
+  });
 });
