@@ -9,6 +9,7 @@ import { shareSheet } from '#/platform/share';
 import type { ShareRect } from '#/platform/share.types';
 import type { PlayerController } from '#/player/playback/player_controller';
 import { SingleItemPlayerController } from '#/player/playback/single_item_player_controller';
+import { openFullscreenPlayer } from '#/player/view/fullscreen_players';
 import { DownloadsProvider } from '#/providers/downloads_provider';
 import { FavoritesProvider } from '#/providers/favorites_provider';
 import { useProvider } from '#/providers/registry';
@@ -175,8 +176,8 @@ export type FullscreenOpener = (
   options: { readonly landscapeOnly: boolean },
 ) => Promise<void>;
 
-// This build has no full-screen player page: the trailer's page closes as soon as it opens.
-const openFullscreenPlayer: FullscreenOpener = async () => undefined;
+const openTrailerPage: FullscreenOpener = (controller, { landscapeOnly }) =>
+  openFullscreenPlayer(controller, landscapeOnly);
 
 /** Disposes the trailer's controller this long after its page has closed. */
 const trailerDisposalDelayMs = 500;
@@ -188,7 +189,7 @@ const trailerDisposalDelayMs = 500;
 function playTrailer(
   content: Content,
   playerController: PlayerController | undefined,
-  open: FullscreenOpener = openFullscreenPlayer,
+  open: FullscreenOpener = openTrailerPage,
 ): void {
   const logFailure = (what: string) => (error: unknown) => logger.error(what, error);
   const pageVideo = playerController?.videoPlayerController;
