@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '#/app_config';
@@ -21,8 +21,8 @@ import { useLocalization } from './localization_layer';
 import { SvgIconButton } from './svg_icon_button';
 
 export interface ActionsRowProps {
-  /** Placed after each action at the leading side. */
-  readonly separator: ReactNode;
+  /** The width of the space after each action at the leading side. */
+  readonly separator: number;
   readonly content: Content;
   /** The page's own player, paused while the trailer plays; none on the collection page. */
   readonly playerController?: PlayerController | undefined;
@@ -38,7 +38,8 @@ function isFutureLiveEvent(content: Content, now: Date = new Date()): boolean {
 }
 
 /** The action buttons under a content's title: favourite, download, share, reminder, trailer. */
-export function ActionsRow({ separator, content, playerController }: ActionsRowProps) {
+export function ActionsRow({ separator: width, content, playerController }: ActionsRowProps) {
+  const separator = <View testID="ActionsSeparator" style={{ width }} />;
   return (
     <View testID="ActionsRow" style={styles.row}>
       <_Favorite content={content} />

@@ -10,34 +10,35 @@ import { logger } from '#/utils/logger';
 import { useAppTheme } from './app_theme_provider';
 import { useLocalization } from './localization_layer';
 
-/** "by" and the content's author; nothing, taking no space, while there is none. */
-export function ByAuthor({ content }: { content: Pick<Content, 'authorId'> }) {
-  const data = useProvider(DataProvider);
+/** "by" and the content's author, once found; nothing while looking and without an author. */
+export function ByAuthor({ content }: { content: Content }) {
   const theme = useAppTheme();
   const { t } = useLocalization();
-  const { authorId } = content;
-  const [author, setAuthor] = useState<{ id: number; row: Author | null }>();
+  const catalogue = useProvider(DataProvider);
+  const authorId = content.authorId;
+  const [found, setFound] = useState<{ id: number; author: Author | null } | undefined>();
   useEffect(() => {
     if (authorId === null) return;
-    let shown = true;
-    data
-      .author(authorId)
-      .then((row) => shown && setAuthor({ id: authorId, row }))
-      .catch((error: unknown) => logger.warning(`Author ${authorId} was not read`, error));
+    let current = true;
+    catalogue.author(authorId).then(
+      (author) => {
+        if (current) setFound({ id: authorId, author });
+      },
+      (error: unknown) => logger.error('Author lookup failed', error),
+    );
     return () => {
-      shown = false;
+      current = false;
     };
-  }, [data, authorId]);
-  // An answer for an earlier author is not this content's.
-  const row = author?.id === authorId ? author.row : null;
-  if (row === null) return null;
+  }, [catalogue, authorId]);
+  const author = found?.id === authorId ? found.author : null;
+  if (author === null) return null;
   return (
     <Text testID="ByAuthor" style={[textStyle(theme, 'body2'), styles.line]}>
-      {t('video.byAuthor', { author: row.title })}
+      {t('video.byAuthor', { author: author.title })}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  line: { paddingHorizontal: 16 },
+  line: { paddingHorizontal: 16, paddingBottom: 8 },
 });

@@ -6,6 +6,7 @@ import back from '#assets/misc/back.svg';
 import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
+import chevronUp from '#assets/misc/chevron_up.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
 import search from '#assets/misc/search.svg';
@@ -49,6 +50,7 @@ export const svgIcons = {
   'assets/misc/back.svg': back,
   'assets/misc/chevron_down.svg': chevronDown,
   'assets/misc/chevron_right.svg': chevronRight,
+  'assets/misc/chevron_up.svg': chevronUp,
   'assets/misc/search.svg': search,
   'assets/misc/check.svg': check,
   'assets/misc/history.svg': history,

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { View } from 'react-native';
 
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import { AppConfig } from '#/app_config';
@@ -104,7 +103,7 @@ async function renderRow(content: Content, favorites: FavoritesProvider = favour
       <LocalizationLayer initialLocale="en" store={store}>
         <RootTheme theme={light()}>
           <BeneathOverlays>
-            <ActionsRow separator={<View testID="Separator" />} content={content} />
+            <ActionsRow separator={4} content={content} />
           </BeneathOverlays>
           <OverlayLayer />
         </RootTheme>
@@ -130,7 +129,7 @@ const storeCopy = (contentId: number) =>
 const shown = () =>
   screen
     .queryAllByTestId(
-      /^(FavoriteOff|DownloadedMark|ShareButton|ReminderOff|ActionsGap|TrailerButton|Separator)$/,
+      /^(FavoriteOff|DownloadedMark|ShareButton|ReminderOff|ActionsGap|TrailerButton|ActionsSeparator)$/,
     )
     .map((node) => String(node.props.testID));
 
@@ -139,7 +138,7 @@ const aDayAgo = () => new Date(Date.now() - 86_400_000);
 
 describe('actions by kind', () => {
   const F = 'FavoriteOff';
-  const S = 'Separator';
+  const S = 'ActionsSeparator';
   test.each<[string, Partial<Content>, string[]]>([
     [
       'a video with a trailer',

@@ -13,11 +13,13 @@ import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_c
 import { CollectionContentProvider } from '#/player/playback/playlist_content_provider';
 import { DataProvider } from '#/providers/data_provider';
 import { useProvider } from '#/providers/registry';
+import { navigation } from '#/services/navigation_service';
 import { ContentService } from '#/services/platform_api/content_service';
 import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { ActionsRow } from '#/components/actions_row';
 import { ActivityIndicator } from '#/components/activity_indicator';
+import { PrimaryButton } from '#/components/buttons';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { ByAuthor } from '#/components/by_author';
 import { ContentItem } from '#/components/content_item';
@@ -90,13 +92,17 @@ function useContentInfo(
   return info;
 }
 
-/** What the page shows once the collection is gone from the catalogue, or never was in it. */
+/**
+ * What the page shows once the collection is gone from the catalogue, or never was in it: as the
+ * content page does.
+ */
 function NotFound() {
   const theme = useAppTheme();
   const { t } = useLocalization();
   return (
     <View testID="CollectionNotFound" style={styles.centre}>
-      <Text style={textStyle(theme, 'subtitle1')}>{t('collection.notFound')}</Text>
+      <Text style={[textStyle(theme, 'body1'), styles.notFound]}>{t('video.notFoundMessage')}</Text>
+      <PrimaryButton onPress={() => navigation.back()}>{t('video.notFoundAction')}</PrimaryButton>
     </View>
   );
 }
@@ -143,7 +149,7 @@ function CollectionBody({
     <View style={{ paddingTop: headerHeight + top }}>
       <ByAuthor content={collection} />
       <View style={styles.actions}>
-        <ActionsRow separator={<View style={styles.separator} />} content={collection} />
+        <ActionsRow separator={4} content={collection} />
       </View>
       <Description
         text={collection.description ?? ''}
@@ -237,8 +243,8 @@ const _NotFound = NotFound;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { textAlign: 'center', marginBottom: 16 },
   actions: { paddingHorizontal: 16, paddingVertical: 8 },
-  separator: { width: 4 },
   divider: { height: 1 },
   playRow: {
     flexDirection: 'row',

@@ -227,8 +227,9 @@ describe('collection page', () => {
     await storeCollection([video(1)], [entryOf(1)], { withRow: false });
     await openCollection();
     expect(notFound()).toBe(true);
-    expect(screen.getByTestId('CollectionView')).toHaveTextContent(
-      'This collection is not available',
+    expect(screen.getByTestId('CollectionNotFound')).toHaveTextContent(
+      "The content was removed or didn't exist at all",
+      { exact: false },
     );
     expect(rows()).toEqual([]);
   });
