@@ -26,6 +26,9 @@ const StoredCategoryView = onDemand(() =>
 const CollectionView = onDemand(() =>
   import('./views/collection/collection_view').then((m) => m.CollectionView),
 );
+const DescriptionPage = onDemand(() =>
+  import('./components/description').then((m) => m.DescriptionPage),
+);
 const DownloadsView = onDemand(() =>
   import('./views/downloads/downloads_view').then((m) => m.DownloadsView),
 );
@@ -156,9 +159,15 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
       </Stack.Screen>
+      <Stack.Screen name="/DescriptionPage" options={descriptionPageOptions}>
+        {({ route }) => <DescriptionPage params={route.params} />}
+      </Stack.Screen>
     </Stack.Navigator>
   );
 }
+
+/** The whole description fades in over its page. */
+const descriptionPageOptions = { animation: 'fade', animationDuration: 300 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
