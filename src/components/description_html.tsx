@@ -25,6 +25,7 @@ import { urlLauncher } from '#/platform/url_launcher';
 import type { AppTheme } from '#/utils/app_theme';
 import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
+import { launchableSchemes, safeAddress, webSchemes } from '#/utils/safe_address';
 import type { FontWeight } from '#/utils/typeface';
 import { useAppTheme } from './app_theme_provider';
 
@@ -38,24 +39,6 @@ const hiddenElements = new Set(['script', 'style', 'template', 'object', 'embed'
 const blockElements = new Set(['p', 'div', 'blockquote', 'ul', 'ol', 'li']);
 const headings = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 const mediaElements = new Set(['iframe', 'video', 'audio']);
-const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-const pictureSchemes = new Set(['http:', 'https:']);
-
-/** The address `href` stands for, when it is one of `schemes`; undefined otherwise. */
-export function safeAddress(
-  href: string | undefined,
-  base: string,
-  schemes: ReadonlySet<string> = linkSchemes,
-): string | undefined {
-  if (href === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(href.trim(), base);
-  } catch {
-    return undefined;
-  }
-  return schemes.has(url.protocol) ? url.href : undefined;
-}
 
 const fontWeights: Readonly<Record<string, FontWeight>> = {
   normal: 400,
@@ -194,11 +177,11 @@ function elementSiblings(node: Element): Element[] {
 
 /** The http(s) source of a frame, video or audio element, its own or its first source's. */
 function mediaSource(node: Element, base: string): string | undefined {
-  const own = safeAddress(node.attribs['src'], base, pictureSchemes);
+  const own = safeAddress(node.attribs['src'], base, webSchemes);
   if (own !== undefined) return own;
   for (const child of node.children) {
     if (isElement(child) && child.name === 'source') {
-      const source = safeAddress(child.attribs['src'], base, pictureSchemes);
+      const source = safeAddress(child.attribs['src'], base, webSchemes);
       if (source !== undefined) return source;
     }
   }
@@ -235,7 +218,7 @@ function inlineOf(nodes: readonly ChildNode[], look: Look, m: Mapping, key: stri
     const separated =
       blockElements.has(name) || headings.has(name) ? ['\n', ...children, '\n'] : children;
     if (name === 'a') {
-      const href = safeAddress(node.attribs['href'], m.base);
+      const href = safeAddress(node.attribs['href'], m.base, launchableSchemes);
       if (href !== undefined) {
         out.push(linkOf(href, separated, inner, m, k));
         return;
@@ -311,7 +294,7 @@ function blocksOf(
       const { name } = node;
       if (name === 'img') {
         flush();
-        const src = safeAddress(node.attribs['src'], m.base, pictureSchemes);
+        const src = safeAddress(node.attribs['src'], m.base, webSchemes);
         if (src !== undefined) out.push(<Picture key={k} src={src} element={node} />);
         return;
       }
