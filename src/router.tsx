@@ -6,6 +6,7 @@ import type { CrashReporter } from './platform/crash_reporter.types';
 import type { PageArgumentsOf, RouteName, StackParams } from './model/routes';
 import { useAppTheme } from './components/app_theme_provider';
 import { ScreenErrorMessage } from './components/screen_error_message';
+import { fadePageOptions } from './components/page_transitions';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { HomeView } from './views/home/home_view';
 
@@ -159,15 +160,12 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
       </Stack.Screen>
-      <Stack.Screen name="/DescriptionPage" options={descriptionPageOptions}>
+      <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
         {({ route }) => <DescriptionPage params={route.params} />}
       </Stack.Screen>
     </Stack.Navigator>
   );
 }
-
-/** The whole description fades in over its page. */
-const descriptionPageOptions = { animation: 'fade', animationDuration: 300 } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -162,10 +162,8 @@ export function DescriptionPage({ params }: { params: DescriptionPageArguments |
     >
       <TappableHeader
         closed={false}
-        title={
-          <Text style={textStyle(theme, 'headline6')}>{params.title ?? t('video.about')}</Text>
-        }
-        onTap={() => navigation.goBack()}
+        title={params.title ?? t('video.about')}
+        onPress={() => navigation.goBack()}
       />
       <ScrollView style={styles.page} contentContainerStyle={styles.pageText}>
         <DescriptionHtml text={params.description} expanded />

@@ -92,19 +92,14 @@ function ResourcesHeader({
   isOpen: boolean;
   onTap: () => void;
 }) {
-  const theme = useAppTheme();
   const { t } = useLocalization();
   return (
     <TappableHeader
       testID={isOpen ? 'ResourcesHeaderOpen' : 'ResourcesHeader'}
       closed={!isOpen}
-      onTap={onTap}
-      title={<Text style={textStyle(theme, 'headline6')}>{t('video.resourcesTitle')}</Text>}
-      trailing={
-        <Text style={[textStyle(theme, 'body2'), { lineHeight: theme.textTheme.body2.fontSize }]}>
-          {String(count)}
-        </Text>
-      }
+      onPress={onTap}
+      title={t('video.resourcesTitle')}
+      trailing={String(count)}
     />
   );
 }
