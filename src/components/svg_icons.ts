@@ -41,6 +41,7 @@ import bellFilled from '#assets/video/bell-filled.svg';
 import bell from '#assets/video/bell.svg';
 import playAll from '#assets/video/play.svg';
 import share from '#assets/video/share.svg';
+import resource from '#assets/video/resource.svg';
 import subtitles from '#assets/video/subtitles.svg';
 import trailer from '#assets/video/trailer.svg';
 
@@ -91,6 +92,7 @@ export const svgIcons = {
   'assets/player/picture_in_picture.svg': pictureInPicture,
   'assets/player/play.svg': play,
   'assets/player/replay.svg': replay,
+  'assets/video/resource.svg': resource,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

@@ -44,6 +44,12 @@ export interface FullscreenPlayerArguments {
   readonly player: string;
 }
 
+export interface DescriptionPageArguments {
+  /** HTML. */
+  readonly description: string;
+  readonly title?: string;
+}
+
 export interface ChangeNameArguments {
   readonly name: string;
 }
@@ -80,6 +86,8 @@ export type StackParams = {
   '/FullscreenPlayer': FullscreenPlayerArguments | undefined;
   /** Only builds with the test hooks have its page. */
   '/PlayerViewHarness': undefined;
+  /** Absent when opened from an address: the text lives in memory only. */
+  '/DescriptionPage': DescriptionPageArguments | undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -89,7 +97,8 @@ export type Page =
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
   | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
   | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments }
-  | { readonly name: '/PlayerViewHarness'; readonly params: undefined };
+  | { readonly name: '/PlayerViewHarness'; readonly params: undefined }
+  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

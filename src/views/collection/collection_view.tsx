@@ -151,11 +151,7 @@ function CollectionBody({
       <View style={styles.actions}>
         <ActionsRow separator={4} content={collection} />
       </View>
-      <Description
-        text={collection.description ?? ''}
-        title={collection.title}
-        alwaysExpanded={false}
-      />
+      <Description description={collection.description ?? undefined} alwaysExpanded={false} />
       <ContinueWatchingSection collection={collection} entries={entries} />
       {contentInfo === undefined ? null : (
         <FadeIn childKey="resources" duration={200}>
