@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { findNodeHandle, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '#/app_config';
 import type { Content } from '#/data/tables/contents';
@@ -152,7 +152,7 @@ function Share({ content }: { content: Content }) {
       shareSheet.share({
         text: contentUrl(content),
         subject: content.title,
-        origin: { rect, node: view === null ? null : findNodeHandle(view) },
+        origin: { rect, view },
       });
     if (view === null) share({ left: 0, top: 0, width: 0, height: 0 });
     else view.measureInWindow((left, top, width, height) => share({ left, top, width, height }));

@@ -1,3 +1,5 @@
+import type { View } from 'react-native';
+
 /** A box in window coordinates, in logical pixels. */
 export interface ShareRect {
   readonly left: number;
@@ -6,11 +8,11 @@ export interface ShareRect {
   readonly height: number;
 }
 
-/** Where the sheet was asked for from: the control's box and, on devices, its native view. */
+/** Where the sheet was asked for from: the control's box and its view. */
 export interface ShareOrigin {
   readonly rect: ShareRect;
-  /** The control's native view, which anchors the sheet's popover on tablets; null without one. */
-  readonly node: number | null;
+  /** The control's view, which anchors the sheet's popover on tablets; null without one. */
+  readonly view: View | null;
 }
 
 export interface ShareRequest {

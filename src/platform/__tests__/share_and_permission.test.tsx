@@ -1,4 +1,6 @@
-import { Share } from 'react-native';
+import { render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { findNodeHandle, Share, View } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
 import { logger } from '#/utils/logger';
@@ -9,10 +11,19 @@ import { browserShareSheet } from '../share.web';
 import type { ShareRequest } from '../share.types';
 import { turns } from '#/testing/waits';
 
-const request = (node: number | null): ShareRequest => ({
+/** A rendered control's view, and its native node. */
+function renderedControl(): { view: View; node: number } {
+  const ref = createRef<View>();
+  render(<View ref={ref} />);
+  const node = findNodeHandle(ref.current);
+  if (ref.current === null || node === null) throw new Error('The control has no native view');
+  return { view: ref.current, node };
+}
+
+const request = (view: View | null): ShareRequest => ({
   text: 'http://127.0.0.1:8787/store/programs/morning-flow',
   subject: 'Morning Flow',
-  origin: { rect: { left: 1, top: 2, width: 3, height: 4 }, node },
+  origin: { rect: { left: 1, top: 2, width: 3, height: 4 }, view },
 });
 
 // The notifications library's native module does not exist under Jest.
@@ -25,14 +36,17 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('share sheet on devices', () => {
   test.each([
-    ['anchored at the control when it has a native view', 41, { anchor: 41 }],
-    ['unanchored without one', null, {}],
-  ])('%s', async (_, node, anchor) => {
+    ['anchored at the control when it has a native view', true],
+    ['unanchored without one', false],
+  ])('%s', async (_, hasView) => {
+    const control = hasView ? renderedControl() : undefined;
+    const view = control?.view ?? null;
+    const anchor = control === undefined ? {} : { anchor: control.node };
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    deviceSheet.share(request(node));
+    deviceSheet.share(request(view));
     expect(share.mock.calls).toEqual([
       [
-        { message: request(node).text, title: 'Morning Flow' },
+        { message: request(view).text, title: 'Morning Flow' },
         { subject: 'Morning Flow', ...anchor },
       ],
     ]);
