@@ -147,4 +147,37 @@ describe('reminder bell', () => {
     expect(snacks()).toEqual(['error: The system refused']);
     expect(bell()).toBe('on');
   });
+
+  test('a check answered after a newer one does not overwrite it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let checks = 0;
+    const lateFirst = {
+      schedule: (info: Parameters<typeof reminders.schedule>[0]) => reminders.schedule(info),
+      cancel: (id: number) => reminders.cancel(id),
+      isScheduled: async (id: number) => {
+        const first = checks++ === 0;
+        const answer = await reminders.isScheduled(id);
+        if (first) await held;
+        return answer;
+      },
+    };
+    const content = contentRow({ id: eventId, contentType: 'live', launchDate: hourAhead() });
+    await renderThemed(
+      <ActionSetReminder
+        content={content}
+        deps={{
+          permission: new FakeNotificationPermission(),
+          reminders: lateFirst,
+          snacks: Snacks,
+        }}
+      />,
+    );
+    await tapBell();
+    await until(() => screen.queryByTestId('ReminderOn') !== null);
+    // The first check read the pending list before the reminder was scheduled.
+    release();
+    await settle();
+    expect(bell()).toBe('on');
+  });
 });
