@@ -40,6 +40,7 @@ import { ChromecastDeviceManager } from './player/cast/chromecast_device_manager
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
+import { VideoPageServices } from './views/video/video_page_services';
 import { LocalizationLayer } from './components/localization_layer';
 
 export interface StartupDeps {
@@ -58,7 +59,7 @@ export interface StartupDeps {
   /** The account state over the preference store and the favourites. */
   readonly createAccount: (store: PreferenceStore, favourites: FavoritesProvider) => UserProvider;
   readonly createRecentViews: (account: UserProvider) => RecentViewsProvider;
-  readonly orientation: Orientation;
+  readonly orientation: Pick<Orientation, 'lockPortraitUp'>;
   readonly deviceLocales: () => DeviceLocale[];
   /** Fills the device description that sign-in and sign-up send. */
   readonly describeDevice: () => Promise<void>;
@@ -138,6 +139,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(ChromecastDeviceManager, castDevices),
     // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
+    onFirstUse(VideoPageServices, () => new VideoPageServices()),
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

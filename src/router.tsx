@@ -6,6 +6,7 @@ import type { CrashReporter } from './platform/crash_reporter.types';
 import type { PageArgumentsOf, RouteName, StackParams } from './model/routes';
 import { useAppTheme } from './components/app_theme_provider';
 import { ScreenErrorMessage } from './components/screen_error_message';
+import { fadePageOptions } from './components/page_transitions';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { HomeView } from './views/home/home_view';
 
@@ -26,11 +27,17 @@ const StoredCategoryView = onDemand(() =>
 const CollectionView = onDemand(() =>
   import('./views/collection/collection_view').then((m) => m.CollectionView),
 );
+const DescriptionPage = onDemand(() =>
+  import('./components/description').then((m) => m.DescriptionPage),
+);
 const DownloadsView = onDemand(() =>
   import('./views/downloads/downloads_view').then((m) => m.DownloadsView),
 );
 const FavoritesView = onDemand(() =>
   import('./views/favorites/favorites_view').then((m) => m.FavoritesView),
+);
+const FullscreenPlayerPage = onDemand(() =>
+  import('./player/view/fullscreen_player').then((m) => m.FullscreenPlayerPage),
 );
 const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.HelpView));
 const LanguageView = onDemand(() =>
@@ -117,6 +124,19 @@ function build(entry: AppPage, params: { readonly argument: unknown } | undefine
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+type PlayerViewHarnessModule = typeof import('./testing/player_view_harness');
+/** The test hooks' player page, which only builds made with them contain. */
+const testHookScreens =
+  process.env.EXPO_PUBLIC_TEST_HOOKS === '1' ? (
+    <Stack.Screen
+      name="/PlayerViewHarness"
+      getComponent={() =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./testing/player_view_harness') as PlayerViewHarnessModule).PlayerViewHarnessPage
+      }
+    />
+  ) : null;
+
 /** What a page shows while its code loads: its background. */
 function PageLoading() {
   const theme = useAppTheme();
@@ -155,6 +175,13 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       </Stack.Screen>
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
+      </Stack.Screen>
+      <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
+        {({ route }) => <FullscreenPlayerPage player={route.params?.player} routeKey={route.key} />}
+      </Stack.Screen>
+      {testHookScreens}
+      <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
+        {({ route }) => <DescriptionPage params={route.params} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -16,6 +16,7 @@ import { RecentViewsProvider } from '../providers/recent_views_provider';
 import { Registry, RegistryProvider } from '../providers/registry';
 import { Settings } from '../providers/settings';
 import { UserProvider } from '../providers/user_provider';
+import { VideoPageServices } from '../views/video/video_page_services';
 import { FakeCrashReporter } from '../testing/fake_crash_reporter';
 import type { RefreshSet } from '../background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
@@ -207,6 +208,7 @@ describe('start-up', () => {
       RecentViewsProvider,
       ChromecastDeviceManager,
       PlaylistProvider,
+      VideoPageServices,
     ]);
     const account = registry.get(UserProvider);
     expect(account).toBeInstanceOf(NotedAccount);

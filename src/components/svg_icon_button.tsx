@@ -19,6 +19,8 @@ export interface SvgIconButtonProps {
   /** Shown beside the icon. */
   readonly title?: ReactNode;
   readonly accessibilityLabel?: string;
+  /** Given for an on/off button: its state, told to assistive technology. */
+  readonly checked?: boolean;
   readonly testID?: string;
 }
 
@@ -30,13 +32,16 @@ export function SvgIconButton({
   size = 24,
   title,
   accessibilityLabel,
+  checked,
   testID,
 }: SvgIconButtonProps) {
   const theme = useAppTheme();
   const icon = <SvgIcon asset={asset} color={theme.primaryColor} width={size} height={size} />;
   return (
     <Pressable
-      accessibilityRole="button"
+      {...(checked === undefined
+        ? { accessibilityRole: 'button' as const }
+        : { role: 'switch' as const, 'aria-checked': checked })}
       {...(accessibilityLabel === undefined ? {} : { accessibilityLabel })}
       {...(testID === undefined ? {} : { testID })}
       onPress={onPress}

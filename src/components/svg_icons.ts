@@ -2,8 +2,6 @@ import airplay from '#assets/cast/airplay.svg';
 import cancel from '#assets/cast/cancel.svg';
 import cast from '#assets/cast/cast.svg';
 import castConnected from '#assets/cast/cast_connected.svg';
-import pause from '#assets/cast/pause.svg';
-import play from '#assets/cast/play.svg';
 import skipNext from '#assets/cast/skip_next.svg';
 import erase from '#assets/input/erase.svg';
 import visibility from '#assets/input/visibility.svg';
@@ -13,11 +11,21 @@ import back from '#assets/misc/back.svg';
 import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
+import chevronUp from '#assets/misc/chevron_up.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
 import search from '#assets/misc/search.svg';
 import unfoldLess from '#assets/misc/unfold_less.svg';
 import unfoldMore from '#assets/misc/unfold_more.svg';
+import flame from '#assets/player/flame.svg';
+import fullscreen from '#assets/player/fullscreen.svg';
+import fullscreenExit from '#assets/player/fullscreen_exit.svg';
+import heart from '#assets/player/heart.svg';
+import next from '#assets/player/next.svg';
+import pause from '#assets/player/pause.svg';
+import pictureInPicture from '#assets/player/picture_in_picture.svg';
+import play from '#assets/player/play.svg';
+import replay from '#assets/player/replay.svg';
 import autoplay from '#assets/settings/autoplay.svg';
 import darkMode from '#assets/settings/dark_mode.svg';
 import downloads from '#assets/settings/downloads.svg';
@@ -34,7 +42,12 @@ import downloaded from '#assets/video/downloaded.svg';
 import favouriteFilled from '#assets/video/favorite-filled.svg';
 import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
+import bellFilled from '#assets/video/bell-filled.svg';
+import bell from '#assets/video/bell.svg';
+import share from '#assets/video/share.svg';
+import resource from '#assets/video/resource.svg';
 import subtitles from '#assets/video/subtitles.svg';
+import trailer from '#assets/video/trailer.svg';
 
 /** The app's vector icons by their asset path; each draws in the colour it is given. */
 export const svgIcons = {
@@ -42,6 +55,7 @@ export const svgIcons = {
   'assets/misc/back.svg': back,
   'assets/misc/chevron_down.svg': chevronDown,
   'assets/misc/chevron_right.svg': chevronRight,
+  'assets/misc/chevron_up.svg': chevronUp,
   'assets/misc/search.svg': search,
   'assets/misc/check.svg': check,
   'assets/misc/history.svg': history,
@@ -71,10 +85,22 @@ export const svgIcons = {
   'assets/cast/cast.svg': cast,
   'assets/cast/cast_connected.svg': castConnected,
   'assets/cast/airplay.svg': airplay,
-  'assets/cast/play.svg': play,
-  'assets/cast/pause.svg': pause,
   'assets/cast/skip_next.svg': skipNext,
   'assets/cast/cancel.svg': cancel,
+  'assets/video/share.svg': share,
+  'assets/video/trailer.svg': trailer,
+  'assets/video/bell.svg': bell,
+  'assets/video/bell-filled.svg': bellFilled,
+  'assets/player/flame.svg': flame,
+  'assets/player/fullscreen.svg': fullscreen,
+  'assets/player/fullscreen_exit.svg': fullscreenExit,
+  'assets/player/heart.svg': heart,
+  'assets/player/next.svg': next,
+  'assets/player/pause.svg': pause,
+  'assets/player/picture_in_picture.svg': pictureInPicture,
+  'assets/player/play.svg': play,
+  'assets/player/replay.svg': replay,
+  'assets/video/resource.svg': resource,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

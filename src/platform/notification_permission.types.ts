@@ -1,7 +1,9 @@
 export type PermissionStatus =
   'granted' | 'denied' | 'undetermined' | 'restricted' | 'limited' | 'permanentlyDenied';
 
-/** Reads whether the app may show notifications. */
+/** Reads and asks for whether the app may show notifications. */
 export interface NotificationPermission {
   status(): Promise<PermissionStatus>;
+  /** Asks the viewer where the platform still may; otherwise answers the standing status. */
+  request(): Promise<PermissionStatus>;
 }

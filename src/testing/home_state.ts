@@ -32,6 +32,7 @@ export class HomeState {
   readonly data: DataProvider;
   readonly account: UserProvider;
   readonly recentViews: RecentViewsProvider;
+  readonly favourites: FavoritesProvider;
   readonly crashes = new FakeCrashReporter();
 
   constructor({
@@ -64,6 +65,7 @@ export class HomeState {
     this.data.db = db;
     const favourites = new FavoritesProvider();
     favourites.db = db;
+    this.favourites = favourites;
     this.account = new UserProvider(userInfoKey, favourites, userProviderDeps(preferences));
     this.recentViews = new RecentViewsProvider(viewer ?? this.account, {
       contentService: contentService ?? { recentViews: async () => [] },
@@ -76,6 +78,7 @@ export class HomeState {
       existing(UserProvider, this.account),
       existing(DataProvider, this.data),
       existing(RecentViewsProvider, this.recentViews),
+      existing(FavoritesProvider, this.favourites),
     ];
   }
 

@@ -229,8 +229,8 @@ function MovingLine({ color }: { readonly color: Color }) {
 }
 
 const controlAssets: Partial<Record<CastControl, { asset: SvgAsset; label: string }>> = {
-  play: { asset: 'assets/cast/play.svg', label: 'a11y.castPlay' },
-  pause: { asset: 'assets/cast/pause.svg', label: 'a11y.castPause' },
+  play: { asset: 'assets/player/play.svg', label: 'a11y.castPlay' },
+  pause: { asset: 'assets/player/pause.svg', label: 'a11y.castPause' },
   skipToNext: { asset: 'assets/cast/skip_next.svg', label: 'a11y.castSkipNext' },
 };
 

@@ -88,6 +88,24 @@ describe('browser addresses', () => {
       { name: '/ChangePasswordForm' },
     ],
     [
+      'the full-screen player, without its player',
+      { name: '/FullscreenPlayer', params: { player: 'player-1' } },
+      '/player',
+      { name: '/FullscreenPlayer' },
+    ],
+    [
+      "the test build's player page, which opens home",
+      { name: '/PlayerViewHarness' },
+      '/test/player-view',
+      { name: 'home' },
+    ],
+    [
+      'the description page, whose text stays out of the address',
+      { name: '/DescriptionPage', params: { description: '<p>Calm</p>', title: 'Yoga' } },
+      '/description',
+      { name: '/DescriptionPage' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',

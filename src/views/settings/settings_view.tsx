@@ -32,7 +32,7 @@ import { showDarkModeModal } from './dark_mode_modal';
 import { SettingsOption, SettingsOptionGroup, wideLayoutWidth } from './settings_option';
 
 export interface SettingsViewProps {
-  readonly permission?: NotificationPermission;
+  readonly permission?: Pick<NotificationPermission, 'status'>;
   readonly launcher?: UrlLauncher;
   /** Default: the build's report address, or none. */
   readonly reportEmail?: string | null;

@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+
+import { sampleAccount } from '#standin/api_accounts';
+import { AppConfig } from '#/app_config';
+import { until } from '#/testing/waits';
+import type { TestHooks } from '#/testing/web_test_hooks';
+import { browserHarness, type AppPage } from './browser';
+
+const harness = browserHarness();
+type HookWindow = { kelvarnTestHooks: TestHooks; sharedByPage: unknown[] };
+
+const phone = { width: 390, height: 844 };
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+const visible = (page: Page, id: string) => byTestId(page, id).locator('visible=true');
+/** The sample account, the stand-in's first. */
+const accountId = 1;
+
+/** The app signed in to the sample account, with the browser's share sheet recorded. */
+async function openSignedIn(): Promise<AppPage> {
+  const app = await harness().open();
+  await app.context.grantPermissions(['notifications'], { origin: harness().appUrl });
+  await app.page.addInitScript(() => {
+    const page = window as unknown as HookWindow;
+    page.sharedByPage = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void page.sharedByPage.push(data),
+    });
+  });
+  await app.page.setViewportSize(phone);
+  await app.page.goto(harness().appUrl);
+  await visible(app.page, 'CategorySection1').waitFor();
+  await app.page.evaluate(
+    ({ email, password }) =>
+      (window as unknown as HookWindow).kelvarnTestHooks.signIn(email, password),
+    sampleAccount,
+  );
+  await app.page.reload();
+  await visible(app.page, 'CategorySection1').waitFor();
+  return app;
+}
+
+/** Opens a page from its address, as a pasted link would. */
+async function openAddress(page: Page, path: string, testId: string) {
+  await page.goto(`${harness().appUrl}${path}`);
+  await visible(page, testId).waitFor();
+}
+
+function expectClean(app: AppPage) {
+  expect(app.errors).toEqual([]);
+  expect(app.outside).toEqual([]);
+}
+
+describe('actions in the browser', () => {
+  test('the star adds the video to the favourites; share hands over its store address', async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'video/101', 'ActionsRow');
+    await page.getByRole('switch', { name: 'Favourite' }).click();
+    await visible(page, 'FavoriteOn').waitFor();
+    await until(() => harness().sample.content.favouritesOf(accountId).includes(101));
+
+    await visible(page, 'ShareButton').click();
+    await page.waitForFunction(() => (window as unknown as HookWindow).sharedByPage.length > 0);
+    const shared = await page.evaluate(() => (window as unknown as HookWindow).sharedByPage);
+    expect(shared).toEqual([
+      { title: 'Morning Flow', text: `${AppConfig.instance.storeUrl}/programs/morning-flow` },
+    ]);
+
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).kelvarnTestHooks.openRoute('favorites'),
+    );
+    await visible(page, 'FavoritesView').waitFor();
+    await visible(page, 'ContentRow101').waitFor();
+    expectClean(app);
+  });
+
+  test("a coming event's bell goes on, then off", async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'video/153', 'ActionsRow');
+    const bell = page.getByRole('switch', { name: 'Event reminder' });
+    await bell.click();
+    await page.getByText('We will notify you when this event starts').waitFor();
+    await visible(page, 'ReminderOn').waitFor();
+    await page.getByRole('switch', { name: 'Event reminder' }).click();
+    await page.getByText('You have been unsubscribed from this event').waitFor();
+    await visible(page, 'ReminderOff').waitFor();
+    expectClean(app);
+  });
+
+  test('the fourth of six videos of a collection opens with an up-next list at 1/3', async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'collection/145', 'CollectionView');
+    await visible(page, 'VideosCount').waitFor();
+    expect(await visible(page, 'VideosCount').textContent()).toBe('6 videos');
+    // Position 5: after the first week's divider, three videos and the second week's divider.
+    await visible(page, 'collection_item_5').click();
+    await visible(page, 'VideoView').waitFor();
+    await visible(page, 'UpNextBar').waitFor();
+    await until(async () =>
+      ((await visible(page, 'UpNextBar').textContent()) ?? '').includes('1/3'),
+    );
+    expect(new URL(page.url()).pathname).toBe('/content/104');
+    expectClean(app);
+  });
+
+  test("the collection's continue row opens the video watched last, where it stopped", async () => {
+    harness().sample.content.setRecentViews(accountId, [
+      { content_id: 145, video_id: 5105, offset: 30 },
+    ]);
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'collection/145', 'CollectionView');
+    await visible(page, 'CollectionContinue').waitFor();
+    await visible(page, 'CollectionContinueItem').click();
+    await visible(page, 'VideoView').waitFor();
+    const address = new URL(page.url());
+    expect(address.pathname).toBe('/content/105');
+    expect(address.searchParams.get('offset')).toBe('30');
+    await until(async () =>
+      ((await visible(page, 'UpNextBar').textContent()) ?? '').includes('1/2'),
+    );
+    expectClean(app);
+  });
+});
