@@ -183,6 +183,7 @@ function Controls({
           playerController={playerController}
           isFullscreen={isFullscreen}
           countdown={state.countdown}
+          touchable={shown}
           onToggleFullscreen={onToggleFullscreen}
           onPictureInPicture={onPictureInPicture}
         />
