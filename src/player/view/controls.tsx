@@ -176,7 +176,7 @@ function Controls({
         testID="PlayerControls"
         style={[StyleSheet.absoluteFill, { opacity }]}
         pointerEvents={shown ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!shown}
+        aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       >
         <_Overlay
