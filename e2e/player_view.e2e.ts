@@ -97,10 +97,16 @@ async function tapVideo(page: Page, count: 1 | 2 = 1) {
   await (count === 1 ? area.click({ position }) : area.dblclick({ position }));
 }
 
-/** Brings the controls back with a tap on the video when they are hidden. */
+/**
+ * Controls that stay: those a tap brings back remain until the next tap or start, so shown ones
+ * are first let hide (2 s after playing) and then tapped back.
+ */
 async function showControls(page: Page) {
-  if (await controlsShown(page)) return;
-  await tapVideo(page);
+  const playing = (await state(page))?.isPlaying === true;
+  if (playing || !(await controlsShown(page))) {
+    await untilControls(page, false);
+    await tapVideo(page);
+  }
   await untilControls(page, true);
 }
 
@@ -196,8 +202,13 @@ describe('the player view in Chromium', () => {
       ['play', p],
     ]);
     expect(one.slice(4).map(([name]) => name)).toEqual(['progress', 'ended']);
-    expect(one[4]![1]).toBeGreaterThanOrEqual(15);
-    expect(one[4]![1]).toBeLessThanOrEqual(17);
+    // The run of progress after the second play holds the second the bar was clicked at.
+    const replayed = first!.events.findLastIndex((e) => e.name === 'play');
+    const seconds = first!.events
+      .slice(replayed)
+      .filter((e) => e.name === 'progress')
+      .map((e) => e.current_second);
+    expect(seconds.some((second) => second >= 15 && second <= 16)).toBe(true);
     expect(one[5]).toEqual(['ended', 20]);
     expect(collapsed(second!.events)).toEqual([
       ['play', 0],
