@@ -176,13 +176,14 @@ function Controls({
         testID="PlayerControls"
         style={[StyleSheet.absoluteFill, { opacity }]}
         pointerEvents={shown ? 'box-none' : 'none'}
-        accessibilityElementsHidden={!shown}
+        aria-hidden={!shown}
         importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
       >
         <_Overlay
           playerController={playerController}
           isFullscreen={isFullscreen}
           countdown={state.countdown}
+          touchable={shown}
           onToggleFullscreen={onToggleFullscreen}
           onPictureInPicture={onPictureInPicture}
         />

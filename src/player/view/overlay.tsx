@@ -102,6 +102,8 @@ export interface OverlayProps {
   readonly countdown: number | undefined;
   readonly onToggleFullscreen: () => void;
   readonly onPictureInPicture: () => void;
+  /** False while the layer is hidden: then nothing in it takes a touch. */
+  readonly touchable: boolean;
 }
 
 /** The buttons, bars and labels over the video. */
@@ -111,7 +113,11 @@ function Overlay({
   countdown,
   onToggleFullscreen,
   onPictureInPicture,
+  touchable,
 }: OverlayProps) {
+  // Every layer passes touches on to its children only while shown: in the browser a child's own
+  // setting would otherwise take touches inside a layer that lets them pass.
+  const through = touchable ? 'box-none' : 'none';
   const { t } = useLocalization();
   const playlist = useFoundProvider(PlaylistProvider);
   const hasNext = useHasNext(playlist);
@@ -166,23 +172,23 @@ function Overlay({
     ) : null;
   const lift = isFullscreen ? 12 : 0;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents={through}>
       <View style={[StyleSheet.absoluteFill, styles.dim]} pointerEvents="none" />
-      <View style={styles.centreRow} pointerEvents="box-none">
+      <View style={styles.centreRow} pointerEvents={through}>
         <View style={styles.cell} pointerEvents="none" />
-        <View style={styles.cell} pointerEvents="box-none">
+        <View style={styles.cell} pointerEvents={through}>
           {centre}
         </View>
-        <View style={styles.cell} pointerEvents="box-none">
+        <View style={styles.cell} pointerEvents={through}>
           {next}
         </View>
       </View>
-      <View style={styles.topRight} pointerEvents="box-none">
+      <View style={styles.topRight} pointerEvents={through}>
         <Actions playerController={playerController} />
       </View>
-      <View style={[styles.bottom, { bottom: lift }]} pointerEvents="box-none">
-        <View style={styles.bottomRow} pointerEvents="box-none">
-          <View style={styles.bottomLeft} pointerEvents="box-none">
+      <View style={[styles.bottom, { bottom: lift }]} pointerEvents={through}>
+        <View style={styles.bottomRow} pointerEvents={through}>
+          <View style={styles.bottomLeft} pointerEvents={through}>
             {isLive ? (
               <_LiveLabel />
             ) : video ? (

@@ -43,7 +43,10 @@ const tap = (id: string) =>
 function controlsShown(): boolean {
   const layer = screen.getByTestId('PlayerControls', { includeHiddenElements: true });
   const shown = layer.props.pointerEvents === 'box-none';
-  expect(layer.props.accessibilityElementsHidden).toBe(!shown);
+  expect(layer.props['aria-hidden']).toBe(!shown);
+  // Hidden, no layer inside hands touches on to its children (browsers would let them through).
+  const passing = layer.findAll((node) => node.props.pointerEvents === 'box-none', { deep: true });
+  if (!shown) expect(passing.filter((node) => node !== layer).length).toBe(0);
   return shown;
 }
 
