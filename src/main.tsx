@@ -20,6 +20,7 @@ import { DownloadsProvider, downloadsProviderDeps } from './providers/downloads_
 import { FavoritesProvider } from './providers/favorites_provider';
 import { RecentViewsProvider } from './providers/recent_views_provider';
 import { PlaylistProvider } from './providers/playlist_provider';
+import { TrackerPlatformController } from './player/tracker/tracker_platform_controller';
 import { existing, onFirstUse, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
 import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
@@ -137,7 +138,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
     existing(ChromecastDeviceManager, castDevices),
-    // Seam: the watch tracker, on first use.
+    onFirstUse(TrackerPlatformController, () => new TrackerPlatformController(account)),
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
     onFirstUse(VideoPageServices, () => new VideoPageServices()),
   ]);

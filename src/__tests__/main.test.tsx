@@ -12,6 +12,7 @@ import { DataProvider } from '../providers/data_provider';
 import { DownloadsProvider } from '../providers/downloads_provider';
 import { FavoritesProvider } from '../providers/favorites_provider';
 import { PlaylistProvider } from '../providers/playlist_provider';
+import { TrackerPlatformController } from '#/player/tracker/tracker_platform_controller';
 import { RecentViewsProvider } from '../providers/recent_views_provider';
 import { Registry, RegistryProvider } from '../providers/registry';
 import { Settings } from '../providers/settings';
@@ -207,6 +208,7 @@ describe('start-up', () => {
       DataProvider,
       RecentViewsProvider,
       ChromecastDeviceManager,
+      TrackerPlatformController,
       PlaylistProvider,
       VideoPageServices,
     ]);
