@@ -14,6 +14,7 @@ import { ChromecastService } from '#/player/cast/chromecast_service';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { PlayerDispatcher } from '#/player/playback/player_dispatcher';
 import { PlayerEvent } from '#/player/playback/player_event';
+import { OwnTrackerOverlay } from '#/player/tracker/own_tracker_overlay';
 import { Player } from '#/player/view/player';
 import { DataProvider } from '#/providers/data_provider';
 import { PlaylistProvider } from '#/providers/playlist_provider';
@@ -66,7 +67,6 @@ class HarnessPlayback {
         }
       }),
     ];
-    // Seam: the page's TrackerOverlayController over the player controller.
   }
 
   play(): void {
@@ -139,10 +139,13 @@ export function PlayerViewHarnessPage() {
   return (
     <View testID="PlayerViewHarness" style={styles.page}>
       {playback ? (
-        <Player
-          playerController={playback.dispatcher.playerController}
-          onPlay={() => playback.play()}
-        />
+        <>
+          <Player
+            playerController={playback.dispatcher.playerController}
+            onPlay={() => playback.play()}
+          />
+          <OwnTrackerOverlay playerController={playback.dispatcher.playerController} />
+        </>
       ) : (
         <Text>no playlist</Text>
       )}

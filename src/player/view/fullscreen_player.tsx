@@ -9,6 +9,7 @@ import type { Orientation } from '#/platform/orientation.types';
 import { systemBars as deviceSystemBars } from '#/platform/system_bars';
 import type { SystemBars } from '#/platform/system_bars.types';
 import type { PlayerController } from '#/player/playback/player_controller';
+import { OwnTrackerOverlay } from '#/player/tracker/own_tracker_overlay';
 import { navigation } from '#/services/navigation_service';
 import { fullscreenPlayerClosed, fullscreenPlayerEntry } from './fullscreen_players';
 import { PlayerUI } from './player_ui';
@@ -59,6 +60,9 @@ export function FullscreenPlayer({
           <ActivityIndicator />
         </View>
       )}
+      <View style={styles.watch} pointerEvents="none">
+        <OwnTrackerOverlay playerController={playerController} />
+      </View>
     </SafeAreaView>
   );
 }
@@ -92,4 +96,5 @@ export function FullscreenPlayerPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  watch: { position: 'absolute', left: 20, bottom: 80 },
 });

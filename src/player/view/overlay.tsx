@@ -9,6 +9,8 @@ import { SvgIcon } from '#/components/svg_icon';
 import type { SvgAsset } from '#/components/svg_icons';
 import type { VideoPlayerController } from '#/player/component/video_player_controller';
 import { undefinedLocale } from '#/player/playback/caption_locale';
+import { AirplayPicker } from '#/player/cast/airplay_picker';
+import { ChromecastDevicePicker } from '#/player/cast/chromecast_device_picker';
 import { ClosedCaptionSelector } from '#/player/playback/closed_caption_selector';
 import type { PlayerController } from '#/player/playback/player_controller';
 import { PlaylistProvider } from '#/providers/playlist_provider';
@@ -77,7 +79,12 @@ function Actions({ playerController }: { playerController: PlayerController }) {
   const item = playerController.currentPlaylistItem;
   return (
     <View style={styles.actions}>
-      {/* ChromecastDevicePicker (white) and AirplayPicker (23, white) lead this row. */}
+      <View style={styles.action}>
+        <ChromecastDevicePicker color={white} />
+      </View>
+      <View style={styles.action}>
+        <AirplayPicker />
+      </View>
       <View style={styles.action}>
         <ClosedCaptionSelector
           key={item?.videoId}

@@ -6,7 +6,11 @@ import type { StackParams } from '#/model/routes';
 import { viewPlatform } from '#/platform/view_platform';
 import { PlayerEvent } from '#/player/playback/player_event';
 import { navigationRef } from '#/services/navigation_service';
+import { TrackerPlatformController } from '#/player/tracker/tracker_platform_controller';
+import { existing, type Registration } from '#/providers/registry';
 import { FakeScreenFrame } from '#/testing/fake_system_bars';
+import { FakeWatchTracker } from '#/testing/fake_watch_tracker';
+import { MemoryBackend } from '#/testing/memory_backend';
 import { settle } from '#/testing/waits';
 import { FullscreenPlayerPage } from '../fullscreen_player';
 import { openFullscreenPlayer } from '../fullscreen_players';
@@ -25,7 +29,11 @@ afterEach(() => jest.useRealTimers());
 const Stack = createNativeStackNavigator<StackParams>();
 
 /** The inline player on the first page, and the full-screen route as the app registers it. */
-async function renderPages(player: ViewedPlayer, frame: FakeScreenFrame) {
+async function renderPages(
+  player: ViewedPlayer,
+  frame: FakeScreenFrame,
+  more: readonly Registration[] = [],
+) {
   await renderWithPlaylist(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
@@ -44,6 +52,8 @@ async function renderPages(player: ViewedPlayer, frame: FakeScreenFrame) {
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
+    undefined,
+    more,
   );
   await settle();
 }
@@ -138,4 +148,31 @@ describe('picture-in-picture from the inline player', () => {
     await pictureInPicture(player, false);
     expect(stack()).toEqual(pages);
   });
+});
+
+test('the page shows the watch badge of an overlay of its own, which goes with the page', async () => {
+  const player = new ViewedPlayer();
+  player.videoPlayerController = await initializedVideo(fixture.host);
+  const watch = new FakeWatchTracker();
+  const preferences = await new MemoryBackend().open();
+  const noUser = { user: undefined, addListener: () => {}, removeListener: () => {} };
+  const tracker = new TrackerPlatformController(noUser, {
+    tracker: watch,
+    preferences: async () => preferences,
+    api: { activate: () => Promise.reject(new Error('not signed in')) },
+  });
+  await renderPages(player, new FakeScreenFrame(), [existing(TrackerPlatformController, tracker)]);
+  watch.emit({ session: { active: true } });
+  await settle();
+  act(() => void openFullscreenPlayer(player, true));
+  await screen.findByTestId('FullscreenPlayer');
+  const reading = { trackerEvent: { request: 'updateWorkoutData', payload: { heartRate: 92 } } };
+  watch.emit(reading);
+  await settle();
+  expect(screen.getByTestId('TrackerPlayerOverlay')).toHaveTextContent('92--');
+  act(() => navigationRef.goBack());
+  await settle();
+  watch.emit(reading);
+  await settle();
+  expect(screen.queryByTestId('TrackerPlayerOverlay')).toBeNull();
 });

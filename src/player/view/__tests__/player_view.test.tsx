@@ -100,6 +100,15 @@ describe('inline player content', () => {
     expect(screen.getByTestId('PlayerTime')).toHaveTextContent('05:07/59:59');
     expect(screen.queryByTestId('PlayerLiveLabel')).toBeNull();
   });
+  test('the action row holds the Cast place and the AirPlay button beside the captions', async () => {
+    const player = new ViewedPlayer();
+    player.videoPlayerController = await initializedVideo(fixture.host);
+    await renderWithPlaylist(<PlayerUI playerController={player} isFullscreen={false} />);
+    const hidden = { includeHiddenElements: true };
+    // No receiver found yet: the Cast button keeps its place empty.
+    expect(screen.getByTestId('CastButtonAbsent', hidden)).toBeTruthy();
+    expect(screen.getByTestId('AirplayPicker', hidden)).toBeTruthy();
+  });
 });
 
 describe('control layer', () => {

@@ -9,7 +9,7 @@ import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
 import { PlayerController } from '#/player/playback/player_controller';
 import type { PlayerEvent } from '#/player/playback/player_event';
 import { PlaylistProvider } from '#/providers/playlist_provider';
-import { existing, Registry, RegistryProvider } from '#/providers/registry';
+import { existing, Registry, RegistryProvider, type Registration } from '#/providers/registry';
 import { Broadcast } from '#/utils/broadcast';
 import { Duration } from '#/utils/duration';
 import { contentRow } from '#/testing/catalogue_rows';
@@ -101,9 +101,10 @@ export function seeks(host: FakeVideoHost): unknown[] {
 export async function renderWithPlaylist(
   view: ReactElement,
   playlist = new PlaylistProvider(),
+  more: readonly Registration[] = [],
 ): Promise<PlaylistProvider> {
   await renderThemed(
-    <RegistryProvider registry={new Registry([existing(PlaylistProvider, playlist)])}>
+    <RegistryProvider registry={new Registry([existing(PlaylistProvider, playlist), ...more])}>
       {view}
     </RegistryProvider>,
   );
