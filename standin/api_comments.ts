@@ -20,6 +20,8 @@ export interface CommentsAnswer {
   readonly withoutId?: boolean;
   /** Markup in every body and name. */
   readonly markup?: boolean;
+  /** A thread's answer is an empty list. */
+  readonly empty?: boolean;
   /** A thread's answer is this failure status instead. */
   readonly status?: number;
   /** A thread's answer waits until the returned release is called. */
@@ -152,9 +154,9 @@ export class ApiComments {
     if (answer?.status !== undefined) {
       return json(answer.status, { message: `Refused with ${answer.status}` });
     }
-    const replies = this.comments.filter(
-      (c) => c.contentId === contentId && c.threadId === threadId,
-    );
+    const replies = answer?.empty
+      ? []
+      : this.comments.filter((c) => c.contentId === contentId && c.threadId === threadId);
     return json(200, this.listJson(replies, answer));
   }
 

@@ -72,6 +72,8 @@ export class CommentsProvider extends ChangeNotifier {
   private list: Comment[] = [];
   private currentOrder: Order = 'newer';
   private currentCount: number;
+  /** The count the block last gave. */
+  private givenCount: number;
   private writeRight: boolean;
   private ended = false;
   private readonly workers = new Set<WorkerHandle>();
@@ -80,6 +82,7 @@ export class CommentsProvider extends ChangeNotifier {
   /** Records placed here by a post or a thread load, with the step at which they came. */
   private readonly placedAt = new WeakMap<Comment, number>();
   private steps = 0;
+  private changes = 0;
 
   constructor(
     public content: Pick<Content, 'id'>,
@@ -89,7 +92,18 @@ export class CommentsProvider extends ChangeNotifier {
   ) {
     super();
     this.currentCount = count;
+    this.givenCount = count;
     this.writeRight = canWrite;
+  }
+
+  /** Rises with every change, also those deep in the tree. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  protected override notifyListeners(): void {
+    this.changes += 1;
+    super.notifyListeners();
   }
 
   get comments(): readonly Comment[] {
@@ -133,6 +147,24 @@ export class CommentsProvider extends ChangeNotifier {
     if (canWrite === this.writeRight) return;
     this.writeRight = canWrite;
     this.notifyListeners();
+  }
+
+  /**
+   * The block's new inputs: the same content with the same count changes nothing but the write
+   * right, anything else brings the new first comments.
+   */
+  rebuiltWith(
+    content: Pick<Content, 'id'>,
+    comments: readonly Comment[],
+    canWrite: boolean,
+    count: number,
+  ): void {
+    this.canWrite = canWrite;
+    if (content.id === this.content.id && count === this.givenCount) return;
+    this.givenCount = count;
+    this.comments = comments;
+    this.content = content;
+    this.count = count;
   }
 
   /** Whether the replies of `comment` are being loaded. */

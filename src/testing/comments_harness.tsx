@@ -1,12 +1,25 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { sampleAccount } from '#standin/api_accounts';
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
+import { Comments, type CommentsProps } from '#/community/comments/comments';
 import type { CommentsDeps } from '#/community/comments/comments_provider';
 import type { Comment } from '#/model/comment';
 import { backgroundWorkers } from '#/platform/background_worker';
 import type { BackgroundWorkers, WorkerHandle } from '#/platform/background_worker.types';
 import { CommentsService } from '#/services/platform_api/comments_service';
 import { ContentService } from '#/services/platform_api/content_service';
+import { Registry, RegistryProvider } from '#/providers/registry';
+import { light } from '#/utils/app_theme';
+import { RootTheme } from '#/components/app_theme_provider';
+import { LocalizationLayer } from '#/components/localization_layer';
+import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
+import { startAccounts } from './account_harness';
 import { ApiFixture, storeToken } from './api_fixture';
 import { FakeCrashReporter } from './fake_crash_reporter';
+import { MemoryBackend } from './memory_backend';
+import { dropOverlays } from './page_harness';
 
 /** Background workers whose start can be held: a held sort answers only once released. */
 export class HeldWorkers implements BackgroundWorkers {
@@ -32,7 +45,10 @@ export class HeldWorkers implements BackgroundWorkers {
   }
 }
 
-/** The comments of the stand-in's contents over HTTP, for a signed-in sample account. */
+/**
+ * The comments of the stand-in's contents over HTTP, with the account state, signed in as the
+ * sample account unless asked otherwise.
+ */
 export async function startComments({ signedIn = true }: { signedIn?: boolean } = {}) {
   const fixture = await ApiFixture.start();
   const content: ApiContent = mountApiContent(
@@ -40,14 +56,39 @@ export async function startComments({ signedIn = true }: { signedIn?: boolean } 
     sessionsOf(fixture.accounts),
     storeToken,
   );
-  if (signedIn) await fixture.signIn();
+  const accounts = await startAccounts(fixture);
+  if (signedIn) await accounts.account.login(sampleAccount.email, sampleAccount.password);
   const workers = new HeldWorkers();
   const crashReporter = new FakeCrashReporter();
   const service = new CommentsService(fixture.api);
   const deps: CommentsDeps = { service, workers, crashReporter };
+  const preferences = await new MemoryBackend().open();
+  const registry = new Registry(accounts.registrations);
+  const wrapped = (view: ReactElement) => (
+    <RegistryProvider registry={registry}>
+      <LocalizationLayer initialLocale="en" store={preferences}>
+        <RootTheme theme={light()}>
+          <BeneathOverlays>{view}</BeneathOverlays>
+          <OverlayLayer />
+        </RootTheme>
+      </LocalizationLayer>
+    </RegistryProvider>
+  );
+  let rerender: ((view: ReactElement) => void) | undefined;
   return {
     fixture,
     content,
+    account: accounts.account,
+    /** Renders the block, or renders it again with new inputs, as the content page does. */
+    renderBlock: (props: Omit<CommentsProps, 'deps'>) => {
+      const view = <Comments key={`Comments_${props.content.id}`} {...props} deps={deps} />;
+      if (rerender) {
+        rerender(wrapped(view));
+        return;
+      }
+      dropOverlays();
+      ({ rerender } = render(wrapped(view)));
+    },
     workers,
     crashReporter,
     service,
@@ -56,6 +97,7 @@ export async function startComments({ signedIn = true }: { signedIn?: boolean } 
     info: async (contentId: number) =>
       (await new ContentService(fixture.api).contentInfo(contentId)).commenting,
     close: async () => {
+      dropOverlays();
       workers.release();
       content.comments.releaseAll();
       content.controls.releaseAll();
