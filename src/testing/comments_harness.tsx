@@ -75,20 +75,23 @@ export async function startComments({ signedIn = true }: { signedIn?: boolean } 
     </RegistryProvider>
   );
   let rerender: ((view: ReactElement) => void) | undefined;
+  const renderView = (view: ReactElement) => {
+    if (rerender) {
+      rerender(wrapped(view));
+      return;
+    }
+    dropOverlays();
+    ({ rerender } = render(wrapped(view)));
+  };
   return {
     fixture,
     content,
     account: accounts.account,
+    /** Renders a view under the app's layers, or renders it again in place of the last. */
+    renderView,
     /** Renders the block, or renders it again with new inputs, as the content page does. */
-    renderBlock: (props: Omit<CommentsProps, 'deps'>) => {
-      const view = <Comments key={`Comments_${props.content.id}`} {...props} deps={deps} />;
-      if (rerender) {
-        rerender(wrapped(view));
-        return;
-      }
-      dropOverlays();
-      ({ rerender } = render(wrapped(view)));
-    },
+    renderBlock: (props: Omit<CommentsProps, 'deps'>) =>
+      renderView(<Comments key={`Comments_${props.content.id}`} {...props} deps={deps} />),
     workers,
     crashReporter,
     service,
