@@ -5,7 +5,9 @@ import { StyleSheet } from 'react-native';
 import { markup } from '#standin/api_comments';
 import { startComments } from '#/testing/comments_harness';
 import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
-import { settle } from '#/testing/waits';
+import { advance, advanceAndSettle, settle } from '#/testing/waits';
+import { Comments } from '../comments';
+import { CommentsScrollContext, type CommentsScrollHost } from '../views/scroll_host';
 import { translate } from '#/utils/i18n';
 
 let h: Awaited<ReturnType<typeof startComments>>;
@@ -264,6 +266,74 @@ describe('the Post action', () => {
       fireEvent.changeText(screen.getByTestId('CommentInput'), '');
       act(() => jest.advanceTimersByTime(250));
       expect(postLabelOpacity()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('on the page', () => {
+  test('a reply brings the section to the top of the list: 100 ms later, over 200 ms', async () => {
+    h = await startComments();
+    const info = await h.info(101);
+    const moves: number[] = [];
+    const host: CommentsScrollHost = {
+      offset: () => 100,
+      scrollTo: (offset) => moves.push(offset),
+      distanceTo: async () => 250,
+    };
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      h.renderView(
+        <CommentsScrollContext.Provider value={host}>
+          <Comments
+            content={{ id: 101 }}
+            comments={info.comments}
+            canWrite
+            count={6}
+            deps={h.deps}
+          />
+        </CommentsScrollContext.Provider>,
+      );
+      await settle();
+      fireEvent.press(replyLinkOf(1)!);
+      await settle();
+      advance(99);
+      expect(moves).toEqual([]);
+      await advanceAndSettle(1);
+      advance(100);
+      const midway = moves.at(-1)!;
+      expect(midway).toBeGreaterThan(100);
+      expect(midway).toBeLessThan(350);
+      advance(150);
+      expect(moves.at(-1)).toBe(350);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a long tree mounts in pieces, one frame at a time', async () => {
+    h = await startComments();
+    h.content.comments.generate(101, 500);
+    const info = await h.info(101);
+    expect(info.comments).toHaveLength(500);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
+      await settle();
+      const mounted = () => screen.queryAllByTestId(/^single_comment_/).length;
+      const first = mounted();
+      expect(first).toBeGreaterThan(0);
+      expect(first).toBeLessThan(500);
+      advance(16);
+      expect(mounted()).toBeGreaterThan(first);
+      // Each frame's piece asks for the next frame once it has mounted.
+      for (let frame = 0; frame < 30; frame += 1) advance(16);
+      expect(mounted()).toBe(500);
+      // Newest first: the last generated comment leads.
+      expect(
+        within(screen.getAllByTestId(/^single_comment_/)[0]!).getByText('Comment number 500'),
+      ).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }
