@@ -37,49 +37,49 @@ const seeded: readonly Omit<StoredComment, 'id'>[] = [
     threadId: undefined,
     author: 'Ada',
     body: 'Loved this flow!',
-    createdAt: '2030-02-01T08:00:00Z',
+    createdAt: '2025-02-01T08:00:00Z',
   },
   {
     contentId: 101,
     threadId: undefined,
     author: 'Ben',
     body: 'Can I do this every day?',
-    createdAt: '2030-02-02T09:30:00Z',
+    createdAt: '2025-02-02T09:30:00Z',
   },
   {
     contentId: 101,
     threadId: 1,
     author: 'Maren Holt',
     body: 'Thank you, Ada.',
-    createdAt: '2030-02-01T10:00:00Z',
+    createdAt: '2025-02-01T10:00:00Z',
   },
   {
     contentId: 101,
     threadId: 1,
     author: 'Cleo',
     body: 'Same here.',
-    createdAt: '2030-02-01T11:15:00Z',
+    createdAt: '2025-02-01T11:15:00Z',
   },
   {
     contentId: 153,
     threadId: undefined,
     author: 'Dan',
     body: 'See you on Sunday.',
-    createdAt: '2030-03-01T18:00:00Z',
+    createdAt: '2025-03-01T18:00:00Z',
   },
   {
     contentId: 101,
     threadId: 3,
     author: 'Ada',
     body: 'It made my morning.',
-    createdAt: '2030-02-01T12:00:00Z',
+    createdAt: '2025-02-01T12:00:00Z',
   },
   {
     contentId: 101,
     threadId: 6,
     author: 'Maren Holt',
     body: 'Then see you tomorrow.',
-    createdAt: '2030-02-01T12:30:00Z',
+    createdAt: '2025-02-01T12:30:00Z',
   },
 ];
 
@@ -117,7 +117,7 @@ export class ApiComments {
   generate(contentId: number, count = 500): void {
     const rest = this.comments.filter((c) => c.contentId !== contentId);
     this.comments.splice(0, this.comments.length, ...rest);
-    const start = Date.parse('2030-01-01T00:00:00Z');
+    const start = Date.parse('2025-01-01T00:00:00Z');
     const at = (minutes: number) => new Date(start + minutes * 60_000).toISOString();
     const add = (threadId: number | undefined, author: string, body: string, minutes: number) => {
       const id = this.nextId();
