@@ -83,6 +83,10 @@ export class CommentsProvider extends ChangeNotifier {
   private readonly placedAt = new WeakMap<Comment, number>();
   private steps = 0;
   private changes = 0;
+  /** Per top-level comment: the last change below it, so unchanged comments need no redraw. */
+  private readonly stamps = new WeakMap<Comment, number>();
+  private stamped = 0;
+  private arrangements = 0;
 
   constructor(
     public content: Pick<Content, 'id'>,
@@ -94,6 +98,16 @@ export class CommentsProvider extends ChangeNotifier {
     this.currentCount = count;
     this.givenCount = count;
     this.writeRight = canWrite;
+  }
+
+  /** Rises when a change reaches `comment`'s replies, at any depth. */
+  stampOf(comment: Comment): number {
+    return this.stamps.get(comment) ?? 0;
+  }
+
+  /** Rises each time a sorted list replaces the top-level list. */
+  get arrangement(): number {
+    return this.arrangements;
   }
 
   /** Rises with every change, also those deep in the tree. */
@@ -186,6 +200,7 @@ export class CommentsProvider extends ChangeNotifier {
       const target = this.find(replyTo) ?? replyTo;
       target.repliesCount = (target.repliesCount ?? 0) + 1;
       this._addComment(created, target.replies);
+      this.touch(target);
     }
     this.currentCount += 1;
     this.notifyListeners();
@@ -228,6 +243,13 @@ export class CommentsProvider extends ChangeNotifier {
     this.ended = true;
     for (const worker of this.workers) worker.kill();
     super.dispose();
+  }
+
+  /** Marks the top-level comment that holds `record` as changed. */
+  private touch(record: Comment): void {
+    const holds = (comment: Comment): boolean => comment === record || comment.replies.some(holds);
+    const top = this.list.find(holds);
+    if (top) this.stamps.set(top, (this.stamped += 1));
   }
 
   /** The record of the tree that stands for `comment`: the same record, or one with its id. */
@@ -274,6 +296,8 @@ export class CommentsProvider extends ChangeNotifier {
     switch (purpose.kind) {
       case 'order':
         this.list = this.reorder(this.list, sorted, refs, order);
+        for (const comment of this.list) this.touch(comment);
+        this.arrangements += 1;
         break;
       case 'list': {
         const fresh = sorted.map(recordOf);
@@ -283,6 +307,7 @@ export class CommentsProvider extends ChangeNotifier {
             !fresh.some((other) => sameComment(other, comment)),
         );
         this.list = withPlaced(fresh, kept, order);
+        this.arrangements += 1;
         break;
       }
       case 'thread': {
@@ -294,6 +319,7 @@ export class CommentsProvider extends ChangeNotifier {
           parent.replies.push(reply);
         }
         parent.repliesCount = parent.replies.length;
+        this.touch(parent);
         this.list = [...this.list];
         break;
       }

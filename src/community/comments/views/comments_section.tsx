@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '#/model/comment';
@@ -22,12 +22,19 @@ import { EmptyState, SingleComment } from './single_comment';
 /** How many top-level comments mount per frame: a long tree never mounts in one task. */
 const commentsPerFrame = 20;
 
-/** Mounts `total` items a frame's worth at a time; returns how many to show now. */
-function useMountedInPieces(total: number): number {
-  const [shown, setShown] = useState(commentsPerFrame);
+/**
+ * Mounts `total` items a frame's worth at a time, again from the start for each new
+ * `arrangement`; returns how many to show now.
+ */
+function useMountedInPieces(total: number, arrangement: number): number {
+  const [pieces, setPieces] = useState({ arrangement, shown: commentsPerFrame });
+  if (pieces.arrangement !== arrangement) setPieces({ arrangement, shown: commentsPerFrame });
+  const { shown } = pieces;
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setShown((n) => n + commentsPerFrame));
+    const frame = requestAnimationFrame(() =>
+      setPieces((p) => ({ ...p, shown: p.shown + commentsPerFrame })),
+    );
     return () => cancelAnimationFrame(frame);
   }, [shown, total]);
   return Math.min(shown, total);
@@ -55,11 +62,11 @@ export function CommentsSection() {
   const form = useRef<CommentFormState>(null);
   const section = useRef<View>(null);
   const scrollHost = useContext(CommentsScrollContext);
-  const shown = useMountedInPieces(comments.length);
+  const shown = useMountedInPieces(comments.length, state.arrangement);
   const moving = useRef<Animated.CompositeAnimation | undefined>(undefined);
   useEffect(() => () => moving.current?.stop(), []);
 
-  const scrollIntoView = () => {
+  const scrollIntoView = useCallback(() => {
     setTimeout(() => {
       const view = section.current;
       if (!scrollHost || !view) return;
@@ -80,7 +87,7 @@ export function CommentsSection() {
         (error: unknown) => state.failed('Measuring the comments', error),
       );
     }, 100);
-  };
+  }, [scrollHost, state]);
 
   const submitComment = async (text: string): Promise<boolean> => {
     try {
@@ -94,19 +101,25 @@ export function CommentsSection() {
     return true;
   };
 
-  const loadThread = (comment: Comment) => {
-    state
-      .loadThread(comment)
-      .catch((error: unknown) =>
-        showFailure('Loading a thread', error, (w, e) => state.failed(w, e)),
-      );
-  };
+  const loadThread = useCallback(
+    (comment: Comment) => {
+      state
+        .loadThread(comment)
+        .catch((error: unknown) =>
+          showFailure('Loading a thread', error, (w, e) => state.failed(w, e)),
+        );
+    },
+    [state],
+  );
 
-  const reply = (comment: Comment) => {
-    form.current?.focus();
-    setReplyTarget(comment);
-    queueMicrotask(scrollIntoView);
-  };
+  const reply = useCallback(
+    (comment: Comment) => {
+      form.current?.focus();
+      setReplyTarget(comment);
+      queueMicrotask(scrollIntoView);
+    },
+    [scrollIntoView],
+  );
 
   return (
     <View ref={section} style={[styles.section, { borderTopColor: theme.dividerColor.toCss() }]}>
@@ -132,6 +145,7 @@ export function CommentsSection() {
         >
           <SingleComment
             comment={comment}
+            stamp={state.stampOf(comment)}
             onReply={canWrite ? reply : undefined}
             onLoadThread={loadThread}
           />

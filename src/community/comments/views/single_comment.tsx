@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '#/model/comment';
@@ -15,10 +16,16 @@ export interface SingleCommentProps {
   readonly onLoadThread: (comment: Comment) => void;
 }
 
-/** One top-level comment with the replies loaded under it. */
-export function SingleComment(props: SingleCommentProps) {
+/**
+ * One top-level comment with the replies loaded under it; drawn again only when it, its
+ * actions or its stamp (a change among its replies) change.
+ */
+export const SingleComment = memo(function SingleComment({
+  stamp: _,
+  ...props
+}: SingleCommentProps & { readonly stamp: number }) {
   return <CommentBody {...props} level={0} />;
-}
+});
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
