@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Subject } from 'rxjs';
 
 import { Comments } from '#/community/comments/comments';
 import { ContentsDao } from '#/data/daos/contents_dao';
+import { Download } from '#/data/tables/downloads';
+import { watchValue, type WatchEvent } from '#/data/watch_event';
 import { User } from '#/model/user';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { navigation, navigationRef } from '#/services/navigation_service';
@@ -231,6 +234,46 @@ describe('two pages of one content', () => {
       fresh.dispose();
     },
   );
+});
+
+describe('offline page', () => {
+  test('it waits for a download row that exists, and asks for no content information', async () => {
+    await start();
+    const rows = new Subject<WatchEvent<Download | null>>();
+    const state = {
+      user: page.accounts.account,
+      playlist: page.playlist,
+      catalogue: page.home.data,
+      recentViews: page.recentViews,
+      downloads: () => ({ watchDownload: () => rows }),
+    };
+    const body = { content: flow, offline: true, playInBackground: true, offset: undefined };
+    const offline = new _VideoState(body, state, page.services);
+    offline.start();
+    rows.next(watchValue(null));
+    expect(page.playlist.contents).toEqual([]);
+    expect(offline.download).toBeUndefined();
+    const copy = new Download({
+      contentId: 101,
+      path: '/files/Downloads/101/video.mp4',
+      imagePath: '/files/Downloads/101/image.bin',
+      closedCaptions: '[]',
+      progress: 100,
+      status: 'completed',
+      createdAt: new Date(0),
+      downloadId: 'task-101',
+    });
+    rows.next(watchValue(copy));
+    rows.next(watchValue(copy));
+    expect(offline.download).toBe(copy);
+    expect(page.playlist.contents.map((c) => c.id)).toEqual([101]);
+    await expect(page.playlist.loadPlayableItems(101)).resolves.toMatchObject([
+      { url: '/files/Downloads/101/video.mp4', imageUrl: '/files/Downloads/101/image.bin' },
+    ]);
+    await advanceAndSettle(0, 5);
+    expect(page.standin.requestsTo('GET', '/api/v2/contents/101')).toEqual([]);
+    offline.dispose();
+  });
 });
 
 describe('coming live event', () => {
