@@ -213,7 +213,12 @@ function PlayerArea() {
         <CastElement />
       ) : (
         // Seam: the inline player over the dispatcher's player controller, playing by `onPlay`.
-        <View style={{ width, height }} />
+        <View style={[styles.playArea, { width, height }]}>
+          <PlayIcon
+            testID="PlayButton"
+            onPress={() => void state.onPlay().catch(logFailure('Playback could not start'))}
+          />
+        </View>
       )}
       <View style={styles.back}>
         <DefaultBackButton
@@ -241,17 +246,28 @@ function CastElement() {
           {t('video.chromecastNotice')}
         </Text>
       ) : (
-        <Pressable
+        <PlayIcon
           testID="CastPlay"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.playOnCast')}
           onPress={() => void state.onCastPlay().catch(logFailure('Casting could not start'))}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <SvgIcon asset="assets/video/play.svg" color={white} width={64} height={64} />
-        </Pressable>
+        />
       )}
     </View>
+  );
+}
+
+/** The white play icon of the player area. */
+function PlayIcon({ testID, onPress }: { testID: string; onPress: () => void }) {
+  const { t } = useLocalization();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={t('a11y.play')}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <SvgIcon asset="assets/video/play.svg" color={white} width={64} height={64} />
+    </Pressable>
   );
 }
 
@@ -380,6 +396,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   playerArea: { justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'black' },
   back: { position: 'absolute', left: 16, top: 8 },
+  playArea: { alignItems: 'center', justifyContent: 'center' },
   cast: { paddingVertical: 60, paddingHorizontal: 20, alignItems: 'center' },
   castNotice: { fontSize: 16 },
   pressed: { opacity: pressedOpacity },
