@@ -31,6 +31,11 @@ type SortPurpose =
 
 const sameComment = (a: Comment, b: Comment) => a === b || (a.id !== undefined && a.id === b.id);
 
+/** A comment and its replies to any depth, in display order. */
+function treeOf(comment: Comment): Comment[] {
+  return [comment, ...comment.replies.flatMap(treeOf)];
+}
+
 /** `sorted` with records placed since its sort started, where a post goes: first or last. */
 function withPlaced(sorted: Comment[], placed: Comment[], order: Order): Comment[] {
   return order === 'newer' ? [...placed, ...sorted] : [...sorted, ...placed];
@@ -105,7 +110,7 @@ export class CommentsProvider extends ChangeNotifier {
     return this.stamps.get(comment) ?? 0;
   }
 
-  /** Rises each time a sorted list replaces the top-level list. */
+  /** Rises each time a new list of first comments replaces the top-level list. */
   get arrangement(): number {
     return this.arrangements;
   }
@@ -294,11 +299,17 @@ export class CommentsProvider extends ChangeNotifier {
       return;
     }
     switch (purpose.kind) {
-      case 'order':
+      case 'order': {
+        const before = new Map(this.list.map((comment) => [comment, treeOf(comment)]));
         this.list = this.reorder(this.list, sorted, refs, order);
-        for (const comment of this.list) this.touch(comment);
-        this.arrangements += 1;
+        // Only threads whose loaded replies moved are drawn again; the rest only move.
+        for (const comment of this.list) {
+          const was = before.get(comment);
+          const now = treeOf(comment);
+          if (!was || was.some((record, i) => record !== now[i])) this.touch(comment);
+        }
         break;
+      }
       case 'list': {
         const fresh = sorted.map(recordOf);
         const kept = this.list.filter(
