@@ -110,7 +110,7 @@ export class CommentsProvider extends ChangeNotifier {
     return this.stamps.get(comment) ?? 0;
   }
 
-  /** Rises each time a new list of first comments replaces the top-level list. */
+  /** Rises each time a sorted list replaces the top-level list. */
   get arrangement(): number {
     return this.arrangements;
   }
@@ -308,6 +308,7 @@ export class CommentsProvider extends ChangeNotifier {
           const now = treeOf(comment);
           if (!was || was.some((record, i) => record !== now[i])) this.touch(comment);
         }
+        this.arrangements += 1;
         break;
       }
       case 'list': {
