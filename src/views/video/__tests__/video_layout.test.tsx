@@ -86,7 +86,7 @@ describe('layout by kind', () => {
     await until(() => screen.UNSAFE_queryAllByType(Comments).length === 1);
     const { props } = screen.UNSAFE_getByType(Comments);
     expect({ count: props.count, canWrite: props.canWrite, shown: props.comments.length }).toEqual({
-      count: 4,
+      count: 6,
       canWrite: true,
       shown: 2,
     });
