@@ -20,10 +20,9 @@ import { CategoriesDao } from '#/data/daos/categories_dao';
 import type { SqlValue } from '#/platform/sqlite.types';
 import { openTestDatabase } from '#/testing/test_database';
 import type { HookWindow } from './browser_page';
-import { median, summaryLine } from './timing';
+import { longTaskLine, median, summaryLine } from './timing';
 
 const startLimit = 2;
-const longTaskLimitMs = 50;
 /** The home page's rows: 12 cards and one more to know whether a row ends with "see all". */
 const homeRowRead = 13;
 const rawRuns = 7;
@@ -73,18 +72,6 @@ async function firstRow(page: Page): Promise<Marks> {
 function longestIn(marks: Marks, from: number, to: number): number {
   const inside = marks.longTasks.filter((t) => t.start >= from && t.start <= to);
   return Math.max(0, ...inside.map((t) => t.duration));
-}
-
-/** A long-task figure's summary line: it has no raw side. */
-function taskLine(name: string, ms: number): string {
-  return [
-    name,
-    `ours ${ms === 0 ? `none over ${longTaskLimitMs}` : ms.toFixed(0)} ms`,
-    'raw -',
-    'ratio -',
-    `goal none over ${longTaskLimitMs} ms`,
-    ms <= longTaskLimitMs ? 'met' : 'NOT MET',
-  ].join(', ');
 }
 
 /** The statements the home page's first read sends, as SQLite receives them. */
@@ -223,10 +210,10 @@ test.each(sizes)(
         raw,
       ),
       `${n}: cold start: first catalogue row ${cold.firstRow.toFixed(0)}, shell ${cold.shell.toFixed(0)}`,
-      taskLine(`${n}: longest main-thread task, wheel scrolling the page`, pageScrollTask),
-      taskLine(`${n}: longest main-thread task, wheel scrolling a row`, rowScrollTask),
-      taskLine(`${n}: longest main-thread task, a change message redrawing a row`, changeTask),
-      taskLine(`${n}: longest main-thread task, start-up import under the page`, importTask),
+      longTaskLine(`${n}: longest main-thread task, wheel scrolling the page`, pageScrollTask),
+      longTaskLine(`${n}: longest main-thread task, wheel scrolling a row`, rowScrollTask),
+      longTaskLine(`${n}: longest main-thread task, a change message redrawing a row`, changeTask),
+      longTaskLine(`${n}: longest main-thread task, start-up import under the page`, importTask),
       `web bundle (with the test hooks): ${(size2.raw / 1024).toFixed(0)} KiB, ${(size2.gzip / 1024).toFixed(0)} KiB gzipped`,
     );
     expect(app.outside).toEqual([]);

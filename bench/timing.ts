@@ -67,3 +67,18 @@ export function spread(values: readonly number[]): Spread {
   const at = (fraction: number) => sorted[Math.floor((sorted.length - 1) * fraction)]!;
   return { min: sorted[0]!, q1: at(0.25), median: median(values), q3: at(0.75), max: at(1) };
 }
+
+/** The browser reports main-thread tasks longer than this; the pages' goal is none of them. */
+export const longTaskLimitMs = 50;
+
+/** A long-task figure's summary line: it has no raw side. */
+export function longTaskLine(name: string, ms: number): string {
+  return [
+    name,
+    `ours ${ms === 0 ? `none over ${longTaskLimitMs}` : ms.toFixed(0)} ms`,
+    'raw -',
+    'ratio -',
+    `goal none over ${longTaskLimitMs} ms`,
+    ms <= longTaskLimitMs ? 'met' : 'NOT MET',
+  ].join(', ');
+}

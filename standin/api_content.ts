@@ -2,6 +2,7 @@
 // views, chapter ids, comments, favourites and push devices, for the sample store's catalogue.
 import { AppConfig } from '#/app_config';
 import type { ApiAccounts } from './api_accounts';
+import { ApiComments } from './api_comments';
 import { sampleCatalogue } from './catalogue_service';
 import { ContentInfoAnswers } from './content_info_answers';
 import { RouteControls } from './route_controls';
@@ -48,16 +49,6 @@ interface CatalogueContent {
   readonly children: readonly Entry[];
 }
 
-interface StoredComment {
-  readonly id: number;
-  readonly contentId: number;
-  /** The comment this one replies to. */
-  readonly threadId: number | undefined;
-  readonly author: string;
-  readonly body: string;
-  readonly createdAt: string;
-}
-
 export interface RecentView {
   readonly content_id: number;
   readonly video_id: number;
@@ -93,46 +84,8 @@ function readContent(raw: Fields): CatalogueContent {
   };
 }
 
-const seededComments: readonly Omit<StoredComment, 'id'>[] = [
-  {
-    contentId: 101,
-    threadId: undefined,
-    author: 'Ada',
-    body: 'Loved this flow!',
-    createdAt: '2030-02-01T08:00:00Z',
-  },
-  {
-    contentId: 101,
-    threadId: undefined,
-    author: 'Ben',
-    body: 'Can I do this every day?',
-    createdAt: '2030-02-02T09:30:00Z',
-  },
-  {
-    contentId: 101,
-    threadId: 1,
-    author: 'Maren Holt',
-    body: 'Thank you, Ada.',
-    createdAt: '2030-02-01T10:00:00Z',
-  },
-  {
-    contentId: 101,
-    threadId: 1,
-    author: 'Cleo',
-    body: 'Same here.',
-    createdAt: '2030-02-01T11:15:00Z',
-  },
-  {
-    contentId: 153,
-    threadId: undefined,
-    author: 'Dan',
-    body: 'See you on Sunday.',
-    createdAt: '2030-03-01T18:00:00Z',
-  },
-];
-
 export class ApiContent {
-  /** Holds or fails a route's next request ("GET", "/recent_views"). */
+  /** Holds or fails a route's next request ("GET", "/recent_views"), or one id's ("101"). */
   readonly controls = new RouteControls();
   readonly contentInfoAnswers = new ContentInfoAnswers();
   /** The continue-watching list of every account without one of its own; tests may replace it. */
@@ -141,11 +94,12 @@ export class ApiContent {
     { content_id: 110, video_id: videoIdBase + 110, offset: 600 },
     { content_id: 145, video_id: videoIdBase + 103, offset: 30 },
   ];
+  /** The comments, and the answers tests set for them. */
+  readonly comments = new ApiComments();
   /** Registered push device tokens. */
   readonly devices = new Set<string>();
   private readonly favourites = new Map<number, number[]>();
   private readonly recentViewsByAccount = new Map<number, RecentView[]>();
-  private readonly comments: StoredComment[] = seededComments.map((c, i) => ({ ...c, id: i + 1 }));
   private catalogue: Map<number, CatalogueContent> | undefined;
   /** Download descriptions' fields set by tests, by content id, over the usual ones. */
   private readonly downloadChanges = new Map<number, Fields>();
@@ -200,7 +154,7 @@ export class ApiContent {
     ];
     for (const [method, path, handler] of routes) {
       standin.route(method, `${base}${path}`, async (request, params) => {
-        const failure = await this.controls.before(method, path);
+        const failure = await this.controls.before(method, path, params['id']);
         if (request.headers['x-store-token'] !== this.storeToken) {
           return json(403, { message: 'Unknown store' });
         }
@@ -222,16 +176,6 @@ export class ApiContent {
     return Number.isSafeInteger(id) ? this.contents().get(id) : undefined;
   }
 
-  private commentJson(comment: StoredComment) {
-    return {
-      id: comment.id,
-      body: comment.body,
-      user: { name: comment.author, avatar_url: null },
-      replies_count: this.comments.filter((c) => c.threadId === comment.id).length,
-      created_at: comment.createdAt,
-    };
-  }
-
   private captions() {
     return [
       { title: 'English', url: `${this.origin()}/media/captions/en.vtt`, locale: 'en' },
@@ -245,9 +189,6 @@ export class ApiContent {
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
     const setFiles = this.contentInfoAnswers.filesOf(content.id);
-    const topLevel = this.comments.filter(
-      (c) => c.contentId === content.id && c.threadId === undefined,
-    );
     const isVideo = content.contentType === 1;
     return json(200, {
       download_url: content.downloadable ? `${this.origin()}/media/videos/video.mp4` : null,
@@ -263,12 +204,7 @@ export class ApiContent {
               },
             ]
           : []),
-      comments: {
-        can_read: true,
-        can_write: this.accountOf(request) !== undefined,
-        comments_count: this.comments.filter((c) => c.contentId === content.id).length,
-        comments: topLevel.map((c) => this.commentJson(c)),
-      },
+      comments: this.comments.infoOf(content.id, this.accountOf(request) !== undefined),
     });
   }
 
@@ -340,43 +276,17 @@ export class ApiContent {
     });
   }
 
-  private thread(request: RecordedRequest, params: Fields): Answer {
+  private thread(request: RecordedRequest, params: Fields): Answer | Promise<Answer> {
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
-    const threadId = Number(request.query.get('thread_id'));
-    const replies = this.comments.filter(
-      (c) => c.contentId === content.id && c.threadId === threadId,
-    );
-    return json(
-      200,
-      replies.map((c) => this.commentJson(c)),
-    );
+    return this.comments.thread(content.id, Number(request.query.get('thread_id')));
   }
 
   private addComment(request: RecordedRequest, params: Fields, account: SignedInAccount): Answer {
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
     const form = new URLSearchParams(request.body.toString());
-    const body = form.get('body') ?? '';
-    if (body.trim() === '') return json(422, { message: "Body can't be blank" });
-    const thread = form.get('thread_id') ?? '';
-    const threadId = thread === '' ? undefined : Number(thread);
-    if (
-      threadId !== undefined &&
-      !this.comments.some((c) => c.id === threadId && c.contentId === content.id)
-    ) {
-      return json(422, { message: 'Thread not found' });
-    }
-    const comment: StoredComment = {
-      id: this.comments.length + 1,
-      contentId: content.id,
-      threadId,
-      author: account.name,
-      body,
-      createdAt: new Date().toISOString(),
-    };
-    this.comments.push(comment);
-    return json(201, this.commentJson(comment));
+    return this.comments.add(content.id, form, account.name);
   }
 
   private contentIds(request: RecordedRequest): Answer {

@@ -12,8 +12,10 @@ import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
 import chevronUp from '#assets/misc/chevron_up.svg';
+import comments from '#assets/misc/comments.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
+import minus from '#assets/misc/minus.svg';
 import search from '#assets/misc/search.svg';
 import unfoldLess from '#assets/misc/unfold_less.svg';
 import unfoldMore from '#assets/misc/unfold_more.svg';
@@ -74,6 +76,8 @@ export const svgIcons = {
   'assets/settings/notifications.svg': notifications,
   'assets/settings/report.svg': report,
   'assets/misc/exit_24.svg': exit24,
+  'assets/misc/comments.svg': comments,
+  'assets/misc/minus.svg': minus,
   'assets/video/collection.svg': collection,
   'assets/video/live.svg': live,
   'assets/video/subtitles.svg': subtitles,

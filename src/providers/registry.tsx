@@ -87,7 +87,14 @@ export function useSelect<T extends ChangeNotifier, S>(
   key: ProviderClass<T>,
   selector: (value: T) => S,
 ): S {
-  const notifier = useProvider(key);
+  return useNotifierSelect(useProvider(key), selector);
+}
+
+/** `useSelect` over a state object held elsewhere (a view's own, handed down in a context). */
+export function useNotifierSelect<T extends ChangeNotifier, S>(
+  notifier: T,
+  selector: (value: T) => S,
+): S {
   const subscribe = useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);

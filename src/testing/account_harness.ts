@@ -8,9 +8,9 @@ import { ProfileService } from '#/services/platform_api/profile_service';
 import { ApiFixture } from './api_fixture';
 import { MemoryBackend } from './memory_backend';
 
-/** The account state and the preferences against a fresh stand-in over HTTP. */
-export async function startAccounts() {
-  const fixture = await ApiFixture.start();
+/** The account state and the preferences against a stand-in over HTTP, a fresh one by default. */
+export async function startAccounts(given?: ApiFixture) {
+  const fixture = given ?? (await ApiFixture.start());
   const device = new DeviceInfoService({ describe: async () => 'Test device' });
   await device.setIdentifier();
   const preferences = await new MemoryBackend({ [installedPreferenceKey]: 'true' }).open();

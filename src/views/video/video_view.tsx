@@ -28,6 +28,7 @@ import { useLocalization } from '#/components/localization_layer';
 import { SvgIcon } from '#/components/svg_icon';
 import { pressedOpacity } from '#/components/svg_icon_button';
 import { Comments } from '#/community/comments/comments';
+import { CommentsScrollContext, ListScrollHost } from '#/community/comments/views/scroll_host';
 import { LiveChatButton } from '#/community/live_chat/live_chat_button';
 import type { Content } from '#/data/tables/contents';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
@@ -213,7 +214,12 @@ function PlayerArea() {
         <CastElement />
       ) : (
         // Seam: the inline player over the dispatcher's player controller, playing by `onPlay`.
-        <View style={{ width, height }} />
+        <View style={[styles.playArea, { width, height }]}>
+          <PlayIcon
+            testID="PlayButton"
+            onPress={() => void state.onPlay().catch(logFailure('Playback could not start'))}
+          />
+        </View>
       )}
       <View style={styles.back}>
         <DefaultBackButton
@@ -241,17 +247,28 @@ function CastElement() {
           {t('video.chromecastNotice')}
         </Text>
       ) : (
-        <Pressable
+        <PlayIcon
           testID="CastPlay"
-          accessibilityRole="button"
-          accessibilityLabel={t('a11y.playOnCast')}
           onPress={() => void state.onCastPlay().catch(logFailure('Casting could not start'))}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <SvgIcon asset="assets/player/play.svg" color={white} width={64} height={64} />
-        </Pressable>
+        />
       )}
     </View>
+  );
+}
+
+/** The white play icon of the player area. */
+function PlayIcon({ testID, onPress }: { testID: string; onPress: () => void }) {
+  const { t } = useLocalization();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={t('a11y.play')}
+      onPress={onPress}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <SvgIcon asset="assets/player/play.svg" color={white} width={64} height={64} />
+    </Pressable>
   );
 }
 
@@ -300,6 +317,7 @@ function DetailsPage() {
   const { content } = state;
   const future = _isFutureEvent(content);
   const onAir = content.contentType === 'live' && content.liveActive;
+  const [scroll] = useState(() => new ListScrollHost());
   const rows = <DetailRows future={future} />;
   return (
     <View style={[styles.fill, { backgroundColor: theme.backgroundColor.toCss() }]}>
@@ -310,10 +328,13 @@ function DetailsPage() {
       ) : (
         <ScrollView
           testID="DetailsList"
+          ref={(node) => scroll.attach(node)}
+          onScroll={(event) => scroll.onScroll(event)}
+          scrollEventThrottle={16}
           keyboardDismissMode="on-drag"
           contentContainerStyle={{ paddingBottom: 80 + insets.bottom }}
         >
-          {rows}
+          <CommentsScrollContext.Provider value={scroll}>{rows}</CommentsScrollContext.Provider>
         </ScrollView>
       )}
       {keyboard > 0 ? null : <Playlist />}
@@ -381,6 +402,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   playerArea: { justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'black' },
   back: { position: 'absolute', left: 16, top: 8 },
+  playArea: { alignItems: 'center', justifyContent: 'center' },
   cast: { paddingVertical: 60, paddingHorizontal: 20, alignItems: 'center' },
   castNotice: { fontSize: 16 },
   pressed: { opacity: pressedOpacity },

@@ -134,7 +134,7 @@ const cases: Case[] = [
     answer: (result) => {
       expect(result).toMatchObject({
         files: [{ title: 'Morning Flow plan', size: 48_213 }],
-        commenting: { canRead: true, canWrite: true, commentsCount: 4 },
+        commenting: { canRead: true, canWrite: true, commentsCount: 6 },
       });
     },
   },
@@ -223,7 +223,7 @@ const cases: Case[] = [
     client: 'refreshing',
     answer: (result) => {
       expect(result).toBeInstanceOf(Comment);
-      expect(result).toMatchObject({ id: 6, body: 'Great session!', repliesCount: 0 });
+      expect(result).toMatchObject({ id: 8, body: 'Great session!', repliesCount: 0 });
       expect((result as Comment).author.name).toBe(sampleAccount.name);
     },
   },
@@ -234,7 +234,7 @@ const cases: Case[] = [
     path: '/contents/101/comments',
     body: 'body=Me+too&thread_id=1',
     client: 'refreshing',
-    answer: (result) => expect(result).toMatchObject({ id: 6, body: 'Me too' }),
+    answer: (result) => expect(result).toMatchObject({ id: 8, body: 'Me too' }),
   },
   {
     name: 'FavoritesService.add',

@@ -1,0 +1,232 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Comment } from '#/model/comment';
+import { useSelect } from '#/providers/registry';
+import { UserProvider } from '#/providers/user_provider';
+import { ApiException } from '#/services/api_exception';
+import { Snacks } from '#/services/snacks';
+import { textStyle } from '#/utils/app_theme';
+import { translate } from '#/utils/i18n';
+import { useAppTheme } from '#/components/app_theme_provider';
+import { Avatar } from '#/components/avatar';
+import { useLocalization } from '#/components/localization_layer';
+import { SvgIcon } from '#/components/svg_icon';
+import { showRegistrationPopup } from '#/views/login/registration_popup';
+import { CommentForm, type CommentFormState } from './comment_form';
+import { useComments, useCommentsSelect } from './comments_context';
+import { CommentsHeader } from './comments_header';
+import { CommentsScrollContext } from './scroll_host';
+import { EmptyState, SingleComment } from './single_comment';
+
+/** How many top-level comments mount per frame: a long tree never mounts in one task. */
+const commentsPerFrame = 20;
+
+/**
+ * Mounts `total` items a frame's worth at a time, again from the start for each new
+ * `arrangement`; returns how many to show now.
+ */
+function useMountedInPieces(total: number, arrangement: number): number {
+  const [pieces, setPieces] = useState({ arrangement, shown: commentsPerFrame });
+  if (pieces.arrangement !== arrangement) setPieces({ arrangement, shown: commentsPerFrame });
+  const { shown } = pieces;
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() =>
+      setPieces((p) => ({ ...p, shown: p.shown + commentsPerFrame })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+/** Failures the viewer cannot act on are logged and reported once, and shown as a server error. */
+function showFailure(what: string, error: unknown, report: (what: string, e: unknown) => void) {
+  if (error instanceof ApiException) {
+    Snacks.error(error.message);
+    return;
+  }
+  report(what, error);
+  Snacks.error(translate('errors.server'));
+}
+
+/** Everything of the block below its divider. */
+export function CommentsSection() {
+  const theme = useAppTheme();
+  const state = useComments();
+  useCommentsSelect((s) => s.revision);
+  const canWrite = state.canWrite;
+  const comments = state.comments;
+  // The comment being answered, and the form's handle.
+  const [replyTarget, setReplyTarget] = useState<Comment | undefined>();
+  const form = useRef<CommentFormState>(null);
+  const section = useRef<View>(null);
+  const scrollHost = useContext(CommentsScrollContext);
+  const shown = useMountedInPieces(comments.length, state.arrangement);
+  const moving = useRef<Animated.CompositeAnimation | undefined>(undefined);
+  useEffect(() => () => moving.current?.stop(), []);
+
+  const scrollIntoView = useCallback(() => {
+    setTimeout(() => {
+      const view = section.current;
+      if (!scrollHost || !view) return;
+      scrollHost.distanceTo(view).then(
+        (distance) => {
+          const from = scrollHost.offset();
+          const offset = new Animated.Value(from);
+          offset.addListener(({ value }) => scrollHost.scrollTo(value));
+          moving.current?.stop();
+          moving.current = Animated.timing(offset, {
+            toValue: from + distance,
+            duration: 200,
+            easing: Easing.ease,
+            useNativeDriver: false,
+          });
+          moving.current.start();
+        },
+        (error: unknown) => state.failed('Measuring the comments', error),
+      );
+    }, 100);
+  }, [scrollHost, state]);
+
+  const submitComment = async (text: string): Promise<boolean> => {
+    try {
+      await state.addComment(text, replyTarget);
+    } catch (error) {
+      showFailure('Posting a comment', error, (w, e) => state.failed(w, e));
+      return false;
+    }
+    setReplyTarget(undefined);
+    form.current?.unfocus();
+    return true;
+  };
+
+  const loadThread = useCallback(
+    (comment: Comment) => {
+      state
+        .loadThread(comment)
+        .catch((error: unknown) =>
+          showFailure('Loading a thread', error, (w, e) => state.failed(w, e)),
+        );
+    },
+    [state],
+  );
+
+  const reply = useCallback(
+    (comment: Comment) => {
+      form.current?.focus();
+      setReplyTarget(comment);
+      queueMicrotask(scrollIntoView);
+    },
+    [scrollIntoView],
+  );
+
+  return (
+    <View ref={section} style={[styles.section, { borderTopColor: theme.dividerColor.toCss() }]}>
+      <CommentsHeader />
+      <InputArea
+        canWrite={canWrite}
+        form={form}
+        onSubmit={submitComment}
+        onFocus={scrollIntoView}
+      />
+      {replyTarget ? (
+        <ReplyingNotice
+          name={replyTarget.author.name ?? ''}
+          onClose={() => setReplyTarget(undefined)}
+        />
+      ) : null}
+      {comments.length === 0 ? <EmptyState /> : null}
+      {comments.slice(0, shown).map((comment, i) => (
+        <View
+          key={comment.id ?? `at_${i}`}
+          testID={`single_comment_${comment.id ?? ''}`}
+          style={styles.comment}
+        >
+          <SingleComment
+            comment={comment}
+            stamp={state.stampOf(comment)}
+            onReply={canWrite ? reply : undefined}
+            onLoadThread={loadThread}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The form while the viewer may write; a sign-up prompt for a viewer nobody signed in as. */
+function InputArea({
+  canWrite,
+  form,
+  onSubmit,
+  onFocus,
+}: {
+  canWrite: boolean;
+  form: React.RefObject<CommentFormState | null>;
+  onSubmit: (text: string) => Promise<boolean>;
+  onFocus: () => void;
+}) {
+  const signedIn = useSelect(UserProvider, (account) => account.user !== undefined);
+  if (canWrite) {
+    return (
+      <View style={styles.input}>
+        <CommentForm ref={form} onSubmit={onSubmit} onFocus={onFocus} />
+      </View>
+    );
+  }
+  return signedIn ? null : <SignUpPrompt />;
+}
+
+function SignUpPrompt() {
+  const theme = useAppTheme();
+  const { t } = useLocalization();
+  return (
+    <Pressable
+      testID="CommentsSignUp"
+      role="button"
+      onPress={showRegistrationPopup}
+      style={({ pressed }) => [styles.input, styles.prompt, pressed && styles.pressed]}
+    >
+      <Avatar size={48} />
+      <Text style={[textStyle(theme, 'body1'), styles.promptText, { color: '#757575' }]}>
+        {t('comment.signUp')}
+      </Text>
+    </Pressable>
+  );
+}
+
+function ReplyingNotice({ name, onClose }: { name: string; onClose: () => void }) {
+  const theme = useAppTheme();
+  const { t } = useLocalization();
+  return (
+    <View
+      testID="CommentsReplying"
+      style={[styles.notice, { backgroundColor: theme.dialogBackgroundColor.toCss() }]}
+    >
+      <Text style={[textStyle(theme, 'body2'), styles.noticeText]}>
+        {t('comment.replyingNotice', { name })}
+      </Text>
+      <Pressable
+        testID="CommentsReplyingClose"
+        role="button"
+        aria-label={t('a11y.stopReplying')}
+        onPress={onClose}
+        style={({ pressed }) => (pressed ? styles.pressed : undefined)}
+      >
+        <SvgIcon asset="assets/misc/exit_24.svg" width={24} height={24} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignSelf: 'stretch', borderTopWidth: 1 },
+  input: { marginHorizontal: 16, marginBottom: 10 },
+  prompt: { flexDirection: 'row', alignItems: 'center' },
+  promptText: { marginLeft: 12, flex: 1 },
+  notice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
+  noticeText: { flex: 1 },
+  comment: { paddingHorizontal: 16, paddingVertical: 10 },
+  pressed: { opacity: 0.2 },
+});
