@@ -129,6 +129,23 @@ describe('continue offer', () => {
   });
 });
 
+describe('playback errors', () => {
+  test.each([
+    {
+      answer: 'a refused playlist',
+      status: 500,
+      snack: { type: 'error', message: "Can't load video" },
+    },
+  ])('$answer shows $snack.message', async ({ status, snack }) => {
+    await start();
+    page.content.controls.failNext('GET', '/contents/:id/playlist', status, '101');
+    await open(101);
+    fireEvent.press(await screen.findByTestId('PlayButton'));
+    await until(() => snackTexts().length > 0);
+    expect(snackTexts().map((s) => ({ type: s.type, message: s.message }))).toEqual([snack]);
+  });
+});
+
 describe('hand-over', () => {
   test.each([
     { user: '42', analyticsId: 42, muxId: '42' },
