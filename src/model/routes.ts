@@ -39,6 +39,11 @@ export interface CollectionViewArguments {
   readonly contentId: number;
 }
 
+/** Names a full-screen player held in memory; an address never carries it. */
+export interface FullscreenPlayerArguments {
+  readonly player: string;
+}
+
 export interface ChangeNameArguments {
   readonly name: string;
 }
@@ -71,6 +76,10 @@ export type StackParams = {
   /** Absent when opened from an address: the form starts from the stored name. */
   '/ChangeNameForm': ChangeNameArguments | undefined;
   '/ChangePasswordForm': undefined;
+  /** Absent when opened from an address: there is no player to show, and the page closes. */
+  '/FullscreenPlayer': FullscreenPlayerArguments | undefined;
+  /** Only builds with the test hooks have its page. */
+  '/PlayerViewHarness': undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -78,7 +87,9 @@ export type Page =
   | { readonly name: '/VideoView'; readonly params: VideoViewArguments }
   | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
-  | { readonly name: '/ChangePasswordForm'; readonly params: undefined };
+  | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
+  | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments }
+  | { readonly name: '/PlayerViewHarness'; readonly params: undefined };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

@@ -103,6 +103,10 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   },
   '/ChangeNameForm': withoutArguments('profile/name'),
   '/ChangePasswordForm': withoutArguments('profile/password'),
+  // The player it shows lives only in memory.
+  '/FullscreenPlayer': withoutArguments('player'),
+  // Its playlist is the suite's, in memory.
+  '/PlayerViewHarness': { ...withoutArguments('test/player-view'), fromAddress: () => undefined },
 };
 
 type RouteName = keyof StackParams;

@@ -15,6 +15,7 @@ import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_pr
 import { DatabaseService } from '#/services/database_service';
 import { navigation } from '#/services/navigation_service';
 import { downloadsHarness } from './downloads_harness';
+import { playerViewHarness } from './player_view_harness';
 import { playlistHarness } from './playlist_harness';
 import { videoHarness } from './video_harness';
 
@@ -32,6 +33,7 @@ export const testHooks = {
   searchStatementInPage,
   videoHarness,
   playlistHarness,
+  playerViewHarness,
   downloadsHarness,
   videoFirstFrame,
   /** Opens a page that no screen links to, as its route would. */

@@ -41,7 +41,7 @@ const snackTexts = () =>
 const commentsCount = () => screen.UNSAFE_getByType(Comments).props.count as number;
 
 async function play() {
-  fireEvent.press(await screen.findByTestId('PlayButton'));
+  fireEvent.press(await screen.findByTestId('PlayerPlay'));
   await page.initializeNext();
 }
 
@@ -140,7 +140,7 @@ describe('playback errors', () => {
     await start();
     page.content.controls.failNext('GET', '/contents/:id/playlist', status, '101');
     await open(101);
-    fireEvent.press(await screen.findByTestId('PlayButton'));
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
     await until(() => snackTexts().length > 0);
     expect(snackTexts().map((s) => ({ type: s.type, message: s.message }))).toEqual([snack]);
   });
@@ -307,7 +307,7 @@ describe('coming live event', () => {
     await until(() => screen.queryByTestId('Countdown') === null);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'video']);
     expect(page.playlist.contents.map((c) => c.id)).toEqual([153]);
-    fireEvent.press(await screen.findByTestId('PlayButton'));
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
     await until(() => page.host.messagesOf('create').length > 0);
   });
 });
