@@ -18,7 +18,8 @@ const importWindowMs = 8_000;
 
 const harness = browserHarness();
 
-// Plain script text: every long task, and a wait for selectors that reports when they all show.
+// Plain script text: every long task, and a wait for new elements of selectors that reports when
+// they all show.
 const recorder = `
   window.__longTasks = [];
   new PerformanceObserver(function (list) {
@@ -28,10 +29,16 @@ const recorder = `
   }).observe({ type: 'longtask', buffered: true });
   window.__appear = function (selectors) {
     var start = performance.now();
+    // Only elements made after the call count: a page kept beneath must not answer.
+    var before = selectors.map(function (s) { return new Set(document.querySelectorAll(s)); });
     return new Promise(function (done) {
       var observer = new MutationObserver(check);
       function check() {
-        var all = selectors.every(function (s) { return document.querySelector(s); });
+        var all = selectors.every(function (s, i) {
+          return Array.prototype.some.call(document.querySelectorAll(s), function (node) {
+            return !before[i].has(node);
+          });
+        });
         if (!all) return;
         observer.disconnect();
         done({ start: start, end: performance.now() });
@@ -89,7 +96,7 @@ test('a home tile opens the content page over a catalogue of 5,000 contents', as
     await page.evaluate(() => (window as unknown as HookWindow).kelvarnTestHooks.resetToHome());
     const row = await home;
     rows.push(row.end - row.start);
-    const tile = page.locator(homeRow[0]!).nth(2);
+    const tile = page.locator(`${homeRow[0]!} >> visible=true`).nth(2);
     const painted = appear(page, pagePaint);
     await tile.click();
     const span = await painted;
