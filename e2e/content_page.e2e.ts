@@ -1,4 +1,5 @@
 import { launchMoved } from '#standin/live_events';
+import { until } from '#/testing/waits';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();
@@ -32,6 +33,9 @@ describe('the content page in the browser', () => {
     await expect(third.innerText()).resolves.toContain(title);
     await visible(app, 'ByAuthor').waitFor();
     await visible(app, 'Poster').waitFor();
+    const { standin } = harness().sample;
+    await visible(app, 'PlayerPlay').click();
+    await until(() => standin.requestsTo('GET', `/api/v2/contents/${id}/playlist`).length > 0);
     const bar = visible(app, 'UpNextBar');
     await expect(bar.innerText()).resolves.toMatch(/1\/\d+/);
     await bar.click();
