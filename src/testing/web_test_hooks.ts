@@ -38,6 +38,8 @@ export const testHooks = {
   videoFirstFrame,
   /** Opens a page that no screen links to, as its route would. */
   openRoute: (name: 'help' | 'favorites' | 'downloads' | 'search') => navigation.pushNamed(name),
+  /** Replaces every page by a new home page. */
+  resetToHome: () => navigation.resetToHome(),
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
     const preferences = await preferenceStore();

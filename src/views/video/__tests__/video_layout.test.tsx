@@ -107,9 +107,9 @@ describe('Cast', () => {
     }
     await open(101);
     expect(await screen.findByTestId(shows)).toBeTruthy();
-    expect(screen.queryByTestId('PlayButton')).toBeNull();
+    expect(screen.queryByTestId('PlayerPlay')).toBeNull();
     act(() => page.cast.runningSubject.next(false));
-    expect(await screen.findByTestId('PlayButton')).toBeTruthy();
+    expect(await screen.findByTestId('PlayerPlay')).toBeTruthy();
   });
 });
 

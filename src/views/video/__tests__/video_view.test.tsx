@@ -41,7 +41,7 @@ const snackTexts = () =>
 const commentsCount = () => screen.UNSAFE_getByType(Comments).props.count as number;
 
 async function play() {
-  fireEvent.press(await screen.findByTestId('PlayButton'));
+  fireEvent.press(await screen.findByTestId('PlayerPlay'));
   await page.initializeNext();
 }
 
@@ -126,6 +126,23 @@ describe('continue offer', () => {
     await until(() => page.host.messagesOf('seekTo').length > 0);
     expect(page.host.messagesOf('seekTo')).toEqual([{ textureId: 1, position: 65_000 }]);
     expect(snackTexts().filter((s) => s.action !== undefined)).toEqual([]);
+  });
+});
+
+describe('playback errors', () => {
+  test.each([
+    {
+      answer: 'a refused playlist',
+      status: 500,
+      snack: { type: 'error', message: "Can't load video" },
+    },
+  ])('$answer shows $snack.message', async ({ status, snack }) => {
+    await start();
+    page.content.controls.failNext('GET', '/contents/:id/playlist', status, '101');
+    await open(101);
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
+    await until(() => snackTexts().length > 0);
+    expect(snackTexts().map((s) => ({ type: s.type, message: s.message }))).toEqual([snack]);
   });
 });
 
@@ -290,7 +307,7 @@ describe('coming live event', () => {
     await until(() => screen.queryByTestId('Countdown') === null);
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'video']);
     expect(page.playlist.contents.map((c) => c.id)).toEqual([153]);
-    fireEvent.press(await screen.findByTestId('PlayButton'));
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
     await until(() => page.host.messagesOf('create').length > 0);
   });
 });
