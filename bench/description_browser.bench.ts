@@ -34,14 +34,15 @@ function longDescription(): string {
   ).join('');
 }
 
+// Written without destructuring: the test preset would make the page function call its helpers.
 const runOnce = (page: Page, side: DescriptionSide, html: string) =>
   page.evaluate(
-    ([s, h]) =>
+    (run) =>
       (window as unknown as HookWindow).kelvarnTestHooks.descriptionRenderInPage(
-        s as DescriptionSide,
-        h!,
+        run.side,
+        run.html,
       ),
-    [side, html],
+    { side, html },
   );
 
 function scriptSizes(): { all: number; parser: number } {

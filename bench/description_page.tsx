@@ -1,7 +1,7 @@
 // The browser half of the description benchmark; it runs inside the web build (builds with the
 // test hooks only). One run mounts a description in a fresh root beside the app, either through
 // the app's HTML mapping or as the same text in one plain text element, and ends when the
-// browser has laid it out.
+// browser has laid out what was mounted.
 import { AppRegistry, Text, View } from 'react-native';
 
 import { AppThemeProvider } from '#/components/app_theme_provider';
@@ -15,7 +15,7 @@ const benchRoot = 'DescriptionBench';
 const longTasks: number[] = [];
 let observing = false;
 
-/** Milliseconds from mounting `html` on `side` to its first layout. */
+/** Milliseconds from mounting `html` on `side` to the layout of what it drew. */
 export function descriptionRenderInPage(side: DescriptionSide, html: string): Promise<number> {
   if (!observing) {
     observing = true;
@@ -30,18 +30,23 @@ export function descriptionRenderInPage(side: DescriptionSide, html: string): Pr
   const rootTag = box as never;
   return new Promise((resolve) => {
     let start = 0;
-    const laidOut = () => {
+    // Once the tree is in the document, reading its box makes the browser lay it out at once.
+    const mounted = new MutationObserver(() => {
+      if (box.textContent === '') return;
+      box.getBoundingClientRect();
       const time = performance.now() - start;
+      mounted.disconnect();
       // The next frame: the run's own work is over before the next one starts.
       requestAnimationFrame(() => {
         AppRegistry.unmountApplicationComponentAtRootTag(rootTag);
         box.remove();
         resolve(time);
       });
-    };
+    });
+    mounted.observe(box, { childList: true, subtree: true, characterData: true });
     const Run = () => (
       <AppThemeProvider theme={light()}>
-        <View onLayout={laidOut}>
+        <View>
           {side === 'html' ? <DescriptionHtml text={html} expanded /> : <Text>{plain}</Text>}
         </View>
       </AppThemeProvider>
