@@ -30,18 +30,19 @@ export function descriptionRenderInPage(side: DescriptionSide, html: string): Pr
   const rootTag = box as never;
   return new Promise((resolve) => {
     let start = 0;
+    let app: { unmount(): void } | undefined;
     // Once the tree is in the document, reading its box makes the browser lay it out at once.
     const mounted = new MutationObserver(() => {
       if (box.textContent === '') return;
       box.getBoundingClientRect();
       const time = performance.now() - start;
       mounted.disconnect();
-      // The next frame: the run's own work is over before the next one starts.
-      requestAnimationFrame(() => {
-        AppRegistry.unmountApplicationComponentAtRootTag(rootTag);
+      // A later turn: the run's own work is over before the next one starts.
+      setTimeout(() => {
+        app?.unmount();
         box.remove();
         resolve(time);
-      });
+      }, 0);
     });
     mounted.observe(box, { childList: true, subtree: true, characterData: true });
     const Run = () => (
@@ -53,7 +54,8 @@ export function descriptionRenderInPage(side: DescriptionSide, html: string): Pr
     );
     AppRegistry.registerComponent(benchRoot, () => Run);
     start = performance.now();
-    AppRegistry.runApplication(benchRoot, { rootTag });
+    // On the web the run gives back its React root (the registry's unmount predates React 19).
+    app = AppRegistry.runApplication(benchRoot, { rootTag }) as unknown as { unmount(): void };
   });
 }
 
