@@ -255,8 +255,9 @@ const styles = StyleSheet.create({
   full: { width: '100%' },
   divider: { height: 1 },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  rectangle: { position: 'absolute', overflow: 'hidden' },
-  space: { flex: 1 },
+  // The dim shows, and takes taps, wherever the rising panel has nothing of its own.
+  rectangle: { position: 'absolute', overflow: 'hidden', pointerEvents: 'box-none' },
+  space: { flex: 1, pointerEvents: 'none' },
   file: { paddingHorizontal: 16, paddingVertical: 8, alignItems: 'flex-start' },
   openLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
 });
