@@ -1,3 +1,6 @@
+import { of } from 'rxjs';
+import type { WatchEvent } from '#/data/watch_event';
+import type { Download } from '#/data/tables/downloads';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { mkdtemp } from 'node:fs/promises';
@@ -48,6 +51,11 @@ import { Settings } from '#/providers/settings';
 import { UserProvider } from '#/providers/user_provider';
 import { Routes } from '#/router';
 import { VideoPageServices, type VideoPageDeps } from '../video_page_services';
+
+/** The downloads of a page that downloads nothing: no content has a copy. */
+const noDownloads = {
+  watchDownload: () => of<WatchEvent<Download | null>>({ kind: 'value', value: null }),
+} as unknown as DownloadsProvider;
 
 export interface PageOptions {
   readonly analytics?: boolean;
@@ -144,7 +152,7 @@ export class ContentPage {
       existing(DataProvider, this.home.data),
       existing(RecentViewsProvider, recentViews),
       existing(VideoPageServices, this.services),
-      ...(downloads ? [existing(DownloadsProvider, downloads)] : []),
+      existing(DownloadsProvider, downloads ?? noDownloads),
       onFirstUse(FavoritesProvider, () => new FavoritesProvider()),
     ]);
     render(
