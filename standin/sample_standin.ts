@@ -1,6 +1,7 @@
 import { mountAnalytics, type AnalyticsService } from './analytics_service';
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf, type ApiContent } from './api_content';
+import { mountApiLiveChats, type ApiLiveChats } from './api_live_chats';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { mountMedia, type Media } from './media';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
@@ -16,6 +17,7 @@ export interface SampleStandin {
   readonly media: Media;
   readonly muxBeacons: MuxBeacons;
   readonly analytics: AnalyticsService;
+  readonly liveChats: ApiLiveChats;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -28,5 +30,16 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const media = mountMedia(standin);
   const muxBeacons = mountMuxBeacons(standin);
   const analytics = mountAnalytics(standin);
-  return { standin, catalogue, accounts, content, pictures, media, muxBeacons, analytics };
+  const liveChats = mountApiLiveChats(standin, accounts);
+  return {
+    standin,
+    catalogue,
+    accounts,
+    content,
+    pictures,
+    media,
+    muxBeacons,
+    analytics,
+    liveChats,
+  };
 }
