@@ -1,5 +1,8 @@
+import { config } from 'rxjs';
+
 import { LiveChatHarness, type ChatPerson } from '#/testing/live_chat_harness';
 import { until } from '#/testing/waits';
+import { logger } from '#/utils/logger';
 import {
   LiveChatProvider,
   chatUnavailableKey,
@@ -336,10 +339,18 @@ describe('hostile events are skipped, and the next good message shows', () => {
   ])('%s', async (_, channel, envelope) => {
     const second = await harness.person('second');
     const { provider } = await ready();
+    const unhandled: unknown[] = [];
+    config.onUnhandledError = (error) => unhandled.push(error);
+    const skipped: string[] = [];
+    logger.addSink((line) => {
+      if (line.includes('Chat event skipped')) skipped.push(line);
+    });
     harness.messaging.inject(harness.channels[channel], envelope());
     post(second, 'good');
     await until(() => texts(provider).includes('good'));
+    config.onUnhandledError = null;
     expect(texts(provider)).toEqual(['good']);
+    expect([skipped.length, unhandled]).toEqual([1, []]);
   });
 });
 
