@@ -36,8 +36,12 @@ async function showsCategory(page: Page) {
   await visible(page, 'content_item_101').waitFor();
 }
 
+/** The sample catalogue's titles of the contents these tests open. */
+const sampleTitles: Readonly<Record<number, string>> = { 101: 'Morning Flow' };
+
 async function showsContent(page: Page, id: number) {
-  await visible(page, 'VideoView').getByText(`Content ${id}`, { exact: false }).waitFor();
+  const title = visible(page, 'VideoView').getByTestId('VideoTitle');
+  await title.getByText(sampleTitles[id]!, { exact: true }).waitFor();
 }
 
 function expectClean(app: AppPage) {
