@@ -98,8 +98,9 @@ function HomePage() {
             keyExtractor={sectionKey}
             renderItem={({ item }) => <SectionView section={item} />}
             initialNumToRender={firstScreenSections}
-            // Sections coming into view are built a few at a time, each batch a short task.
-            maxToRenderPerBatch={2}
+            // Sections coming into view are built one at a time: a section with its visible cards
+            // is one short task, two of them in a batch already a long one on a wide screen.
+            maxToRenderPerBatch={1}
             windowSize={5}
             alwaysBounceVertical
             ListHeaderComponent={<View style={styles.barSpace} />}
