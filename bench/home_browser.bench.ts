@@ -19,6 +19,7 @@ import { browserHarness } from '../e2e/browser';
 import { CategoriesDao } from '#/data/daos/categories_dao';
 import type { SqlValue } from '#/platform/sqlite.types';
 import { openTestDatabase } from '#/testing/test_database';
+import { firstScreenSections } from '#/views/home/home_layout';
 import type { HookWindow } from './browser_page';
 import { longTaskLine, median, summaryLine } from './timing';
 
@@ -74,7 +75,7 @@ function longestIn(marks: Marks, from: number, to: number): number {
   return Math.max(0, ...inside.map((t) => t.duration));
 }
 
-/** The statements the home page's first read sends, as SQLite receives them. */
+/** The statements of the home page's first read (its first screen), as SQLite receives them. */
 async function firstScreenStatements(): Promise<{ sql: string; args: SqlValue[] }[]> {
   const sent: { sql: string; args: SqlValue[] }[] = [];
   const { db, close } = openTestDatabase(':memory:', (executor) => ({
@@ -83,7 +84,7 @@ async function firstScreenStatements(): Promise<{ sql: string; args: SqlValue[] 
     exec: (sql) => executor.exec(sql),
     close: () => executor.close(),
   }));
-  await firstValueFrom(db.dao(CategoriesDao).streamWithContent(homeRowRead));
+  await firstValueFrom(db.dao(CategoriesDao).streamWithContent(homeRowRead, firstScreenSections));
   await close();
   return sent.filter((s) => /categor/.test(s.sql));
 }

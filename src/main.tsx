@@ -51,6 +51,8 @@ export interface StartupDeps {
   readonly initializeDownloads: () => Promise<void>;
   /** Connects the catalogue database. */
   readonly connectDatabase: () => Promise<void>;
+  /** Opens the connected database's file, so the first screen's reads find it open. */
+  readonly openDatabase: () => Promise<void>;
   readonly openStore: () => Promise<PreferenceStore>;
   /** The catalogue state over the preference store. */
   readonly createCatalogue: (store: PreferenceStore) => DataProvider;
@@ -80,6 +82,7 @@ export const defaultDeps = (): StartupDeps => ({
   reporter: sentryCrashReporter,
   initializeDownloads: () => downloadManager.initialize(),
   connectDatabase: () => DatabaseService.connect(),
+  openDatabase: () => DatabaseService.instance.connectedDb.openNow(),
   openStore: preferenceStore,
   createCatalogue: (store) => new DataProvider(dataProviderDeps(store)),
   createDownloads: (settings) =>
@@ -114,6 +117,9 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
   resetSentryUser({}, deps);
   await deps.initializeDownloads();
   await deps.connectDatabase();
+  // Its worker starts (on the web) while the rest starts up; a failure is met again at the first
+  // statement.
+  start(deps, 'Database open', () => deps.openDatabase());
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
   const catalogue = deps.createCatalogue(store);

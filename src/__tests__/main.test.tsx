@@ -95,6 +95,9 @@ function startup(overrides: Partial<StartupDeps> = {}) {
     connectDatabase: async () => {
       order.push('database');
     },
+    openDatabase: async () => {
+      order.push('database open');
+    },
     openStore: () => {
       order.push('preferences');
       return backend.open();
@@ -173,6 +176,7 @@ describe('start-up', () => {
       'crash context',
       'download manager',
       'database',
+      'database open',
       'preferences',
       'catalogue load',
       'downloads',

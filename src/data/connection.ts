@@ -96,6 +96,14 @@ export class Connection {
     });
   }
 
+  /**
+   * Opens the file and settles its schema now, ahead of the first statement, which then finds it
+   * open. A failure leaves it closed: the next statement tries again.
+   */
+  async openNow(): Promise<void> {
+    await this.executor();
+  }
+
   private executor(): Promise<SqliteExecutor> {
     this.opening ??= this.openCurrent().catch((error: unknown) => {
       this.opening = undefined;

@@ -150,6 +150,11 @@ export class Database {
   }
 
   /** The data access object of the given class over this database, made at its first use. */
+  /** Opens the file now rather than at the first statement; fails as that open does. */
+  openNow(): Promise<void> {
+    return this.connection.openNow();
+  }
+
   dao<D>(make: new (db: Database) => D): D {
     let dao = this.daos.get(make) as D | undefined;
     if (dao === undefined) {

@@ -257,9 +257,15 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     return this.db.dao(CategoriesDao).stream();
   }
 
-  /** Every category with its public contents; with `perCategory`, only the first that many. */
-  categoriesWithContent(perCategory?: number): Observable<WatchEvent<CategoryWithContent[]>> {
-    return this.db.dao(CategoriesDao).streamWithContent(perCategory);
+  /**
+   * Every category with its public contents; with `perCategory`, only the first that many; with
+   * `firstCategories`, the first list holds only that many categories and the whole one follows.
+   */
+  categoriesWithContent(
+    perCategory?: number,
+    firstCategories?: number,
+  ): Observable<WatchEvent<CategoryWithContent[]>> {
+    return this.db.dao(CategoriesDao).streamWithContent(perCategory, firstCategories);
   }
 
   /** The public contents of one category in category order, once. */

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Observable } from 'rxjs';
+import { sql, type SelectQueryBuilder } from 'kysely';
+import { concat, filter, take, type Observable } from 'rxjs';
 
 import { CategoryWithContent } from '#/model/category_with_content';
 import { ContentWithAuthor } from '#/model/content_with_author';
@@ -12,6 +12,7 @@ import { columnPlace } from '#/data/sql_result';
 import type { Author } from '#/data/tables/authors';
 import type { CategoriesCompanion, Category } from '#/data/tables/categories';
 import type { Content } from '#/data/tables/contents';
+import type { CatalogueSchema } from '#/data/tables/schema';
 import { mapWatch, type WatchEvent } from '#/data/watch_event';
 import { inIds, prefixedColumns, prefixOf } from './joined_columns';
 
@@ -20,6 +21,9 @@ interface Link {
   content_id: number;
   position: number;
 }
+
+/** The ids of chosen categories, as a statement that reads them. */
+type CategoryIds = SelectQueryBuilder<CatalogueSchema, 'categories', { id: number }>;
 
 /** Links per insert statement: three bound values each, well within SQLite's limit. */
 const linksPerStatement = 500;
@@ -89,17 +93,37 @@ export class CategoriesDao {
    * Every category, featured ones first, then by position, each with its public contents in
    * category order; a category without any keeps its place with an empty list. With
    * `perCategory`, each list holds only the first that many: a page that shows the head of every
-   * category reads that much and not every link of the catalogue.
+   * category reads that much and not every link of the catalogue. With `firstCategories`, the
+   * first list holds only that many categories, read from their own links alone, and the whole
+   * list follows once it has come: a page that draws only its first screen at first need not wait
+   * for the links of every category.
    */
-  streamWithContent(perCategory?: number): Observable<WatchEvent<CategoryWithContent[]>> {
-    const categories = this.db.query
-      .selectFrom('categories')
-      .selectAll()
-      .orderBy('featured', 'desc')
-      .orderBy('position');
+  streamWithContent(
+    perCategory?: number,
+    firstCategories?: number,
+  ): Observable<WatchEvent<CategoryWithContent[]>> {
+    const whole = this.watchWithContent(perCategory, undefined);
+    if (firstCategories === undefined) return whole;
+    const firstScreen = this.watchWithContent(perCategory, firstCategories).pipe(
+      take(1),
+      // A failure is the whole list's to report, which is read next all the same.
+      filter((event) => event.kind === 'value'),
+    );
+    return concat(firstScreen, whole);
+  }
+
+  private watchWithContent(
+    perCategory: number | undefined,
+    firstCategories: number | undefined,
+  ): Observable<WatchEvent<CategoryWithContent[]>> {
+    const categories = this.orderedCategories(firstCategories).selectAll();
+    const chosen =
+      firstCategories === undefined
+        ? undefined
+        : this.orderedCategories(firstCategories).select('id');
     // Read together: neither waits behind a write that comes between them, and one write to
     // both tables gives one new list.
-    return this.db.watchResults([categories, this.linkedContents(perCategory)]).pipe(
+    return this.db.watchResults([categories, this.linkedContents(perCategory, chosen)]).pipe(
       mapWatch(([list, links]) => {
         const byCategory = this.pairsByCategory(links!);
         return this.db.categories
@@ -107,6 +131,16 @@ export class CategoriesDao {
           .map((c) => new CategoryWithContent(c, byCategory.get(c.id) ?? []));
       }),
     );
+  }
+
+  /** The categories in the order pages show them (the id settles ties), the first `limit` ones. */
+  private orderedCategories(limit: number | undefined) {
+    const ordered = this.db.query
+      .selectFrom('categories')
+      .orderBy('featured', 'desc')
+      .orderBy('position')
+      .orderBy('id');
+    return limit === undefined ? ordered : ordered.limit(limit);
   }
 
   /** The public contents of one category in category order, each with its author; once. */
@@ -134,12 +168,17 @@ export class CategoriesDao {
 
   /**
    * The links to public contents, every one or the first `perCategory` of each category (by
-   * position, counted among the public ones). A link of a category that is not stored is left
-   * out when grouped.
+   * position, counted among the public ones); with `categoryIds`, only those categories' links.
+   * A link of a category that is not stored is left out when grouped.
    */
-  private linkedContents(perCategory: number | undefined) {
-    if (perCategory === undefined) return this.publicLinks();
+  private linkedContents(perCategory: number | undefined, categoryIds: CategoryIds | undefined) {
     const q = this.db.query;
+    if (perCategory === undefined) {
+      const links = this.publicLinks();
+      return categoryIds === undefined
+        ? links
+        : links.where('category_contents.category_id', 'in', categoryIds);
+    }
     // Numbered on the links alone, so only the chosen ones are joined with their columns.
     const heads = q
       .selectFrom('category_contents')
@@ -153,6 +192,9 @@ export class CategoriesDao {
         'category_contents.content_id',
         'category_contents.position',
       ])
+      .$if(categoryIds !== undefined, (heads) =>
+        heads.where('category_contents.category_id', 'in', categoryIds!),
+      )
       .select(
         sql<number>`row_number() over (partition by ${sql.ref('category_contents.category_id')} order by ${sql.ref('category_contents.position')})`.as(
           'place',

@@ -63,6 +63,47 @@ describe('DatabaseService.connect', () => {
   });
 });
 
+describe('Database.openNow', () => {
+  const version = (file: string) => {
+    const raw = new BetterSqlite3(file, { readonly: true });
+    try {
+      return raw.pragma('user_version', { simple: true });
+    } finally {
+      raw.close();
+    }
+  };
+
+  test('creates the file at version 4 before any statement, and the first one uses it', async () => {
+    const inner = nodeSqlite(dir);
+    let opens = 0;
+    const service = new DatabaseService({
+      locate: inner.locate,
+      open: (location) => ((opens += 1), inner.open(location)),
+    });
+    await service.connect();
+    await service.db!.openNow();
+    expect(version(path.join(dir, 'db.data'))).toBe(4);
+    expect(await service.db!.select(service.db!.contents)).toEqual([]);
+    expect(opens).toBe(1);
+  });
+
+  test('a failed open leaves the file to the next statement, which opens it', async () => {
+    const inner = nodeSqlite(dir);
+    let opens = 0;
+    const service = new DatabaseService({
+      locate: inner.locate,
+      open: (location) => {
+        opens += 1;
+        return opens === 1 ? Promise.reject(new Error('disk busy')) : inner.open(location);
+      },
+    });
+    await service.connect();
+    await expect(service.db!.openNow()).rejects.toThrow('disk busy');
+    expect(await service.db!.select(service.db!.contents)).toEqual([]);
+    expect(version(path.join(dir, 'db.data'))).toBe(4);
+  });
+});
+
 describe('DatabasePowered', () => {
   class Powered extends DatabasePowered(ChangeNotifier) {}
   const service = DatabaseService.instance;

@@ -7,6 +7,8 @@ export const wideImageWidth = 550;
 /** Above this width a featured category is a wide row, and a row title shows "See All". */
 export const wideLayoutWidth = 600;
 export const rowLimit = 12;
+/** Sections drawn in the first pass, continue watching among them: what the first screen shows. */
+export const firstScreenSections = 3;
 export const rowInset = 12;
 export const cardInset = 4;
 

@@ -21,7 +21,7 @@ import { ContentSection } from './content_section';
 import { ContinueWatchingSection } from './continue_watching_section';
 import { FeaturedCategorySection } from './featured_category_section';
 import { startFirstShowWork } from './home_first_show';
-import { rowLimit } from './home_layout';
+import { firstScreenSections, rowLimit } from './home_layout';
 import { homeSections, sameSection, sectionKey, type HomeSection } from './home_sections';
 import { HomeStatusAnnouncer } from './home_status_announcer';
 import { HomeStatusMessage } from './home_status_message';
@@ -44,8 +44,9 @@ function HomePage() {
   const theme = useAppTheme();
   const data = useProvider(DataProvider);
   const settings = useProvider(Settings);
-  // One more than a row shows, so a row knows whether to end with the way to the whole category.
-  const [catalogue] = useState(() => data.categoriesWithContent(rowLimit + 1));
+  // One more than a row shows, so a row knows whether to end with the way to the whole category;
+  // the first screen's categories come first, before every other category's links are read.
+  const [catalogue] = useState(() => data.categoriesWithContent(rowLimit + 1, firstScreenSections));
   const [status] = useState(() => data.status);
   const event = useStream<WatchEvent<CategoryWithContent[]> | undefined>(catalogue, undefined);
 
@@ -96,9 +97,10 @@ function HomePage() {
             data={sections}
             keyExtractor={sectionKey}
             renderItem={({ item }) => <SectionView section={item} />}
-            initialNumToRender={3}
-            // Sections coming into view are built a few at a time, each batch a short task.
-            maxToRenderPerBatch={2}
+            initialNumToRender={firstScreenSections}
+            // Sections coming into view are built one at a time: a section with its visible cards
+            // is one short task, two of them in a batch already a long one on a wide screen.
+            maxToRenderPerBatch={1}
             windowSize={5}
             alwaysBounceVertical
             ListHeaderComponent={<View style={styles.barSpace} />}

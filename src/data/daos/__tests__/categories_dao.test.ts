@@ -1,9 +1,11 @@
 import { authorRow, categoryRow, contentRow } from '#/testing/catalogue_rows';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { openTestDatabase } from '#/testing/test_database';
+import { until } from '#/testing/waits';
 import { firstValue, WatchRecorder } from '#/testing/watch_recorder';
 import type { CategoryWithContent } from '#/model/category_with_content';
 import type { Database } from '#/data/database';
+import type { WatchEvent } from '#/data/watch_event';
 import { CategoriesCompanion } from '#/data/tables/categories';
 import { CategoriesDao } from '../categories_dao';
 
@@ -236,6 +238,46 @@ describe('streamWithContent', () => {
     await db.upsert(db.contents, { id: 4, public: true });
     expect(shape(await recorder.value(1))[1]).toEqual([20, [[4, null]]]);
     recorder.stop();
+  });
+
+  describe('with the first categories first', () => {
+    beforeEach(async () => {
+      // Same place as category 10: the id settles which comes first, in both reads alike.
+      await db.upsertAll(db.categories, [categoryRow({ id: 5, position: 1 })]);
+      await db.upsertAll(db.categoryContents, [{ categoryId: 5, contentId: 3, position: 0 }]);
+    });
+
+    test.each([
+      { firstCategories: 1, perCategory: undefined },
+      { firstCategories: 2, perCategory: 1 },
+      { firstCategories: 4, perCategory: undefined },
+      { firstCategories: 5, perCategory: 2 },
+      { firstCategories: 9, perCategory: 1 },
+    ])(
+      'first $firstCategories categories with $perCategory per category, then the whole list',
+      async ({ firstCategories, perCategory }) => {
+        const whole = shape(await firstValue(dao.streamWithContent(perCategory)));
+        expect(whole.map(([id]) => id)).toEqual([40, 20, 30, 5, 10]);
+        const recorder = new WatchRecorder(dao.streamWithContent(perCategory, firstCategories));
+        expect(shape(await recorder.value(0))).toEqual(whole.slice(0, firstCategories));
+        expect(shape(await recorder.value(1))).toEqual(whole);
+        recorder.stop();
+      },
+    );
+
+    test('the whole list follows writes made after the first one', async () => {
+      const recorder = new WatchRecorder(dao.streamWithContent(13, 2));
+      expect(shape(await recorder.value(0))).toHaveLength(2);
+      await db.upsert(db.contents, { id: 4, public: true });
+      const shown = (event: WatchEvent<CategoryWithContent[]>) =>
+        event.kind === 'value' ? shape(event.value) : [];
+      await until(() =>
+        recorder.events.some((e) => (shown(e)[2]?.[1] as unknown[] | undefined)?.length === 1),
+      );
+      expect(shown(recorder.events.at(-1)!).map(([id]) => id)).toEqual([40, 20, 30, 5, 10]);
+      expect(recorder.events.filter((e) => e.kind === 'error')).toEqual([]);
+      recorder.stop();
+    });
   });
 
   test.each([
