@@ -152,6 +152,34 @@ const screens: readonly (readonly [
     },
   ],
   [
+    'a content page with its comments',
+    { signedIn: true },
+    async (page) => {
+      await visible(page, 'CategorySection3').getByText('Yoga', { exact: true }).first().click();
+      await visible(page, 'content_item_101').click();
+      await visible(page, 'VideoTitle').waitFor();
+      await visible(page, 'Comments').waitFor();
+    },
+  ],
+  [
+    "a content's resources panel",
+    {},
+    async (page) => {
+      await visible(page, 'CategorySection3').getByText('Yoga', { exact: true }).first().click();
+      await visible(page, 'content_item_101').click();
+      await visible(page, 'ResourcesHeader').click();
+      await visible(page, 'ResourcesList').waitFor();
+    },
+  ],
+  [
+    'a collection',
+    {},
+    async (page) => {
+      await page.goto(`${harness().appUrl}collection/145`);
+      await visible(page, 'CollectionView').waitFor();
+    },
+  ],
+  [
     'favourites',
     { signedIn: true },
     async (page) => {

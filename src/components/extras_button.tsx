@@ -113,6 +113,7 @@ interface PanelProps extends OverlayViewProps {
 
 /** The open panel: a dim over the page and the list rising from the header's place. */
 function ResourcesPanel({ open, close, onGone, files, header, window, insets }: PanelProps) {
+  const { t } = useLocalization();
   const theme = useAppTheme();
   const [plain] = useState(() => new Animated.Value(0));
   const [curved] = useState(() => new Animated.Value(0));
@@ -161,6 +162,7 @@ function ResourcesPanel({ open, close, onGone, files, header, window, insets }: 
     <View
       testID="ResourcesPanel"
       role="dialog"
+      aria-label={t('video.resourcesTitle')}
       aria-hidden={!open}
       {...viewPlatform.modalProps(close)}
       style={[StyleSheet.absoluteFill, { pointerEvents: open ? 'auto' : 'none' }]}

@@ -189,7 +189,9 @@ function Poster({ width, height }: { width: number; height: number }) {
   return (
     <Image
       testID="Poster"
+      // The title beneath names the content: the poster is decoration.
       accessible={false}
+      accessibilityLabel=""
       source={{ uri }}
       contentFit="cover"
       transition={0}
