@@ -51,7 +51,39 @@ function expectClean(app: AppPage) {
   expect(app.outside).toEqual([]);
 }
 
+const videoPath = '/media/videos/video.mp4';
+
+afterEach(() => {
+  harness().sample.media.bytesPerSecond = undefined;
+});
+
 describe('actions in the browser', () => {
+  test("the download button's copy shows its ring, then its mark, and once removed the button", async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    const { media, standin } = harness().sample;
+    await openAddress(page, 'video/101', 'ActionsRow');
+    // Slow enough for the ring to be seen before the copy is whole.
+    media.bytesPerSecond = 40 * 1024;
+    await visible(page, 'DownloadButton').click();
+    await visible(page, 'DownloadProgress').waitFor();
+    media.bytesPerSecond = undefined;
+    await visible(page, 'DownloadedMark').waitFor();
+    expect(standin.requestsTo('GET', videoPath).length).toBeGreaterThan(0);
+
+    await visible(page, 'DownloadedMark').click();
+    await page.getByText('Remove video from device?').waitFor();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await visible(page, 'DownloadButton').waitFor();
+    expect(await byTestId(page, 'DownloadedMark').count()).toBe(0);
+    const copy = await page.evaluate(
+      (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id),
+      101,
+    );
+    expect(copy).toBeNull();
+    expectClean(app);
+  });
+
   test('the star adds the video to the favourites; share hands over its store address', async () => {
     const app = await openSignedIn();
     const { page } = app;
