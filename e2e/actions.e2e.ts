@@ -46,6 +46,18 @@ async function openAddress(page: Page, path: string, testId: string) {
   await visible(page, testId).waitFor();
 }
 
+/** Whether the video under the element of `testId` is playing and moving on. */
+const videoPlays = (page: Page, testId: string) =>
+  byTestId(page, testId)
+    .first()
+    .evaluate(async (root) => {
+      const video = root.querySelector('video');
+      if (video === null || video.paused) return false;
+      const from = video.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return !video.paused && video.currentTime > from;
+    });
+
 function expectClean(app: AppPage) {
   expect(app.errors).toEqual([]);
   expect(app.outside).toEqual([]);
@@ -104,6 +116,25 @@ describe('actions in the browser', () => {
     );
     await visible(page, 'FavoritesView').waitFor();
     await visible(page, 'ContentRow101').waitFor();
+    expectClean(app);
+  });
+
+  test("the trailer plays over the page, and the page's own video goes on once it is closed", async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'video/102', 'ActionsRow');
+    await visible(page, 'PlayerPlay').click();
+    await until(() => videoPlays(page, 'VideoView'));
+
+    await visible(page, 'TrailerButton').click();
+    await visible(page, 'FullscreenPlayer').waitFor();
+    await until(() => videoPlays(page, 'FullscreenPlayer'));
+    expect(harness().sample.standin.requestsTo('GET', '/media/hls/trailer.m3u8')).not.toEqual([]);
+    expect(await videoPlays(page, 'VideoView')).toBe(false);
+
+    await page.goBack();
+    await byTestId(page, 'FullscreenPlayer').waitFor({ state: 'detached' });
+    await until(() => videoPlays(page, 'VideoView'));
     expectClean(app);
   });
 
