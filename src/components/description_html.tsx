@@ -174,6 +174,11 @@ function textStyleOf(m: Mapping, look: Look): TextStyle {
   return madeStyle(m, `text ${lookKey(look)}`, () => lookStyle(m.theme, look));
 }
 
+/** A run's own text: the body's style in the look of the elements around it. */
+function runStyleOf(m: Mapping, look: Look): TextStyle {
+  return madeStyle(m, `run ${lookKey(look)}`, () => ({ ...m.body, ...lookStyle(m.theme, look) }));
+}
+
 function lookStyle(theme: AppTheme, look: Look): TextStyle {
   const line =
     look.underline && look.strike
@@ -193,10 +198,6 @@ function lookStyle(theme: AppTheme, look: Look): TextStyle {
 
 const isElement = (node: ChildNode): node is Element =>
   node.type === 'tag' || node.type === 'script' || node.type === 'style';
-
-function elementSiblings(node: Element): Element[] {
-  return (node.parent?.children ?? []).filter(isElement);
-}
 
 /** The http(s) source of a frame, video or audio element, its own or its first source's. */
 function mediaSource(node: Element, base: string): string | undefined {
@@ -302,7 +303,7 @@ function blocksOf(
   const flush = () => {
     if (showsSomething(run)) {
       out.push(
-        <Text key={`${key}.t${out.length}`} style={[m.body, textStyleOf(m, look), runStyle]}>
+        <Text key={`${key}.t${out.length}`} style={[runStyleOf(m, look), runStyle]}>
           {trimmed(run)}
         </Text>,
       );
@@ -310,6 +311,7 @@ function blocksOf(
     run = [];
   };
   const walk = (children: readonly ChildNode[], path: string) => {
+    let siblings: Element[] | undefined;
     children.forEach((node, index) => {
       const k = `${path}.${index}`;
       if (!isElement(node)) {
@@ -337,7 +339,8 @@ function blocksOf(
       }
       if (blockElements.has(name) || headings.has(name)) {
         flush();
-        out.push(blockOf(node, look, m, k));
+        siblings ??= children.filter(isElement);
+        out.push(blockOf(node, siblings, look, m, k));
         return;
       }
       if (name === 'br' || name === 'a' || inlineElements.has(name)) {
@@ -355,12 +358,18 @@ function blocksOf(
 
 const inlineElements = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's']);
 
-function blockOf(node: Element, look: Look, m: Mapping, key: string): ReactNode {
+/** A block element, among the elements beside it (`siblings`, itself included). */
+function blockOf(
+  node: Element,
+  siblings: readonly Element[],
+  look: Look,
+  m: Mapping,
+  key: string,
+): ReactNode {
   const { name } = node;
   const { styles } = m;
   const kept = keptStyle(node.attribs['style']);
   const inner = lookOf(look, name, kept);
-  const siblings = elementSiblings(node);
   const { align: textAlign } = kept;
   const align =
     textAlign === undefined ? null : madeStyle(m, `align ${textAlign}`, () => ({ textAlign }));
