@@ -1,6 +1,7 @@
 // The formatted description in Chromium through the web build: mounting a description of 200
 // paragraphs (about 20 KB, with em, strong and links) through the app's HTML mapping, to its
-// first layout, beside the same text in one plain text element (goal: within 1.5 times), median
+// first layout, beside the same text written out by hand in plain text elements, with the same
+// blocks, runs, looks and links (goal: within 1.5 times), median
 // of 10 runs each, taken in turns; and the longest main-thread task seen meanwhile. Also the
 // web build's scripts, gzip-compressed: all of them, and the chunks that hold the HTML parser.
 // Needs the web build with the test hooks:
@@ -12,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { browserHarness } from '../e2e/browser';
-import type { DescriptionSide } from './description_page';
+import type { DescriptionSide, PlainParagraph } from './description_page';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
 import { median } from './timing';
@@ -24,25 +25,51 @@ const webBuild = join(__dirname, '..', 'dist-e2e');
 
 const harness = browserHarness();
 
-/** 200 paragraphs of about 100 characters each, with emphasis, strong words and links. */
-function longDescription(): string {
-  return Array.from(
-    { length: 200 },
-    (_, i) =>
-      `<p>Paragraph ${i + 1}: move <em>slowly</em> through the <strong>twelve steps</strong>, ` +
-      `then read <a href="https://pellund.example/guides/${i}">the guide</a> once more.</p>`,
-  ).join('');
+/**
+ * 200 paragraphs of about 100 characters each, with emphasis, strong words and links: as HTML,
+ * and as the same runs for the plain side.
+ */
+function longDescription(): { html: string; paragraphs: PlainParagraph[] } {
+  const paragraphs = Array.from({ length: 200 }, (_, i): PlainParagraph => [
+    `Paragraph ${i + 1}: move `,
+    { kind: 'em', text: 'slowly' },
+    ' through the ',
+    { kind: 'strong', text: 'twelve steps' },
+    ', then read ',
+    { kind: 'link', text: 'the guide', href: `https://pellund.example/guides/${i}` },
+    ' once more.',
+  ]);
+  const html = paragraphs
+    .map(
+      (runs) =>
+        `<p>${runs
+          .map((run) =>
+            typeof run === 'string'
+              ? run
+              : run.kind === 'link'
+                ? `<a href="${run.href}">${run.text}</a>`
+                : `<${run.kind}>${run.text}</${run.kind}>`,
+          )
+          .join('')}</p>`,
+    )
+    .join('');
+  return { html, paragraphs };
 }
 
 // Written without destructuring: the test preset would make the page function call its helpers.
-const runOnce = (page: Page, side: DescriptionSide, html: string) =>
+const runOnce = (
+  page: Page,
+  side: DescriptionSide,
+  description: { html: string; paragraphs: PlainParagraph[] },
+) =>
   page.evaluate(
     (run) =>
       (window as unknown as HookWindow).kelvarnTestHooks.descriptionRenderInPage(
         run.side,
         run.html,
+        run.paragraphs,
       ),
-    { side, html },
+    { side, html: description.html, paragraphs: description.paragraphs },
   );
 
 function scriptSizes(): { all: number; parser: number } {
@@ -70,12 +97,13 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 test('a formatted description of 200 paragraphs beside the same plain text', async () => {
   const page = await openBenchPage(harness());
-  const html = longDescription();
+  const description = longDescription();
+  const { html } = description;
   const times: Record<DescriptionSide, number[]> = { html: [], text: [] };
   for (let i = 0; i < warmups + runs; i++) {
     const order: DescriptionSide[] = i % 2 === 0 ? ['html', 'text'] : ['text', 'html'];
     for (const side of order) {
-      const time = await runOnce(page, side, html);
+      const time = await runOnce(page, side, description);
       if (i >= warmups) times[side].push(time);
     }
   }

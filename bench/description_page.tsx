@@ -1,22 +1,76 @@
 // The browser half of the description benchmark; it runs inside the web build (builds with the
 // test hooks only). One run mounts a description in a fresh root beside the app, either through
-// the app's HTML mapping or as the same text in one plain text element, and ends when the
-// browser has laid out what was mounted.
-import { AppRegistry, Text, View } from 'react-native';
+// the app's HTML mapping or as the same paragraphs written out in plain text elements (a block
+// per paragraph, a text per paragraph, a nested text per emphasis, strong word and link, in the
+// same looks), and ends when the browser has laid out what was mounted.
+import { AppRegistry, StyleSheet, Text, View } from 'react-native';
 
 import { AppThemeProvider } from '#/components/app_theme_provider';
 import { DescriptionHtml } from '#/components/description_html';
-import { light } from '#/utils/app_theme';
-import { htmlToPlainText } from '#/utils/html_text';
+import { urlLauncher } from '#/platform/url_launcher';
+import { light, textStyle } from '#/utils/app_theme';
 
 export type DescriptionSide = 'html' | 'text';
+
+/** A paragraph's runs: plain text, or a word in a look of its own. */
+export type PlainParagraph = readonly (
+  | string
+  | { readonly kind: 'em' | 'strong'; readonly text: string }
+  | { readonly kind: 'link'; readonly text: string; readonly href: string }
+)[];
+
+const theme = light();
+const body = theme.textTheme.body1;
+const plainStyles = StyleSheet.create({
+  paragraph: { marginBottom: body.fontSize * (body.lineHeight ?? 1) * 0.5 },
+  body: textStyle(theme, 'body1'),
+  em: { fontStyle: 'italic' },
+  strong: theme.typeface.face(700),
+  link: { color: theme.primaryColor.toCss() },
+});
+
+function PlainDescription({ paragraphs }: { paragraphs: readonly PlainParagraph[] }) {
+  return (
+    <View style={{ overflow: 'hidden' }}>
+      {paragraphs.map((runs, i) => (
+        <View key={i} style={plainStyles.paragraph}>
+          <Text style={plainStyles.body}>
+            {runs.map((run, j) =>
+              typeof run === 'string' ? (
+                run
+              ) : run.kind === 'link' ? (
+                <Text
+                  key={j}
+                  role="link"
+                  accessibilityRole="link"
+                  onPress={() => void urlLauncher.open(run.href)}
+                  style={plainStyles.link}
+                >
+                  {run.text}
+                </Text>
+              ) : (
+                <Text key={j} style={plainStyles[run.kind]}>
+                  {run.text}
+                </Text>
+              ),
+            )}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 const benchRoot = 'DescriptionBench';
 const longTasks: number[] = [];
 let observing = false;
 
 /** Milliseconds from mounting `html` on `side` to the layout of what it drew. */
-export function descriptionRenderInPage(side: DescriptionSide, html: string): Promise<number> {
+export function descriptionRenderInPage(
+  side: DescriptionSide,
+  html: string,
+  paragraphs: readonly PlainParagraph[],
+): Promise<number> {
   if (!observing) {
     observing = true;
     new PerformanceObserver((list) => {
@@ -26,7 +80,6 @@ export function descriptionRenderInPage(side: DescriptionSide, html: string): Pr
   const box = document.createElement('div');
   Object.assign(box.style, { position: 'fixed', left: '0', top: '0', width: '390px' });
   document.body.appendChild(box);
-  const plain = side === 'text' ? htmlToPlainText(html) : '';
   const rootTag = box as never;
   return new Promise((resolve) => {
     let start = 0;
@@ -48,7 +101,11 @@ export function descriptionRenderInPage(side: DescriptionSide, html: string): Pr
     const Run = () => (
       <AppThemeProvider theme={light()}>
         <View>
-          {side === 'html' ? <DescriptionHtml text={html} expanded /> : <Text>{plain}</Text>}
+          {side === 'html' ? (
+            <DescriptionHtml text={html} expanded />
+          ) : (
+            <PlainDescription paragraphs={paragraphs} />
+          )}
         </View>
       </AppThemeProvider>
     );

@@ -46,12 +46,56 @@ async function openAddress(page: Page, path: string, testId: string) {
   await visible(page, testId).waitFor();
 }
 
+/** Whether the video under the element of `testId` is playing and moving on. */
+const videoPlays = (page: Page, testId: string) =>
+  byTestId(page, testId)
+    .first()
+    .evaluate(async (root) => {
+      const video = root.querySelector('video');
+      if (video === null || video.paused) return false;
+      const from = video.currentTime;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return !video.paused && video.currentTime > from;
+    });
+
 function expectClean(app: AppPage) {
   expect(app.errors).toEqual([]);
   expect(app.outside).toEqual([]);
 }
 
+const videoPath = '/media/videos/video.mp4';
+
+afterEach(() => {
+  harness().sample.media.bytesPerSecond = undefined;
+});
+
 describe('actions in the browser', () => {
+  test("the download button's copy shows its ring, then its mark, and once removed the button", async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    const { media, standin } = harness().sample;
+    await openAddress(page, 'video/101', 'ActionsRow');
+    // Slow enough for the ring to be seen before the copy is whole.
+    media.bytesPerSecond = 40 * 1024;
+    await visible(page, 'DownloadButton').click();
+    await visible(page, 'DownloadProgress').waitFor();
+    media.bytesPerSecond = undefined;
+    await visible(page, 'DownloadedMark').waitFor();
+    expect(standin.requestsTo('GET', videoPath).length).toBeGreaterThan(0);
+
+    await visible(page, 'DownloadedMark').click();
+    await page.getByText('Remove video from device?').waitFor();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await visible(page, 'DownloadButton').waitFor();
+    expect(await byTestId(page, 'DownloadedMark').count()).toBe(0);
+    const copy = await page.evaluate(
+      (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id),
+      101,
+    );
+    expect(copy).toBeNull();
+    expectClean(app);
+  });
+
   test('the star adds the video to the favourites; share hands over its store address', async () => {
     const app = await openSignedIn();
     const { page } = app;
@@ -72,6 +116,25 @@ describe('actions in the browser', () => {
     );
     await visible(page, 'FavoritesView').waitFor();
     await visible(page, 'ContentRow101').waitFor();
+    expectClean(app);
+  });
+
+  test("the trailer plays over the page, and the page's own video goes on once it is closed", async () => {
+    const app = await openSignedIn();
+    const { page } = app;
+    await openAddress(page, 'video/102', 'ActionsRow');
+    await visible(page, 'PlayerPlay').click();
+    await until(() => videoPlays(page, 'VideoView'));
+
+    await visible(page, 'TrailerButton').click();
+    await visible(page, 'FullscreenPlayer').waitFor();
+    await until(() => videoPlays(page, 'FullscreenPlayer'));
+    expect(harness().sample.standin.requestsTo('GET', '/media/hls/trailer.m3u8')).not.toEqual([]);
+    expect(await videoPlays(page, 'VideoView')).toBe(false);
+
+    await page.goBack();
+    await byTestId(page, 'FullscreenPlayer').waitFor({ state: 'detached' });
+    await until(() => videoPlays(page, 'VideoView'));
     expectClean(app);
   });
 

@@ -18,7 +18,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { parseDocument } from 'htmlparser2';
 import type { ChildNode, Element } from 'domhandler';
 import { useMemo, useState, type ReactNode } from 'react';
-import { processColor, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { processColor, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { AppConfig } from '#/app_config';
 import { urlLauncher } from '#/platform/url_launcher';
@@ -133,6 +133,22 @@ interface Mapping {
   readonly styles: ReturnType<typeof sheetOf>;
   /** The body's text style, which every text of the description starts from. */
   readonly body: TextStyle;
+  /** The styles made so far, by what they are made of. */
+  readonly made: Map<string, TextStyle>;
+}
+
+/**
+ * The style `key` stands for, made once per mapping. On the web a made style becomes a class
+ * name shared by every text in that look, where a fresh style object would be turned into an
+ * inline style again for each element.
+ */
+function madeStyle(m: Mapping, key: string, make: () => TextStyle): TextStyle {
+  let style = m.made.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ style: make() }).style;
+    m.made.set(key, style);
+  }
+  return style;
 }
 
 function lookOf(look: Look, name: string, kept: KeptStyle): Look {
@@ -151,7 +167,19 @@ function lookOf(look: Look, name: string, kept: KeptStyle): Look {
   return { weight, italic, underline, strike, color };
 }
 
-function textStyleOf(theme: AppTheme, look: Look): TextStyle {
+const lookKey = (look: Look) =>
+  `${look.weight}|${look.italic}|${look.underline}|${look.strike}|${look.color ?? ''}`;
+
+function textStyleOf(m: Mapping, look: Look): TextStyle {
+  return madeStyle(m, `text ${lookKey(look)}`, () => lookStyle(m.theme, look));
+}
+
+/** A run's own text: the body's style in the look of the elements around it. */
+function runStyleOf(m: Mapping, look: Look): TextStyle {
+  return madeStyle(m, `run ${lookKey(look)}`, () => ({ ...m.body, ...lookStyle(m.theme, look) }));
+}
+
+function lookStyle(theme: AppTheme, look: Look): TextStyle {
   const line =
     look.underline && look.strike
       ? 'underline line-through'
@@ -170,10 +198,6 @@ function textStyleOf(theme: AppTheme, look: Look): TextStyle {
 
 const isElement = (node: ChildNode): node is Element =>
   node.type === 'tag' || node.type === 'script' || node.type === 'style';
-
-function elementSiblings(node: Element): Element[] {
-  return (node.parent?.children ?? []).filter(isElement);
-}
 
 /** The http(s) source of a frame, video or audio element, its own or its first source's. */
 function mediaSource(node: Element, base: string): string | undefined {
@@ -225,7 +249,7 @@ function inlineOf(nodes: readonly ChildNode[], look: Look, m: Mapping, key: stri
       }
     }
     out.push(
-      <Text key={k} style={textStyleOf(m.theme, inner)}>
+      <Text key={k} style={textStyleOf(m, inner)}>
         {separated}
       </Text>,
     );
@@ -240,7 +264,10 @@ function linkOf(href: string, children: ReactNode[], look: Look, m: Mapping, key
       role="link"
       accessibilityRole="link"
       onPress={() => m.open(href)}
-      style={[textStyleOf(m.theme, look), { color: look.color ?? m.theme.primaryColor.toCss() }]}
+      style={madeStyle(m, `link ${lookKey(look)}`, () => ({
+        ...lookStyle(m.theme, look),
+        color: look.color ?? m.theme.primaryColor.toCss(),
+      }))}
     >
       {children}
     </Text>
@@ -269,14 +296,14 @@ function blocksOf(
   look: Look,
   m: Mapping,
   key: string,
-  runStyle: TextStyle = {},
+  runStyle: StyleProp<TextStyle> = null,
 ): ReactNode[] {
   const out: ReactNode[] = [];
   let run: ReactNode[] = [];
   const flush = () => {
     if (showsSomething(run)) {
       out.push(
-        <Text key={`${key}.t${out.length}`} style={[m.body, textStyleOf(m.theme, look), runStyle]}>
+        <Text key={`${key}.t${out.length}`} style={[runStyleOf(m, look), runStyle]}>
           {trimmed(run)}
         </Text>,
       );
@@ -284,6 +311,7 @@ function blocksOf(
     run = [];
   };
   const walk = (children: readonly ChildNode[], path: string) => {
+    let siblings: Element[] | undefined;
     children.forEach((node, index) => {
       const k = `${path}.${index}`;
       if (!isElement(node)) {
@@ -311,7 +339,8 @@ function blocksOf(
       }
       if (blockElements.has(name) || headings.has(name)) {
         flush();
-        out.push(blockOf(node, look, m, k));
+        siblings ??= children.filter(isElement);
+        out.push(blockOf(node, siblings, look, m, k));
         return;
       }
       if (name === 'br' || name === 'a' || inlineElements.has(name)) {
@@ -329,13 +358,21 @@ function blocksOf(
 
 const inlineElements = new Set(['span', 'strong', 'b', 'em', 'i', 'u', 's']);
 
-function blockOf(node: Element, look: Look, m: Mapping, key: string): ReactNode {
+/** A block element, among the elements beside it (`siblings`, itself included). */
+function blockOf(
+  node: Element,
+  siblings: readonly Element[],
+  look: Look,
+  m: Mapping,
+  key: string,
+): ReactNode {
   const { name } = node;
   const { styles } = m;
   const kept = keptStyle(node.attribs['style']);
   const inner = lookOf(look, name, kept);
-  const siblings = elementSiblings(node);
-  const align: TextStyle = kept.align === undefined ? {} : { textAlign: kept.align };
+  const { align: textAlign } = kept;
+  const align =
+    textAlign === undefined ? null : madeStyle(m, `align ${textAlign}`, () => ({ textAlign }));
   if (name === 'p') {
     return (
       <View key={key} style={siblings.length === 1 ? null : styles.paragraph}>
@@ -351,7 +388,7 @@ function blockOf(node: Element, look: Look, m: Mapping, key: string): ReactNode 
         role="heading"
         style={[styles.headingSpace, siblings[0] === node && styles.firstHeading]}
       >
-        {blocksOf(node.children, inner, m, key, { ...size, ...align })}
+        {blocksOf(node.children, inner, m, key, [size, align])}
       </View>
     );
   }
@@ -361,7 +398,7 @@ function blockOf(node: Element, look: Look, m: Mapping, key: string): ReactNode 
       <View key={key} role="list" style={styles.list}>
         {items.map((item, index) => (
           <View key={`${key}.${index}`} role="listitem" style={styles.item}>
-            <Text style={[m.body, textStyleOf(m.theme, inner), styles.marker]}>
+            <Text style={[m.body, textStyleOf(m, inner), styles.marker]}>
               {name === 'ol' ? `${index + 1}.` : '•'}
             </Text>
             <View style={styles.itemBody}>
@@ -379,7 +416,7 @@ function blockOf(node: Element, look: Look, m: Mapping, key: string): ReactNode 
   }
   if (name === 'blockquote') {
     return (
-      <View key={key} style={[styles.quote, { borderColor: m.theme.dividerColor.toCss() }]}>
+      <View key={key} style={styles.quote}>
         {blocksOf(node.children, inner, m, key, align)}
       </View>
     );
@@ -427,7 +464,12 @@ function sheetOf(theme: AppTheme) {
     item: { flexDirection: 'row' },
     marker: { width: 24 },
     itemBody: { flex: 1 },
-    quote: { borderLeftWidth: 3, paddingLeft: 12, marginBottom: halfLine },
+    quote: {
+      borderLeftWidth: 3,
+      paddingLeft: 12,
+      marginBottom: halfLine,
+      borderColor: theme.dividerColor.toCss(),
+    },
   });
 }
 
@@ -449,10 +491,13 @@ export function DescriptionHtml({ text, expanded }: DescriptionHtmlProps) {
           logger.warning('A description link did not open', error),
         ),
       styles: sheetOf(theme),
-      body: {
-        ...textStyle(theme, expanded ? 'body1' : 'body2'),
-        fontSize: theme.textTheme.body1.fontSize,
-      },
+      body: StyleSheet.create({
+        body: {
+          ...textStyle(theme, expanded ? 'body1' : 'body2'),
+          fontSize: theme.textTheme.body1.fontSize,
+        },
+      }).body,
+      made: new Map(),
     };
     const look: Look = {
       weight: theme.textTheme.body1.fontWeight,

@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { AppTheme } from '#/utils/app_theme';
+
 import { urlLauncher } from '#/platform/url_launcher';
 import { renderThemed } from '#/testing/render_themed';
 import { settle } from '#/testing/waits';
@@ -88,6 +90,63 @@ describe('description markup', () => {
     expect(style('I').fontStyle).toBe('italic');
     expect(style('U').textDecorationLine).toBe('underline');
     expect(style('S').textDecorationLine).toBe('line-through');
+  });
+
+  // Texts in one look share one style; each must still get the look of its own elements.
+  test.each<[string, string, string, (theme: AppTheme) => Record<string, unknown>]>([
+    [
+      'a link in strong',
+      '<p><strong><a href="https://e.org/">L</a></strong> plain</p>',
+      'L',
+      (theme) => ({ ...theme.typeface.face(700), color: theme.primaryColor.toCss() }),
+    ],
+    [
+      'a coloured word in a link',
+      '<p><a href="https://e.org/">the <span style="color:red">R</span></a></p>',
+      'R',
+      () => ({ color: 'red' }),
+    ],
+    [
+      'the same look in another colour',
+      '<p><em>A</em> <em style="color:blue">B</em></p>',
+      'B',
+      () => ({ fontStyle: 'italic', color: 'blue' }),
+    ],
+    [
+      'the same look without that colour',
+      '<p><em style="color:blue">B</em> <em>A</em></p>',
+      'A',
+      () => ({ fontStyle: 'italic', color: undefined }),
+    ],
+    [
+      'a centred h1',
+      '<h1 style="text-align:center">H</h1><p>x</p>',
+      'H',
+      (theme) => ({ fontSize: theme.textTheme.headline6.fontSize * 1.25, textAlign: 'center' }),
+    ],
+    [
+      'a right-aligned h2 after a centred paragraph',
+      '<p style="text-align:center">x</p><h2 style="text-align:right">H</h2>',
+      'H',
+      (theme) => ({ fontSize: theme.textTheme.headline6.fontSize, textAlign: 'right' }),
+    ],
+  ])('%s keeps its look', async (_, html, text, look) => {
+    const theme = await renderHtml(html);
+    const style = styleOf(screen.getByText(text));
+    const expected = look(theme);
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, style[name]]))).toEqual(
+      expected,
+    );
+  });
+
+  test('a quote has its border in the divider colour', async () => {
+    const theme = await renderHtml('<blockquote>Said</blockquote>');
+    let box = screen.getByText('Said').parent;
+    while (box !== null && (box.type as unknown) !== 'View') box = box.parent;
+    expect(styleOf(box!)).toMatchObject({
+      borderLeftWidth: 3,
+      borderColor: theme.dividerColor.toCss(),
+    });
   });
 
   test('paragraphs end with half a line, an only child does not; a first h2 has no top margin', async () => {
