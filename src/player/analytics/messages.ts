@@ -16,8 +16,9 @@ export class Message {
     protected readonly _payload: Payload,
   ) {}
 
+  /** The kind is one of a few plain words, so only the payload needs writing as JSON. */
   toMessage(): string {
-    return JSON.stringify({ message: this.kind, payload: this._payload });
+    return `{"message":"${this.kind}","payload":${JSON.stringify(this._payload)}}`;
   }
 }
 
@@ -44,7 +45,9 @@ const isRecord = (v: unknown): v is Payload =>
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const contentTypes: readonly unknown[] = ['video', 'collection', 'live_event'];
-const isoTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d{1,6})?Z$/;
+/** A UTC time as the controller writes it, each field within its range. */
+const isoTime =
+  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,6})?Z$/;
 
 function sessionOf(p: Payload): PlaybackSession | undefined {
   const { user_id, store_id, cdn, content_id, video_id, content_type } = p;
@@ -72,15 +75,7 @@ function eventOf(p: Payload): PlaybackEvent | undefined {
   if (!isText(created_at) || !isoTime.test(created_at)) return undefined;
   if (!playbackEventNames.includes(name as PlaybackEventName)) return undefined;
   if (!isInteger(current_second) || !isInteger(duration)) return undefined;
-  const createdAt = new Date(created_at);
-  if (Number.isNaN(createdAt.getTime())) return undefined;
-  return new PlaybackEvent(
-    createdAt,
-    name as PlaybackEventName,
-    current_second,
-    duration,
-    created_at,
-  );
+  return new PlaybackEvent(created_at, name as PlaybackEventName, current_second, duration);
 }
 
 /** A message as the worker reads it. */

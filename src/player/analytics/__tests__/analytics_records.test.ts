@@ -136,6 +136,15 @@ describe('the messages to the worker', () => {
       'a time that is not one',
       EventMessage(event('play', 3)).toMessage().replace('2026-01', '2026-13'),
     ],
+    [
+      'a time past the end of its day',
+      EventMessage(event('play', 3)).toMessage().replace('T03:04:05.000', 'T24:00:00.000'),
+    ],
+    [
+      'a time with a 32nd day',
+      EventMessage(event('play', 3)).toMessage().replace('01-02T', '01-32T'),
+    ],
+    ['a time without its zone', EventMessage(event('play', 3)).toMessage().replace('Z"', '"')],
   ])('%s is no message', (_, text) => {
     expect(decodeMessage(text)).toBeUndefined();
   });
