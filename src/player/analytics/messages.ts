@@ -13,32 +13,36 @@ export type MessageKind = 'InitMessage' | 'EventMessage' | 'FlushMessage';
 export class Message {
   constructor(
     readonly kind: MessageKind,
-    protected readonly _payload: Payload,
+    /** The payload already written as JSON. */
+    private readonly payloadJson: string,
   ) {}
 
   /** The kind is one of a few plain words, so only the payload needs writing as JSON. */
   toMessage(): string {
-    return `{"message":"${this.kind}","payload":${JSON.stringify(this._payload)}}`;
+    return `{"message":"${this.kind}","payload":${this.payloadJson}}`;
   }
 }
 
 export const InitMessage = (session: PlaybackSession): Message =>
-  new Message('InitMessage', {
-    user_id: session.userId,
-    store_id: session.storeId ?? null,
-    cdn: session.cdn ?? null,
-    content_id: session.contentId,
-    video_id: session.videoId,
-    content_type: session.contentType,
-    content_title: session.contentTitle,
-    author_id: session.authorId,
-    author_title: session.authorTitle,
-  });
+  new Message(
+    'InitMessage',
+    JSON.stringify({
+      user_id: session.userId,
+      store_id: session.storeId ?? null,
+      cdn: session.cdn ?? null,
+      content_id: session.contentId,
+      video_id: session.videoId,
+      content_type: session.contentType,
+      content_title: session.contentTitle,
+      author_id: session.authorId,
+      author_title: session.authorTitle,
+    }),
+  );
 
 export const EventMessage = (event: PlaybackEvent): Message =>
-  new Message('EventMessage', event.toMap());
+  new Message('EventMessage', event.toJson());
 
-export const FlushMessage = (): Message => new Message('FlushMessage', {});
+export const FlushMessage = (): Message => new Message('FlushMessage', '{}');
 
 const isRecord = (v: unknown): v is Payload =>
   typeof v === 'object' && v !== null && !Array.isArray(v);

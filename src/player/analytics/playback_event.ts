@@ -35,6 +35,16 @@ export class PlaybackEvent {
     return typeof this.at === 'string' ? new Date(this.at) : this.at;
   }
 
+  /**
+   * The map as JSON text, written by hand as one is written per event: a time formatted here,
+   * a name of the list above and whole numbers need no escaping; a time read from a message is
+   * written as JSON text.
+   */
+  toJson(): string {
+    const at = typeof this.at === 'string' ? JSON.stringify(this.at) : `"${this.at.toISOString()}"`;
+    return `{"created_at":${at},"name":"${this.name}","current_second":${this.currentSecond},"duration":${this.duration}}`;
+  }
+
   /** Milliseconds are the clock's finest unit here, so the text never carries microseconds. */
   toMap(): PlaybackEventMap {
     return {

@@ -126,6 +126,15 @@ describe('the messages to the worker', () => {
   });
 
   test.each([
+    ['a time of the clock', event('pause', 0, 999)],
+    ['a time read from a message', new PlaybackEvent('2026-01-02T03:04:05.1Z', 'ended', 9, 0)],
+    ['a text that is no time', new PlaybackEvent('"}, "x": "', 'play', 1, 2)],
+  ])('an event with %s is written as the JSON of its map', (_, made) => {
+    expect(JSON.parse(made.toJson())).toEqual(made.toMap());
+    expect(made.toJson()).toBe(JSON.stringify(made.toMap()));
+  });
+
+  test.each([
     ['not JSON', 'hello'],
     ['no payload', '{"message":"FlushMessage"}'],
     ['an unknown kind', '{"message":"StopMessage","payload":{}}'],
