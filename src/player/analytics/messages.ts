@@ -88,14 +88,29 @@ export type DecodedMessage =
   | { readonly kind: 'EventMessage'; readonly event: PlaybackEvent }
   | { readonly kind: 'FlushMessage' };
 
-/** A message read back from its text; undefined when it is not one the worker knows. */
-export function decodeMessage(text: string): DecodedMessage | undefined {
-  let decoded: unknown;
+/** The text before an event's payload, as `Message` writes it. */
+const eventStart = '{"message":"EventMessage","payload":';
+
+function parsed(text: string): unknown {
   try {
-    decoded = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     return undefined;
   }
+}
+
+/** A message read back from its text; undefined when it is not one the worker knows. */
+export function decodeMessage(text: string): DecodedMessage | undefined {
+  // Nearly every message is an event as the controller writes it: its payload alone is read.
+  // Whatever else follows that start (more keys, a second payload) reads as a whole below.
+  if (text.startsWith(eventStart) && text.endsWith('}')) {
+    const payload = parsed(text.slice(eventStart.length, -1));
+    if (payload !== undefined) {
+      const event = isRecord(payload) ? eventOf(payload) : undefined;
+      return event && { kind: 'EventMessage', event };
+    }
+  }
+  const decoded = parsed(text);
   if (!isRecord(decoded) || !isRecord(decoded.payload)) return undefined;
   const { message, payload } = decoded;
   if (message === 'FlushMessage') return { kind: message };

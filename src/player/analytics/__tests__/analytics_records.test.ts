@@ -135,6 +135,23 @@ describe('the messages to the worker', () => {
   });
 
   test.each([
+    ['a space before its end', (t: string) => `${t.slice(0, -1)} }`, 'play'],
+    ['a key after its payload', (t: string) => `${t.slice(0, -1)},"more":1}`, 'play'],
+    [
+      'a second payload, which counts',
+      (t: string) => `${t.slice(0, -1)},"payload":${t.slice(36, -1).replace('play', 'pause')}}`,
+      'pause',
+    ],
+    ['a second payload that is no event', (t: string) => `${t.slice(0, -1)},"payload":{}}`, null],
+    ['a payload that is no object', () => '{"message":"EventMessage","payload":[1]}', null],
+  ])('an event message with %s reads as its whole text says', (_, change, name) => {
+    const text = change(EventMessage(event('play', 3)).toMessage());
+    expect(JSON.parse(text)).toBeTruthy();
+    const decoded = decodeMessage(text);
+    expect(decoded?.kind === 'EventMessage' ? decoded.event.name : null).toBe(name);
+  });
+
+  test.each([
     ['not JSON', 'hello'],
     ['no payload', '{"message":"FlushMessage"}'],
     ['an unknown kind', '{"message":"StopMessage","payload":{}}'],
