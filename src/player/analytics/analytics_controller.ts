@@ -127,7 +127,8 @@ export class AnalyticsController {
     if (!video) return;
     const value = video.value;
     if (!value.isInitialized && !value.hasError) return;
-    const second = Math.trunc(value.position.inMilliseconds / 1000);
+    const position = value.position.inMilliseconds;
+    const second = Math.trunc(position / 1000);
     if (value.isBuffering) this._sendEvent('buffering', second);
     if (value.hasError) {
       this._sendEvent('error', second);
@@ -135,7 +136,7 @@ export class AnalyticsController {
     }
     const duration = value.duration?.inMilliseconds ?? 0;
     // A live stream has no end to reach.
-    if (duration > 0 && value.position.inMilliseconds >= duration) {
+    if (duration > 0 && position >= duration) {
       this._sendEvent('ended', second);
       return;
     }

@@ -68,8 +68,8 @@ export class EventManager {
       try {
         const token = await this._ensureToken(entry);
         await this.api.sendEvents(token, new EventsPayload(events, entry.session));
-        const sent = new Set(events);
-        entry.events = entry.events.filter((e) => !sent.has(e));
+        // Only this upload takes events off, and later ones are added at the end.
+        entry.events = entry.events.slice(events.length);
         return;
       } catch (error) {
         const status = failedStatusOf(error);

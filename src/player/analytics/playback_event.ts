@@ -19,21 +19,36 @@ export type PlaybackEventMap = {
 /** One thing a viewer did with a video, with the milliseconds since the one before. */
 export class PlaybackEvent {
   constructor(
-    /** In UTC. */
-    readonly createdAt: Date,
+    /**
+     * In UTC; or the time as the message it came in wrote it, which is sent on as it is and
+     * read as a date only when asked for.
+     */
+    private readonly at: Date | string,
     readonly name: PlaybackEventName,
     /** Whole seconds of the position. */
     readonly currentSecond: number,
     /** Whole milliseconds since the previous event of the session; 0 for its first. */
     readonly duration: number,
-    /** The time as the message it came in wrote it, so it is not formatted again. */
-    private readonly createdAtText?: string,
   ) {}
+
+  get createdAt(): Date {
+    return typeof this.at === 'string' ? new Date(this.at) : this.at;
+  }
+
+  /**
+   * The map as JSON text, written by hand as one is written per event: a time formatted here,
+   * a name of the list above and whole numbers need no escaping; a time read from a message is
+   * written as JSON text.
+   */
+  toJson(): string {
+    const at = typeof this.at === 'string' ? JSON.stringify(this.at) : `"${this.at.toISOString()}"`;
+    return `{"created_at":${at},"name":"${this.name}","current_second":${this.currentSecond},"duration":${this.duration}}`;
+  }
 
   /** Milliseconds are the clock's finest unit here, so the text never carries microseconds. */
   toMap(): PlaybackEventMap {
     return {
-      created_at: this.createdAtText ?? this.createdAt.toISOString(),
+      created_at: typeof this.at === 'string' ? this.at : this.at.toISOString(),
       name: this.name,
       current_second: this.currentSecond,
       duration: this.duration,

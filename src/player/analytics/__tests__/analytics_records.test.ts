@@ -126,6 +126,32 @@ describe('the messages to the worker', () => {
   });
 
   test.each([
+    ['a time of the clock', event('pause', 0, 999)],
+    ['a time read from a message', new PlaybackEvent('2026-01-02T03:04:05.1Z', 'ended', 9, 0)],
+    ['a text that is no time', new PlaybackEvent('"}, "x": "', 'play', 1, 2)],
+  ])('an event with %s is written as the JSON of its map', (_, made) => {
+    expect(JSON.parse(made.toJson())).toEqual(made.toMap());
+    expect(made.toJson()).toBe(JSON.stringify(made.toMap()));
+  });
+
+  test.each([
+    ['a space before its end', (t: string) => `${t.slice(0, -1)} }`, 'play'],
+    ['a key after its payload', (t: string) => `${t.slice(0, -1)},"more":1}`, 'play'],
+    [
+      'a second payload, which counts',
+      (t: string) => `${t.slice(0, -1)},"payload":${t.slice(36, -1).replace('play', 'pause')}}`,
+      'pause',
+    ],
+    ['a second payload that is no event', (t: string) => `${t.slice(0, -1)},"payload":{}}`, null],
+    ['a payload that is no object', () => '{"message":"EventMessage","payload":[1]}', null],
+  ])('an event message with %s reads as its whole text says', (_, change, name) => {
+    const text = change(EventMessage(event('play', 3)).toMessage());
+    expect(JSON.parse(text)).toBeTruthy();
+    const decoded = decodeMessage(text);
+    expect(decoded?.kind === 'EventMessage' ? decoded.event.name : null).toBe(name);
+  });
+
+  test.each([
     ['not JSON', 'hello'],
     ['no payload', '{"message":"FlushMessage"}'],
     ['an unknown kind', '{"message":"StopMessage","payload":{}}'],
@@ -136,6 +162,15 @@ describe('the messages to the worker', () => {
       'a time that is not one',
       EventMessage(event('play', 3)).toMessage().replace('2026-01', '2026-13'),
     ],
+    [
+      'a time past the end of its day',
+      EventMessage(event('play', 3)).toMessage().replace('T03:04:05.000', 'T24:00:00.000'),
+    ],
+    [
+      'a time with a 32nd day',
+      EventMessage(event('play', 3)).toMessage().replace('01-02T', '01-32T'),
+    ],
+    ['a time without its zone', EventMessage(event('play', 3)).toMessage().replace('Z"', '"')],
   ])('%s is no message', (_, text) => {
     expect(decodeMessage(text)).toBeUndefined();
   });
