@@ -92,6 +92,7 @@ export class CommentsProvider extends ChangeNotifier {
   private readonly stamps = new WeakMap<Comment, number>();
   private stamped = 0;
   private arrangements = 0;
+  private reorderedLast = false;
 
   constructor(
     public content: Pick<Content, 'id'>,
@@ -113,6 +114,11 @@ export class CommentsProvider extends ChangeNotifier {
   /** Rises each time a sorted list replaces the top-level list. */
   get arrangement(): number {
     return this.arrangements;
+  }
+
+  /** Whether the last arrangement holds the records of the one before, only in a new order. */
+  get reordered(): boolean {
+    return this.reorderedLast;
   }
 
   /** Rises with every change, also those deep in the tree. */
@@ -309,6 +315,7 @@ export class CommentsProvider extends ChangeNotifier {
           if (!was || was.some((record, i) => record !== now[i])) this.touch(comment);
         }
         this.arrangements += 1;
+        this.reorderedLast = true;
         break;
       }
       case 'list': {
@@ -320,6 +327,7 @@ export class CommentsProvider extends ChangeNotifier {
         );
         this.list = withPlaced(fresh, kept, order);
         this.arrangements += 1;
+        this.reorderedLast = false;
         break;
       }
       case 'thread': {

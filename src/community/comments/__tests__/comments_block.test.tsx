@@ -338,4 +338,44 @@ describe('on the page', () => {
       jest.useRealTimers();
     }
   });
+
+  test('an order switch keeps every mounted comment, hidden until its piece comes on screen', async () => {
+    h = await startComments();
+    h.content.comments.generate(101, 500);
+    const info = await h.info(101);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
+      await settle();
+      for (let frame = 0; frame < 30; frame += 1) advance(16);
+      const shownRows = () => screen.queryAllByTestId(/^single_comment_/);
+      expect(shownRows()).toHaveLength(500);
+      const bodyOf = (n: number) =>
+        nearestBody(screen.getByText(`Comment number ${n}`, { includeHiddenElements: true }));
+      const before = new Map([1, 250, 499].map((n) => [n, bodyOf(n)]));
+
+      fireEvent.press(screen.getByTestId('CommentsOrder'));
+      await waitFor(() =>
+        expect(within(shownRows()[0]!).getByText('Comment number 1')).toBeTruthy(),
+      );
+      const midway = shownRows().length;
+      expect(midway).toBeLessThan(500);
+      // Not on screen yet, yet still the same mounted comment, and no hidden row is reachable.
+      const waiting = bodyOf(499);
+      expect(waiting).toBe(before.get(499));
+      expect(screen.queryByText('Comment number 499')).toBeNull();
+
+      for (let frame = 0; frame < 30; frame += 1) advance(16);
+      const rows = shownRows();
+      expect(rows).toHaveLength(500);
+      expect(
+        rows
+          .slice(0, 3)
+          .map((row) => within(row).getAllByText(/^Comment number/)[0]!.props.children),
+      ).toEqual(['Comment number 1', 'Comment number 2', 'Comment number 3']);
+      for (const [n, mounted] of before) expect(bodyOf(n)).toBe(mounted);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -19,16 +19,35 @@ import { CommentsHeader } from './comments_header';
 import { CommentsScrollContext } from './scroll_host';
 import { EmptyState, SingleComment } from './single_comment';
 
-/** How many top-level comments mount per frame: a long tree never mounts in one task. */
+/** How many top-level comments come on screen per frame: a long tree never mounts in one task. */
 const commentsPerFrame = 20;
 
+/** A top-level comment as the list draws it: on screen, or mounted and hidden. */
+interface Row {
+  readonly comment: Comment;
+  /** Its place in the list. */
+  readonly index: number;
+  readonly shown: boolean;
+}
+
 /**
- * Mounts `total` items a frame's worth at a time, again from the start for each new
- * `arrangement`; returns how many to show now.
+ * Brings `comments` on screen a frame's worth at a time, again from the start for each new
+ * `arrangement`. Rows already mounted stay mounted, hidden, through an arrangement that only
+ * reorders them (`reordered`), so a re-sort neither unmounts nor mounts them all in one task.
+ * Hidden rows come first and in reverse: a switch of order reverses the list, so they keep the
+ * places they were drawn in, and each frame moves only the rows it brings on screen.
  */
-function useMountedInPieces(total: number, arrangement: number): number {
-  const [pieces, setPieces] = useState({ arrangement, shown: commentsPerFrame });
-  if (pieces.arrangement !== arrangement) setPieces({ arrangement, shown: commentsPerFrame });
+function useRowsInPieces(
+  comments: readonly Comment[],
+  arrangement: number,
+  reordered: boolean,
+): readonly Row[] {
+  const total = comments.length;
+  const [pieces, setPieces] = useState({ arrangement, shown: commentsPerFrame, mounted: 0 });
+  if (pieces.arrangement !== arrangement) {
+    const kept = reordered ? Math.max(pieces.shown, pieces.mounted) : 0;
+    setPieces({ arrangement, shown: commentsPerFrame, mounted: kept });
+  }
   const { shown } = pieces;
   useEffect(() => {
     if (shown >= total) return;
@@ -37,7 +56,11 @@ function useMountedInPieces(total: number, arrangement: number): number {
     );
     return () => cancelAnimationFrame(frame);
   }, [shown, total]);
-  return Math.min(shown, total);
+
+  const mounted = comments
+    .slice(0, Math.max(shown, pieces.mounted))
+    .map((comment, index) => ({ comment, index, shown: index < shown }));
+  return [...mounted.filter((row) => !row.shown).reverse(), ...mounted.filter((row) => row.shown)];
 }
 
 /** Failures the viewer cannot act on are logged and reported once, and shown as a server error. */
@@ -62,7 +85,7 @@ export function CommentsSection() {
   const form = useRef<CommentFormState>(null);
   const section = useRef<View>(null);
   const scrollHost = useContext(CommentsScrollContext);
-  const shown = useMountedInPieces(comments.length, state.arrangement);
+  const rows = useRowsInPieces(comments, state.arrangement, state.reordered);
   const moving = useRef<Animated.CompositeAnimation | undefined>(undefined);
   useEffect(() => () => moving.current?.stop(), []);
 
@@ -137,19 +160,15 @@ export function CommentsSection() {
         />
       ) : null}
       {comments.length === 0 ? <EmptyState /> : null}
-      {comments.slice(0, shown).map((comment, i) => (
-        <View
-          key={comment.id ?? `at_${i}`}
-          testID={`single_comment_${comment.id ?? ''}`}
-          style={styles.comment}
-        >
-          <SingleComment
-            comment={comment}
-            stamp={state.stampOf(comment)}
-            onReply={canWrite ? reply : undefined}
-            onLoadThread={loadThread}
-          />
-        </View>
+      {rows.map(({ comment, index, shown }) => (
+        <SingleComment
+          key={comment.id ?? `at_${index}`}
+          comment={comment}
+          shown={shown}
+          stamp={state.stampOf(comment)}
+          onReply={canWrite ? reply : undefined}
+          onLoadThread={loadThread}
+        />
       ))}
     </View>
   );
@@ -227,6 +246,5 @@ const styles = StyleSheet.create({
   promptText: { marginLeft: 12, flex: 1 },
   notice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   noticeText: { flex: 1 },
-  comment: { paddingHorizontal: 16, paddingVertical: 10 },
   pressed: { opacity: 0.2 },
 });

@@ -17,10 +17,25 @@ export interface SingleCommentProps {
 }
 
 /**
- * One top-level comment with the replies loaded under it; drawn again only when it, its
- * actions or its stamp (a change among its replies) change.
+ * One top-level comment with the replies loaded under it, on screen or mounted and hidden;
+ * drawn again only when it, its actions, its stamp (a change among its replies) or whether it
+ * is shown change. Showing or hiding it draws only its frame.
  */
 export const SingleComment = memo(function SingleComment({
+  shown,
+  ...props
+}: SingleCommentProps & { readonly stamp: number; readonly shown: boolean }) {
+  return (
+    <View
+      testID={shown ? `single_comment_${props.comment.id ?? ''}` : undefined}
+      style={shown ? styles.comment : styles.waiting}
+    >
+      <TopLevelBody {...props} />
+    </View>
+  );
+});
+
+const TopLevelBody = memo(function TopLevelBody({
   stamp: _,
   ...props
 }: SingleCommentProps & { readonly stamp: number }) {
@@ -147,6 +162,8 @@ export function EmptyState() {
 }
 
 const styles = StyleSheet.create({
+  comment: { paddingHorizontal: 16, paddingVertical: 10 },
+  waiting: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, marginLeft: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
