@@ -21,7 +21,7 @@ function expectClean(app: AppPage) {
 }
 
 describe('the content page in the browser', () => {
-  test('a home tile opens poster, title and author, with the row as up next; a reload keeps the content alone', async () => {
+  test('a home tile opens poster, title and author; Play advances the position and opens an analytics session; the end of the second moves on to the third; a reload keeps the content alone', async () => {
     const app = await openAt('');
     const row = app.page.locator('[data-testid="CategorySection3"]');
     await row.waitFor();
@@ -33,14 +33,30 @@ describe('the content page in the browser', () => {
     await expect(third.innerText()).resolves.toContain(title);
     await visible(app, 'ByAuthor').waitFor();
     await visible(app, 'Poster').waitFor();
-    const { standin } = harness().sample;
+    const { standin, analytics } = harness().sample;
+    const sessionsBefore = analytics.tokens.size;
     await visible(app, 'PlayerPlay').click();
     await until(() => standin.requestsTo('GET', `/api/v2/contents/${id}/playlist`).length > 0);
+    await app.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('video')).some((v) => v.currentTime > 0.5),
+    );
+    // The session opens with the first upload, some seconds into play.
+    while (analytics.tokens.size === sessionsBefore) await app.page.waitForTimeout(100);
     const bar = visible(app, 'UpNextBar');
     await expect(bar.innerText()).resolves.toMatch(/1\/\d+/);
     await bar.click();
     await visible(app, 'UpNextRow_1').click();
     await expect(visible(app, 'UpNextBar').innerText()).resolves.toMatch(/2\/\d+/);
+    // The 2nd plays on to its end, which moves up next to the 3rd.
+    await app.page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      if (!video || !(video.duration > 2) || video.paused) return false;
+      if (video.currentTime < video.duration - 2) video.currentTime = video.duration - 1;
+      return true;
+    });
+    await app.page.waitForFunction(() =>
+      /3\/\d+/.test(document.querySelector('[data-testid="UpNextBar"]')?.textContent ?? ''),
+    );
     expect(app.page.url()).toContain(`/content/${id}`);
     const second = await visible(app, 'VideoTitle').innerText();
     await app.page.reload();

@@ -34,6 +34,7 @@ import type { Content } from '#/data/tables/contents';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
 import { useStream } from '#/hooks/use_stream';
+import { ContentWithChildren } from '#/model/content_with_children';
 import type { DescriptionPageArguments, VideoViewArguments } from '#/model/routes';
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
 import { Player } from '#/player/view/player';
@@ -62,8 +63,11 @@ export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const catalogue = useProvider(DataProvider);
+  const playlist = useProvider(PlaylistProvider);
   const stream = useMemo(() => catalogue.contentWithChildren(contentId), [catalogue, contentId]);
-  const found = useLatestWatch(stream);
+  // The row the opener put first in the playlist shows until the stored one is read.
+  const [opened] = useState(() => openedRow(playlist, contentId));
+  const found = useLatestWatch(stream, opened);
   const playInBackground = useSelect(Settings, (s) => s.playInBackground);
   let page;
   if (found === undefined) {
@@ -101,6 +105,12 @@ export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
       </View>
     </ChromecastMiniControlsContainer>
   );
+}
+
+/** The playlist's current row when it is this content, as the opener loads it before the push. */
+function openedRow(playlist: PlaylistProvider, contentId: number): ContentWithChildren | undefined {
+  const row = playlist.contents[playlist.currentItemIndex];
+  return row?.id === contentId ? new ContentWithChildren(row, []) : undefined;
 }
 
 interface VideoProps {

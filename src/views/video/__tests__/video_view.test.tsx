@@ -66,6 +66,34 @@ describe('frame', () => {
   });
 });
 
+describe("the opener's row", () => {
+  // The opener loads the tapped row first in the playlist before the push.
+  test.each([
+    ['is the content', [contentRow({ ...flow, title: 'As tapped' }), hips], 'As tapped'],
+    ['is another content', [hips, flow], undefined],
+  ])(
+    "the page shows at once when the playlist's current row %s, then the stored row",
+    async (_, rows, atOnce) => {
+      await start();
+      // Loads the page's code, so that the next push renders without waiting for it.
+      await open(102);
+      await screen.findByText('Hip Openers');
+      await act(() => navigation.back());
+      await act(() => page.playlist.loadContent(new ContentsListContentProvider(rows)));
+      act(() => {
+        navigation.push({ name: '/VideoView', params: { contentId: 101, offline: false } });
+      });
+      const titles = () =>
+        screen.queryAllByTestId('VideoTitle').map((t) => t.props.children as string);
+      expect(titles()).toEqual(atOnce === undefined ? [] : [atOnce]);
+      await until(() => titles()[0] === 'Morning Flow');
+      expect(titles()).toEqual(['Morning Flow']);
+      // The stored row replaced the opener's in the same page body.
+      expect(page.analytics).toHaveLength(2);
+    },
+  );
+});
+
 describe('content information', () => {
   test("after A → B, A's late answer is dropped", async () => {
     await start();
