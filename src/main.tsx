@@ -37,6 +37,7 @@ import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
 import { resetSentryUser } from './utils/sentry_user';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { Kelvarn } from './views/kelvarn';
+import { VideoPageServices } from './views/video/video_page_services';
 import { LocalizationLayer } from './components/localization_layer';
 
 export interface StartupDeps {
@@ -125,6 +126,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(RecentViewsProvider, recentViews),
     // Seam: the watch tracker, on first use.
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
+    onFirstUse(VideoPageServices, () => new VideoPageServices()),
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

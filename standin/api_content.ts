@@ -131,7 +131,7 @@ const seededComments: readonly Omit<StoredComment, 'id'>[] = [
 ];
 
 export class ApiContent {
-  /** Holds or fails a route's next request ("GET", "/recent_views"). */
+  /** Holds or fails a route's next request ("GET", "/recent_views"), or one id's ("101"). */
   readonly controls = new RouteControls();
   /** The continue-watching list of every account without one of its own; tests may replace it. */
   recentViews: RecentView[] = [
@@ -198,7 +198,7 @@ export class ApiContent {
     ];
     for (const [method, path, handler] of routes) {
       standin.route(method, `${base}${path}`, async (request, params) => {
-        const failure = await this.controls.before(method, path);
+        const failure = await this.controls.before(method, path, params['id']);
         if (request.headers['x-store-token'] !== this.storeToken) {
           return json(403, { message: 'Unknown store' });
         }

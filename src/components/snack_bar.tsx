@@ -41,7 +41,16 @@ export function BelowSnackBars({ children }: { children: ReactNode }) {
  * A full-width bar at the top edge: it slides in and out over a second, leaves after its
  * duration, runs its tap action when tapped and can be swiped away upwards.
  */
-export function SnackBar({ type, message, duration, onTap, open, close, onGone }: SnackBarProps) {
+export function SnackBar({
+  type,
+  message,
+  duration,
+  onTap,
+  action,
+  open,
+  close,
+  onGone,
+}: SnackBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState(0);
@@ -121,6 +130,18 @@ export function SnackBar({ type, message, duration, onTap, open, close, onGone }
         }}
       >
         <Text style={[textStyle(theme, 'body2', { color: white }), styles.message]}>{message}</Text>
+        {action === undefined ? null : (
+          <Pressable
+            testID="SnackAction"
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={styles.action}
+          >
+            <Text style={textStyle(theme, 'button', { color: white })}>
+              {action.label.toUpperCase()}
+            </Text>
+          </Pressable>
+        )}
       </Pressable>
     </Animated.View>
   );
@@ -132,4 +153,5 @@ const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
   pages: { flex: 1 },
   message: { textAlign: 'center' },
+  action: { alignSelf: 'center', paddingHorizontal: 12, paddingTop: 8 },
 });

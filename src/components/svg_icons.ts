@@ -6,6 +6,7 @@ import back from '#assets/misc/back.svg';
 import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
+import chevronUp from '#assets/misc/chevron_up.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
 import search from '#assets/misc/search.svg';
@@ -27,6 +28,7 @@ import downloaded from '#assets/video/downloaded.svg';
 import favouriteFilled from '#assets/video/favorite-filled.svg';
 import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
+import play from '#assets/video/play.svg';
 import subtitles from '#assets/video/subtitles.svg';
 
 /** The app's vector icons by their asset path; each draws in the colour it is given. */
@@ -35,6 +37,7 @@ export const svgIcons = {
   'assets/misc/back.svg': back,
   'assets/misc/chevron_down.svg': chevronDown,
   'assets/misc/chevron_right.svg': chevronRight,
+  'assets/misc/chevron_up.svg': chevronUp,
   'assets/misc/search.svg': search,
   'assets/misc/check.svg': check,
   'assets/misc/history.svg': history,
@@ -55,6 +58,7 @@ export const svgIcons = {
   'assets/misc/exit_24.svg': exit24,
   'assets/video/collection.svg': collection,
   'assets/video/live.svg': live,
+  'assets/video/play.svg': play,
   'assets/video/subtitles.svg': subtitles,
   'assets/video/current-item.svg': currentItem,
   'assets/video/download.svg': download,

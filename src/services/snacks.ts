@@ -1,4 +1,9 @@
-import { overlayHost, type SnackType } from '#/utils/overlay_host';
+import {
+  overlayHost,
+  type OverlayHandle,
+  type SnackAction,
+  type SnackType,
+} from '#/utils/overlay_host';
 
 export type { SnackType };
 
@@ -7,26 +12,34 @@ export interface SnackOptions {
   readonly duration?: number | null;
   /** Run when the bar is tapped; an action that should also close the bar closes it itself. */
   readonly onTap?: () => void;
+  readonly action?: SnackAction;
 }
 
 const defaultSnackDuration = 5000;
 
 /** The app's transient messages: a coloured bar at the top edge; a new one replaces the last. */
 export const Snacks = {
-  show(type: SnackType, message: string, { duration, onTap }: SnackOptions = {}): void {
-    overlayHost.show({
+  show(
+    type: SnackType,
+    message: string,
+    { duration, onTap, action }: SnackOptions = {},
+  ): OverlayHandle {
+    return overlayHost.show({
       group: 'snack',
       snack: {
         type,
         message,
         duration: duration === undefined ? defaultSnackDuration : duration,
         onTap,
+        ...(action === undefined ? {} : { action }),
       },
     });
   },
-  info: (message: string) => Snacks.show('info', message),
-  error: (message: string) => Snacks.show('error', message),
-  success: (message: string) => Snacks.show('success', message),
+  /** Closes the bar showing, if any. */
+  hide: (): void => overlayHost.closeGroup('snack'),
+  info: (message: string): void => void Snacks.show('info', message),
+  error: (message: string): void => void Snacks.show('error', message),
+  success: (message: string): void => void Snacks.show('success', message),
 };
 
 /** What the state objects need of the messages. */

@@ -19,6 +19,13 @@ export interface SnackMessage {
   /** How long the bar stays, in milliseconds; null = until it is closed or swiped away. */
   readonly duration: number | null;
   readonly onTap: (() => void) | undefined;
+  /** A button at the bar's end, as "Continue". */
+  readonly action?: SnackAction;
+}
+
+export interface SnackAction {
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /**
@@ -77,6 +84,11 @@ export class OverlayHost extends ChangeNotifier {
 
   close(id: number): void {
     this.closeWhere((o) => o.id === id);
+  }
+
+  /** Closes the open overlay of `group`, if any. */
+  closeGroup(group: string): void {
+    this.closeWhere((o) => o.overlay.group === group);
   }
 
   /** Closes every open overlay. */

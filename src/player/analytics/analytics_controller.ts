@@ -56,6 +56,11 @@ export class AnalyticsController {
     this.receivePort = deps.workers.mainReceivePort();
   }
 
+  /** The session handed to the worker last; none before the first. */
+  get currentSession(): PlaybackSession | undefined {
+    return this.session;
+  }
+
   /** Starts the worker once, then hands it the session; later events belong to it. */
   async setSession(session: PlaybackSession): Promise<void> {
     if (!this.deps.enabled || this.disposed) return;
