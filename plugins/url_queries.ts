@@ -1,9 +1,9 @@
 // Android 11 and later tell an app only of the apps it names in its manifest's <queries>; the URL
-// launcher asks whether a browser and a mail app are there.
+// launcher asks whether a browser, a mail app and a phone app are there.
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 /** The address schemes the app opens in other apps. */
-export const queriedSchemes = ['https', 'mailto'] as const;
+export const queriedSchemes = ['https', 'mailto', 'tel'] as const;
 
 interface QueryIntent {
   action: { $: { 'android:name': string } }[];

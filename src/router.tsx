@@ -6,6 +6,7 @@ import type { CrashReporter } from './platform/crash_reporter.types';
 import type { PageArgumentsOf, RouteName, StackParams } from './model/routes';
 import { useAppTheme } from './components/app_theme_provider';
 import { ScreenErrorMessage } from './components/screen_error_message';
+import { fadePageOptions } from './components/page_transitions';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { HomeView } from './views/home/home_view';
 
@@ -25,6 +26,9 @@ const StoredCategoryView = onDemand(() =>
 );
 const CollectionView = onDemand(() =>
   import('./views/collection/collection_view').then((m) => m.CollectionView),
+);
+const DescriptionPage = onDemand(() =>
+  import('./components/description').then((m) => m.DescriptionPage),
 );
 const DownloadsView = onDemand(() =>
   import('./views/downloads/downloads_view').then((m) => m.DownloadsView),
@@ -155,6 +159,9 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       </Stack.Screen>
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
+      </Stack.Screen>
+      <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
+        {({ route }) => <DescriptionPage params={route.params} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -3,6 +3,7 @@
 import { AppConfig } from '#/app_config';
 import type { ApiAccounts } from './api_accounts';
 import { sampleCatalogue } from './catalogue_service';
+import { ContentInfoAnswers } from './content_info_answers';
 import { RouteControls } from './route_controls';
 import { json, type Answer, type RecordedRequest, type Standin } from './server';
 
@@ -133,6 +134,7 @@ const seededComments: readonly Omit<StoredComment, 'id'>[] = [
 export class ApiContent {
   /** Holds or fails a route's next request ("GET", "/recent_views"), or one id's ("101"). */
   readonly controls = new RouteControls();
+  readonly contentInfoAnswers = new ContentInfoAnswers();
   /** The continue-watching list of every account without one of its own; tests may replace it. */
   recentViews: RecentView[] = [
     { content_id: 102, video_id: videoIdBase + 102, offset: 95 },
@@ -175,7 +177,7 @@ export class ApiContent {
   }
 
   mount(standin: Standin, base = '/api/v2'): void {
-    type Handle = (r: RecordedRequest, p: Fields) => Answer;
+    type Handle = (r: RecordedRequest, p: Fields) => Answer | Promise<Answer>;
     const signedIn =
       (handler: (r: RecordedRequest, p: Fields, account: SignedInAccount) => Answer): Handle =>
       (r, p) => {
@@ -237,25 +239,30 @@ export class ApiContent {
     ];
   }
 
-  private contentInfo(request: RecordedRequest, params: Fields): Answer {
+  private async contentInfo(request: RecordedRequest, params: Fields): Promise<Answer> {
+    const failure = await this.contentInfoAnswers.before(Number(params.id));
+    if (failure !== undefined) return failure;
     const content = this.content(params);
     if (!content) return json(404, { message: 'Content not found' });
+    const setFiles = this.contentInfoAnswers.filesOf(content.id);
     const topLevel = this.comments.filter(
       (c) => c.contentId === content.id && c.threadId === undefined,
     );
     const isVideo = content.contentType === 1;
     return json(200, {
       download_url: content.downloadable ? `${this.origin()}/media/videos/video.mp4` : null,
-      files: isVideo
-        ? [
-            {
-              title: `${content.title} plan`,
-              download_url: `${this.origin()}/media/files/plan_${content.id}.pdf`,
-              size: 48_213,
-              description: 'A printable plan of the session',
-            },
-          ]
-        : [],
+      files:
+        setFiles ??
+        (isVideo
+          ? [
+              {
+                title: `${content.title} plan`,
+                download_url: `${this.origin()}/media/files/plan_${content.id}.pdf`,
+                size: 48_213,
+                description: 'A printable plan of the session',
+              },
+            ]
+          : []),
       comments: {
         can_read: true,
         can_write: this.accountOf(request) !== undefined,

@@ -3,6 +3,7 @@ import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf, type ApiContent } from './api_content';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { mountMedia, type Media } from './media';
+import { mountMediaFiles } from './media_files';
 import { mountMediaPictures, type MediaPictures } from './media_pictures';
 import { mountMuxBeacons, type MuxBeacons } from './mux_beacons';
 import { Standin } from './server';
@@ -28,6 +29,7 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const content = mountApiContent(standin, sessionsOf(accounts));
   const pictures = mountMediaPictures(standin);
   const media = mountMedia(standin);
+  mountMediaFiles(standin);
   const muxBeacons = mountMuxBeacons(standin);
   const analytics = mountAnalytics(standin);
   const smartwatch = mountSmartwatchActivations(standin, sessionsOf(accounts));

@@ -6,13 +6,10 @@ import { viewPlatform } from '#/platform/view_platform';
 import { useAppTheme } from './app_theme_provider';
 import { useLocalization } from './localization_layer';
 
-const size = 36;
-const stroke = 3;
-const radius = (size - stroke) / 2;
-const circumference = 2 * Math.PI * radius;
-
 /** The turning arc in the primary colour over a track in the dialog background colour. */
-export function ProgressRing() {
+export function ProgressRing({ size = 36, stroke = 3 }: { size?: number; stroke?: number }) {
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
   const theme = useAppTheme();
   const { t } = useLocalization();
   const [turn] = useState(() => new Animated.Value(0));

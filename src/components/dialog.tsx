@@ -12,6 +12,8 @@ export interface DialogAction<T> {
   readonly value: T;
   /** Drawn in red: the action destroys something. */
   readonly destructive?: boolean;
+  /** Runs when tapped, before the dialog closes. */
+  readonly run?: () => void;
 }
 
 export interface DialogContent<T> {
@@ -77,7 +79,10 @@ function DialogBody<T>({
           <Pressable
             key={action.label}
             accessibilityRole="button"
-            onPress={() => choose(action.value)}
+            onPress={() => {
+              action.run?.();
+              choose(action.value);
+            }}
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
             <Text

@@ -1,13 +1,18 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 import type { Content } from '#/data/tables/contents';
 import type { Download } from '#/data/tables/downloads';
+import { DownloadsProvider } from '#/providers/downloads_provider';
+import { useProvider } from '#/providers/registry';
+import { ApiException } from '#/services/api_exception';
+import { loginRouteOpener } from '#/services/login_route_opener';
+import { Snacks } from '#/services/snacks';
 import { logger } from '#/utils/logger';
 import { ProgressRing } from './activity_indicator';
 import { useAppTheme } from './app_theme_provider';
-import { showDialog } from './dialog';
+import { choiceDialog } from './choice_dialog';
 import { SvgIcon } from './svg_icon';
 import type { SvgAsset } from './svg_icons';
 import { pressedOpacity } from './svg_icon_button';
@@ -23,17 +28,21 @@ export interface DownloadActionsProps {
 }
 
 /** The control of a content's offline copy, for the state its row is in. */
-export function DownloadActions({ download, large, onRemove }: DownloadActionsProps) {
+export function DownloadActions({ download, content, large, onRemove }: DownloadActionsProps) {
   const localization = useLocalization();
+  const { width } = useWindowDimensions();
   const ask = (isRemoving: boolean) => () =>
-    askToRemoveOrCancel(localization, isRemoving, onRemove).catch((error: unknown) =>
+    askToRemoveOrCancel(localization, isRemoving, width, onRemove).catch((error: unknown) =>
       logger.error('The download question failed', error),
     );
   switch (download?.status) {
+    case undefined:
+    case 'failed':
+      return <DownloadButton content={content} large={large} />;
     case 'undefined':
       return (
         <_ButtonWrapper large={large} label={localization.t('a11y.downloading')}>
-          <ProgressRing />
+          <ProgressRing size={22} stroke={2} />
         </_ButtonWrapper>
       );
     case 'downloading':
@@ -46,7 +55,7 @@ export function DownloadActions({ download, large, onRemove }: DownloadActionsPr
           testID="DownloadProgress"
         >
           <ProgressCircle
-            percent={download.progress ?? 0}
+            percent={shownPercent(download.progress)}
             label={localization.t('a11y.downloading')}
           >
             {download.status === 'downloading' ? <_StopIcon /> : <_PauseIcon />}
@@ -63,31 +72,70 @@ export function DownloadActions({ download, large, onRemove }: DownloadActionsPr
           testID="DownloadedMark"
         />
       );
-    default:
-      // The download button belongs to the content page.
-      return null;
   }
 }
 
-/** Asks to remove a copy (or discard a running one) and runs `onRemove` when confirmed. */
-async function askToRemoveOrCancel(
+/** The share of the ring to fill, in percent: the downloader's figure kept within 0 to 100. */
+function shownPercent(progress: number | null): number {
+  return progress === null || Number.isNaN(progress) ? 0 : Math.min(Math.max(progress, 0), 100);
+}
+
+/**
+ * Starts a download. The row the caller watches then takes over; until the start settles,
+ * further taps start nothing.
+ */
+function DownloadButton({ content, large }: { content: Content; large: boolean }) {
+  const downloads = useProvider(DownloadsProvider);
+  const { t } = useLocalization();
+  const starting = useRef(false);
+  const start = () => {
+    if (starting.current) return;
+    starting.current = true;
+    downloads
+      .startDownload(content)
+      .catch((error: unknown) => {
+        if (error instanceof ApiException && error.statusCode === 401) {
+          loginRouteOpener.openLogin();
+          return;
+        }
+        if (!(error instanceof ApiException)) logger.error('Starting a download failed', error);
+        Snacks.error(t('video.downloadError'));
+      })
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+  return (
+    <_ButtonWrapper
+      large={large}
+      icon="assets/video/download.svg"
+      onTap={start}
+      label={t('a11y.download')}
+      testID="DownloadButton"
+    />
+  );
+}
+
+/** Asks to remove a copy (or discard a running one); `onRemove` runs when confirmed. */
+function askToRemoveOrCancel(
   { t }: Localization,
   isRemoving: boolean,
+  screenWidth: number,
   onRemove: () => void,
 ): Promise<void> {
-  const answer = await showDialog({
+  return choiceDialog.show({
     title: t(isRemoving ? 'download.removeConfirmationTitle' : 'download.cancelConfirmationTitle'),
     message: t(isRemoving ? 'download.removeConfirmationBody' : 'download.cancelConfirmationBody'),
     actions: [
       {
         label: t(isRemoving ? 'download.actionRemove' : 'download.actionDiscard'),
-        value: true,
         destructive: true,
+        onChoose: onRemove,
       },
-      { label: t('download.actionCancel'), value: false },
     ],
+    cancelLabel: t('download.actionCancel'),
+    screenWidth,
   });
-  if (answer === true) onRemove();
 }
 
 function ButtonWrapper({
@@ -144,7 +192,7 @@ function ProgressCircle({
   const size = 2 * ringRadius;
   const radius = ringRadius - ringLine / 2;
   const circumference = 2 * Math.PI * radius;
-  const filled = Math.min(Math.max(percent, 0), 100) / 100;
+  const filled = percent / 100;
   return (
     <View
       style={{ width: size, height: size }}

@@ -29,6 +29,7 @@ import favouriteFilled from '#assets/video/favorite-filled.svg';
 import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
 import play from '#assets/video/play.svg';
+import resource from '#assets/video/resource.svg';
 import subtitles from '#assets/video/subtitles.svg';
 
 /** The app's vector icons by their asset path; each draws in the colour it is given. */
@@ -65,6 +66,7 @@ export const svgIcons = {
   'assets/video/downloaded.svg': downloaded,
   'assets/video/favorite.svg': favourite,
   'assets/video/favorite-filled.svg': favouriteFilled,
+  'assets/video/resource.svg': resource,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

@@ -39,6 +39,12 @@ export interface CollectionViewArguments {
   readonly contentId: number;
 }
 
+export interface DescriptionPageArguments {
+  /** HTML. */
+  readonly description: string;
+  readonly title?: string;
+}
+
 export interface ChangeNameArguments {
   readonly name: string;
 }
@@ -71,6 +77,8 @@ export type StackParams = {
   /** Absent when opened from an address: the form starts from the stored name. */
   '/ChangeNameForm': ChangeNameArguments | undefined;
   '/ChangePasswordForm': undefined;
+  /** Absent when opened from an address: the text lives in memory only. */
+  '/DescriptionPage': DescriptionPageArguments | undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -78,7 +86,8 @@ export type Page =
   | { readonly name: '/VideoView'; readonly params: VideoViewArguments }
   | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
-  | { readonly name: '/ChangePasswordForm'; readonly params: undefined };
+  | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
+  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

@@ -71,8 +71,8 @@ const contentPage: RouteAddress = {
 
 /**
  * Where each route stands in the browser's address. A page that needs what lives only in memory
- * opens without it: the name form starts from the stored name; the parental gate, which cannot
- * know its target, is no page to open.
+ * opens without it: the name form starts from the stored name, the description page goes back;
+ * the parental gate, which cannot know its target, is no page to open.
  */
 export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> = {
   home: withoutArguments(''),
@@ -103,6 +103,8 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   },
   '/ChangeNameForm': withoutArguments('profile/name'),
   '/ChangePasswordForm': withoutArguments('profile/password'),
+  // The text lives in memory: opened from the address, the page has none and goes back.
+  '/DescriptionPage': withoutArguments('description'),
 };
 
 type RouteName = keyof StackParams;

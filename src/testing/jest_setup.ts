@@ -62,3 +62,7 @@ jest.mock('react-native-watch-connectivity', () => {
     __listeners: listeners,
   };
 });
+
+// The system's alerts and sheets cannot be tapped under Jest: choices go to the app's own dialog,
+// and the iOS form is tested on its own file (the path below resolves to it).
+jest.mock('#/platform/choice_dialog', () => jest.requireActual('#/platform/choice_dialog.native'));

@@ -15,6 +15,7 @@ import { overlayHost } from '#/utils/overlay_host';
 import { BeneathOverlays, OverlayLayer } from '#/components/overlay_layer';
 import { LocalizationLayer } from '#/components/localization_layer';
 import { ChangeNameForm, ChangePasswordForm } from '#/views/profile/change_forms';
+import { DescriptionPage } from '#/components/description';
 import { MemoryBackend } from './memory_backend';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -69,6 +70,9 @@ export async function renderPages(
                   {({ route }) => <ChangeNameForm name={route.params?.name} />}
                 </Stack.Screen>
                 <Stack.Screen name="/ChangePasswordForm" component={ChangePasswordForm} />
+                <Stack.Screen name="/DescriptionPage">
+                  {({ route }) => <DescriptionPage params={route.params} />}
+                </Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>
           </BeneathOverlays>

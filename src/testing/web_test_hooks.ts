@@ -2,6 +2,7 @@
 // EXPO_PUBLIC_TEST_HOOKS=1 contain this module.
 import { baselineImportInPage } from '#bench/baseline_import_page';
 import { databaseWritesInPage } from '#bench/database_writes_page';
+import { descriptionLongestTask, descriptionRenderInPage } from '#bench/description_page';
 import { downloadsInPage } from '#bench/downloads_page';
 import { searchStatementInPage } from '#bench/search_page';
 import { videoFirstFrame } from '#bench/video_first_frame_page';
@@ -28,6 +29,8 @@ export const testHooks = {
   sqlite,
   baselineImportInPage,
   databaseWritesInPage,
+  descriptionRenderInPage,
+  descriptionLongestTask,
   downloadsInPage,
   searchStatementInPage,
   videoHarness,

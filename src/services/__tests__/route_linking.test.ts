@@ -88,6 +88,12 @@ describe('browser addresses', () => {
       { name: '/ChangePasswordForm' },
     ],
     [
+      'the description page, whose text stays out of the address',
+      { name: '/DescriptionPage', params: { description: '<p>Calm</p>', title: 'Yoga' } },
+      '/description',
+      { name: '/DescriptionPage' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',

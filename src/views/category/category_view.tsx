@@ -76,7 +76,7 @@ export function CategoryView({ category: { category, contents: head } }: Categor
         ListHeaderComponent={
           <View style={{ paddingTop: headerHeight + top }}>
             <Description
-              text={category.description}
+              description={category.description}
               title={category.title}
               alwaysExpanded={false}
             />

@@ -20,7 +20,8 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { PrimaryButton } from '#/components/buttons';
 import { ByAuthor } from '#/components/by_author';
 import { DefaultBackButton } from '#/components/default_back_button';
-import { Description } from '#/components/description';
+import { Description, DescriptionPage } from '#/components/description';
+import { fadePageOptions } from '#/components/page_transitions';
 import { EdgeInsets } from '#/components/edge_insets';
 import { ExtrasButton } from '#/components/extras_button';
 import { useLocalization } from '#/components/localization_layer';
@@ -32,7 +33,7 @@ import type { Content } from '#/data/tables/contents';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
 import { useStream } from '#/hooks/use_stream';
-import type { VideoViewArguments } from '#/model/routes';
+import type { DescriptionPageArguments, VideoViewArguments } from '#/model/routes';
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
 import { DataProvider } from '#/providers/data_provider';
 import { DownloadsProvider } from '#/providers/downloads_provider';
@@ -295,6 +296,11 @@ function DetailsArea() {
             >
               {() => <PlaylistOpenView />}
             </Details.Screen>
+            <Details.Screen name="/DescriptionPage" options={fadePageOptions}>
+              {({ route }) => (
+                <DescriptionPage params={route.params as DescriptionPageArguments | undefined} />
+              )}
+            </Details.Screen>
           </Details.Navigator>
         </NavigationContainer>
       </NavigationIndependentTree>
@@ -365,7 +371,7 @@ function DetailRows({ future }: { future: boolean }) {
           playerController={dispatcher.playerController}
         />
       ) : null}
-      <Description text={content.description ?? ''} title={content.title} alwaysExpanded={future} />
+      <Description description={content.description ?? undefined} alwaysExpanded={future} />
       <ExtrasButton contentInfo={contentInfo} />
       {content.contentType === 'live' && content.liveActive ? (
         <LiveChatButton contentId={content.id} />

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CategoriesDao } from '#/data/daos/categories_dao';
 import type { Database } from '#/data/database';
@@ -86,7 +86,7 @@ describe('category page', () => {
     await openCategory();
     expect(rowIds()).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
     expect(screen.getAllByText('Yoga').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('Description').props.children).toBe('Calm mornings');
+    expect(within(screen.getByTestId('Description')).getByText('Calm mornings')).toBeTruthy();
   });
 
   test('a tap hands over the tapped content and every later one, of any kind', async () => {
