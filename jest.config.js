@@ -3,7 +3,11 @@ const moduleNameMapper = require('./scripts/jest_module_aliases');
 
 module.exports = {
   preset: 'jest-expo/ios',
-  moduleNameMapper,
+  // The chat client's React Native build, as Metro picks it on devices (its "main" is Node's).
+  moduleNameMapper: {
+    ...moduleNameMapper,
+    '^pubnub$': '<rootDir>/node_modules/pubnub/lib/react_native/index.js',
+  },
   roots: ['<rootDir>/src', '<rootDir>/standin', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/'],
   // Icons render as a stand-in element that names its file and keeps the props it was given.

@@ -49,6 +49,7 @@ const valueRules: Record<StoreKey, Rule> = {
   ),
   pubnubPublishKey: text(new RegExp(`^pub-c-${uuid}$`), 'publish key: "pub-c-" and a UUID'),
   pubnubSubscribeKey: text(new RegExp(`^sub-c-${uuid}$`), 'subscribe key: "sub-c-" and a UUID'),
+  pubnubOrigin: optional(text(noPath(https), 'HTTPS address of a host, no path')),
   analyticsUrl: optional(text(noPath(https), 'HTTPS address of a host, no path')),
   muxEnvironmentKey: optional(text(/^[a-z0-9]{25}$/, '25 lower-case letters and digits')),
   analyticsEnvId: text(/^\w+$/, 'a word'),

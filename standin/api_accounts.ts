@@ -13,6 +13,28 @@ export const sampleAccount = {
   name: 'Sample Viewer',
 } as const;
 
+/** A second viewer, for two people in one chat. */
+export const secondAccount = {
+  email: 'second@pellund.example',
+  password: 'sample-password',
+  name: 'Second Viewer',
+} as const;
+
+/** A moderator of the live chats. */
+export const moderatorAccount = {
+  email: 'moderator@pellund.example',
+  password: 'sample-password',
+  name: 'Chat Moderator',
+} as const;
+
+/** The live-chat identity of an account. */
+export interface ChatIdentity {
+  readonly accountId: number;
+  readonly chatUuid: string;
+  readonly chatAuthKey: string;
+  readonly isAdmin: boolean;
+}
+
 /** What the next token refresh does instead of renewing the pair. */
 export type RefreshFault = 'refuse' | 'serverError' | 'noAnswer' | 'withoutTokens' | 'unreadable';
 /** What the next sign-in, registration or current-session answer leaves out. */
@@ -25,6 +47,9 @@ interface Account {
   name: string;
   avatarUrl: string | null;
   readonly chatUuid: string;
+  /** Random, so no one can guess another account's key. */
+  readonly chatAuthKey: string;
+  readonly isAdmin: boolean;
 }
 
 interface Session {
@@ -68,6 +93,29 @@ export class ApiAccounts {
     private readonly origin: () => string,
   ) {
     this.addAccount(sampleAccount.email, sampleAccount.password, sampleAccount.name);
+    this.addAccount(secondAccount.email, secondAccount.password, secondAccount.name);
+    this.addAccount(moderatorAccount.email, moderatorAccount.password, moderatorAccount.name, true);
+  }
+
+  /** The chat identity of an account by e-mail. */
+  chatIdentity(email: string): ChatIdentity {
+    const account = this.accounts.get(email);
+    if (!account) throw new Error(`No account ${email}`);
+    return identityOf(account);
+  }
+
+  /** The chat identity of the request's bearer token, or the 401 answer. */
+  chatIdentityOfRequest(request: RecordedRequest): ChatIdentity | Answer {
+    const session = this.authorised(request);
+    return 'account' in session ? identityOf(session.account) : session;
+  }
+
+  /** The chat identity whose key this is; undefined for a key no account holds. */
+  chatIdentityOfKey(authKey: string): ChatIdentity | undefined {
+    for (const account of this.accounts.values()) {
+      if (authKey !== '' && account.chatAuthKey === authKey) return identityOf(account);
+    }
+    return undefined;
   }
 
   /** Starts a session as a sign-in would; `expiresInSeconds` sets the access token's lifetime. */
@@ -125,7 +173,7 @@ export class ApiAccounts {
     });
   }
 
-  private addAccount(email: string, password: string, name: string): Account {
+  private addAccount(email: string, password: string, name: string, isAdmin = false): Account {
     const id = this.nextId++;
     const account: Account = {
       id,
@@ -134,6 +182,8 @@ export class ApiAccounts {
       name,
       avatarUrl: null,
       chatUuid: `chat-${id}-${newToken().slice(0, 8)}`,
+      chatAuthKey: newToken(),
+      isAdmin,
     };
     this.accounts.set(email, account);
     return account;
@@ -179,9 +229,9 @@ export class ApiAccounts {
       name: account.name,
       email: account.email,
       avatar_url: account.avatarUrl,
-      chat_auth_key: `auth-${account.id}`,
+      chat_auth_key: account.chatAuthKey,
       chat_uuid: account.chatUuid,
-      is_admin: false,
+      is_admin: account.isAdmin,
     };
   }
 
@@ -304,6 +354,15 @@ export class ApiAccounts {
     }
     return json(200, this.userJson(account));
   }
+}
+
+function identityOf(account: Account): ChatIdentity {
+  return {
+    accountId: account.id,
+    chatUuid: account.chatUuid,
+    chatAuthKey: account.chatAuthKey,
+    isAdmin: account.isAdmin,
+  };
 }
 
 /** Mounts the account endpoints of the sample store; the result lets tests steer them. */

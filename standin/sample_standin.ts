@@ -1,6 +1,7 @@
 import { mountAnalytics, type AnalyticsService } from './analytics_service';
 import { mountApiAccounts, type ApiAccounts } from './api_accounts';
 import { mountApiContent, sessionsOf, type ApiContent } from './api_content';
+import { mountApiLiveChats, type ApiLiveChats } from './api_live_chats';
 import { mountCatalogue, type Catalogue } from './catalogue_service';
 import { mountMedia, type Media } from './media';
 import { mountMediaFiles } from './media_files';
@@ -19,6 +20,7 @@ export interface SampleStandin {
   readonly muxBeacons: MuxBeacons;
   readonly analytics: AnalyticsService;
   readonly smartwatch: SmartwatchActivations;
+  readonly liveChats: ApiLiveChats;
 }
 
 /** The stand-in with every service of the sample store mounted. */
@@ -33,6 +35,7 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
   const muxBeacons = mountMuxBeacons(standin);
   const analytics = mountAnalytics(standin);
   const smartwatch = mountSmartwatchActivations(standin, sessionsOf(accounts));
+  const liveChats = mountApiLiveChats(standin, accounts);
   return {
     standin,
     catalogue,
@@ -43,5 +46,6 @@ export function createSampleStandin(webRoot?: string): SampleStandin {
     muxBeacons,
     analytics,
     smartwatch,
+    liveChats,
   };
 }

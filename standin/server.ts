@@ -61,6 +61,7 @@ export class Standin {
   private readonly routes: Route[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private readonly upgraded = new Set<Duplex>();
+  private readonly closeHooks: (() => void)[] = [];
   private server: Server | undefined;
   private baseUrl = '';
 
@@ -101,6 +102,11 @@ export class Standin {
     this.upgrades.set(path, handler);
   }
 
+  /** Runs at close, before connections end: modules let their held requests go. */
+  onClose(hook: () => void): void {
+    this.closeHooks.push(hook);
+  }
+
   requestsTo(method: string, path: string): RecordedRequest[] {
     return this.recorded.filter((r) => r.method === method && r.path === path);
   }
@@ -137,6 +143,7 @@ export class Standin {
     const server = this.server;
     if (!server) return;
     this.server = undefined;
+    for (const hook of this.closeHooks) hook();
     server.closeAllConnections();
     for (const socket of this.upgraded) socket.destroy();
     await new Promise<void>((done) => server.close(() => done()));

@@ -24,6 +24,9 @@ export abstract class ConfigExtensions implements StoreValues {
   get pubnubSubscribeKey() {
     return this.values.pubnubSubscribeKey;
   }
+  get pubnubOrigin() {
+    return this.values.pubnubOrigin;
+  }
   get analyticsUrl() {
     return this.values.analyticsUrl;
   }

@@ -10,6 +10,8 @@ export interface StoreValues {
   readonly sentryDsn: string | null;
   readonly pubnubPublishKey: string;
   readonly pubnubSubscribeKey: string;
+  /** The chat service's address; null: the messaging client's own, over TLS. */
+  readonly pubnubOrigin: string | null;
   readonly analyticsUrl: string | null;
   readonly muxEnvironmentKey: string | null;
   readonly analyticsEnvId: string;
@@ -46,6 +48,7 @@ export const storeKeys: readonly StoreKey[] = [
   'sentryDsn',
   'pubnubPublishKey',
   'pubnubSubscribeKey',
+  'pubnubOrigin',
   'analyticsUrl',
   'muxEnvironmentKey',
   'analyticsEnvId',

@@ -22,17 +22,17 @@ function without(...keys: string[]): Record<string, unknown> {
 }
 
 describe('AppConfig of the sample store', () => {
-  test('asMap lists the 20 keys in order, theme present with no value', () => {
+  test('asMap lists the 21 keys in order, theme present with no value', () => {
     const map = config.asMap();
     expect([...map.keys()]).toEqual(storeKeys);
-    expect(map.size).toBe(20);
+    expect(map.size).toBe(21);
     expect(map.has('theme')).toBe(true);
     expect(map.get('theme')).toBeNull();
   });
 
-  test('buildvars holds the 15 values without a secret', () => {
+  test('buildvars holds the 16 values without a secret', () => {
     const vars = config.buildVars();
-    expect(Object.keys(vars)).toHaveLength(15);
+    expect(Object.keys(vars)).toHaveLength(16);
     expect(vars).toMatchObject({ parentalGate: false, theme: null, appTitle: 'Pellund' });
     const text = JSON.stringify(vars);
     for (const key of secretStoreKeys) {
@@ -99,6 +99,10 @@ describe('store file check', () => {
     ['sentryDsn', 'https://nokey@o1.ingest.example.com/1'],
     ['sentryDsn', ''],
     ['analyticsUrl', null],
+    ['pubnubOrigin', null],
+    ['pubnubOrigin', 'http://ps.example.com'],
+    ['pubnubOrigin', 'https://ps.example.com/v2'],
+    ['pubnubOrigin', 'ps.example.com'],
     ['analyticsUrl', 'http://analytics.example.com'],
     ['muxEnvironmentKey', 'K3P9X2M7Q4V8W1Z6R5T0Y2U8A'],
     ['reportEmail', 'support'],
@@ -116,7 +120,14 @@ describe('store file check', () => {
     ['analyticsUrl', 'isTavriqAnalyticsEnabled'],
     ['reportEmail', 'hasReportEmail'],
   ];
-  const optionalKeys: StoreKey[] = optionalSwitches.map(([key]) => key);
+  // The chat service's address has no switch: left out, the messaging client's own is used.
+  const optionalKeys: StoreKey[] = [...optionalSwitches.map(([key]) => key), 'pubnubOrigin'];
+
+  test('pubnubOrigin left out is null and turns no service off', () => {
+    const left = StoreConfig.from(validateStoreFile(without('pubnubOrigin')).values);
+    expect(left.pubnubOrigin).toBeNull();
+    for (const [, name] of optionalSwitches) expect(left[name]).toBe(true);
+  });
 
   test.each(storeKeys.filter((key) => !optionalKeys.includes(key)))(
     'a required %s left out fails the build and is named',
