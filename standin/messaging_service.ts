@@ -98,6 +98,7 @@ export class MessagingService {
   private readonly waiters = new Set<() => void>();
   private lastToken = 0n;
   private closing = false;
+  private readonly failures = new Map<string, number[]>();
 
   constructor(
     readonly subscribeKey: string,
@@ -144,8 +145,11 @@ export class MessagingService {
         ['GET', '/time/0', () => json(200, [this.nextToken().toString()])],
       ];
     for (const [method, path, handler] of routes) {
+      const operation = path.split('/').find((part) => /^[a-z-]+$/.test(part))!;
       standin.route(method, path, (request, params) => {
         if (this.isCut(request)) return cutAnswer;
+        const failure = this.failures.get(operation)?.shift();
+        if (failure !== undefined) return failureAnswer(failure);
         if ('sub' in params && params.sub !== this.subscribeKey) return forbidden();
         if ('pub' in params && params.pub !== this.publishKey) return forbidden();
         return handler(request, params);
@@ -155,6 +159,14 @@ export class MessagingService {
   }
 
   // Test controls.
+
+  /**
+   * The next request of an operation ("subscribe", "publish", "signal", "history",
+   * "history-with-actions", "message-actions", "objects", "presence") is answered with `status`.
+   */
+  failNext(operation: string, status: number): void {
+    this.failures.set(operation, [...(this.failures.get(operation) ?? []), status]);
+  }
 
   /** The key reads and writes nothing until its holder's access is restored. */
   revoke(authKey: string): void {
@@ -559,6 +571,16 @@ export class MessagingService {
 }
 
 type Params = Readonly<Record<string, string>>;
+
+function failureAnswer(status: number): Answer {
+  if (status === 403) return forbidden();
+  return json(status, {
+    message: `Refused with ${status}`,
+    error: true,
+    service: 'Stand-in',
+    status,
+  });
+}
 
 /** A connection reset: the request gets no answer. */
 const cutAnswer: Answer = {

@@ -13,6 +13,17 @@ export interface ChatMessageJson {
   isReported: boolean;
 }
 
+/** Longer texts and names are cut to these many characters, with "…" after them. */
+export const maxTextLength = 1_000;
+export const maxNameLength = 80;
+
+function capped(text: string | undefined, max: number): string | undefined {
+  if (text === undefined) return undefined;
+  // By code point, so a cut never splits a surrogate pair.
+  const chars = Array.from(text);
+  return chars.length > max ? `${chars.slice(0, max).join('')}…` : text;
+}
+
 /** One live-chat message as the chat panel shows it. */
 export class ChatMessage {
   constructor(
@@ -29,11 +40,14 @@ export class ChatMessage {
   ) {}
 
   /**
-   * Builds a message from the chat service's parts. `meta` carries the sender record under
-   * "user"; `actions` maps an action type to the actions of that type (absent or null: none).
+   * Builds a message from the chat service's parts. The sender is `publisher`, the user id the
+   * service reports, never what the meta says: a meta whose "user" names another id is a forgery
+   * and is refused. `meta` carries the sender record under "user"; `actions` maps an action type
+   * to the actions of that type (absent or null: none). Long texts and names are cut.
    */
   static fromMessageParams(
     bannedIds: ReadonlySet<string>,
+    publisher: string | undefined,
     meta: unknown,
     body: unknown,
     timetoken: string | bigint | number,
@@ -41,11 +55,15 @@ export class ChatMessage {
   ): ChatMessage {
     const metaReader = JsonReader.of(meta, 'meta');
     const sender = metaReader.required('user', metaReader.object);
-    const uuid = sender.string('uuid');
+    const claimed = sender.string('uuid');
+    if (claimed !== undefined && claimed !== publisher) {
+      throw new TypeError(`meta.user.uuid: ${claimed} is not the publisher`);
+    }
+    const uuid = publisher;
     return new ChatMessage(
       sender.string('profileImage'),
-      sender.string('userName'),
-      JsonReader.of(body, 'body').string('text'),
+      capped(sender.string('userName'), maxNameLength),
+      capped(JsonReader.of(body, 'body').string('text'), maxTextLength),
       uuid,
       toTimeToken(timetoken),
       sender.string('role') === 'admin',

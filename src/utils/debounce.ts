@@ -4,9 +4,10 @@ export class Debounce {
 
   constructor(private readonly milliseconds: number) {}
 
-  run(action: () => void): void {
+  /** Runs `action` after the delay (this once `milliseconds`), replacing a pending one. */
+  run(action: () => void, milliseconds = this.milliseconds): void {
     this.dispose();
-    this.timer = setTimeout(action, this.milliseconds);
+    this.timer = setTimeout(action, milliseconds);
   }
 
   dispose(): void {

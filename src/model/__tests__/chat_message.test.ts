@@ -8,11 +8,17 @@ const token = '17153349587654321';
 const sender = { uuid: 'u-1', userName: 'Ann', profileImage: 'https://a', role: 'participant' };
 
 function message(
-  overrides: { user?: unknown; banned?: readonly string[]; actions?: unknown } = {},
+  overrides: {
+    user?: unknown;
+    banned?: readonly string[];
+    actions?: unknown;
+    publisher?: string;
+  } = {},
 ): ChatMessage {
   const meta = { user: 'user' in overrides ? overrides.user : sender };
   return ChatMessage.fromMessageParams(
     new Set(overrides.banned ?? []),
+    overrides.publisher ?? 'u-1',
     meta,
     { text: 'Hello' },
     token,
@@ -43,10 +49,10 @@ describe('ChatMessage.fromMessageParams', () => {
     ['null actions', { actions: null }, 'isReported', false],
     ['actions of another type', { actions: { liked: {} } }, 'isReported', false],
     [
-      'no uuid, banned set holding none',
+      'a banned publisher whose meta names no uuid',
       { user: { userName: 'Ann' }, banned: ['u-1'] },
       'isHidden',
-      false,
+      true,
     ],
   ] as const)('%s sets %s to %p', (_, overrides, flag, value) => {
     expect(message(overrides)[flag]).toBe(value);
@@ -60,6 +66,38 @@ describe('ChatMessage.fromMessageParams', () => {
     ['actions as array', { actions: [] }],
   ])('fails on %s', (_, overrides) => {
     expect(() => message(overrides)).toThrow(JsonReadError);
+  });
+
+  test('the sender is the publisher; a meta naming someone else is refused', () => {
+    expect(message({ user: { userName: 'Ann' }, publisher: 'u-9' }).uuid).toBe('u-9');
+    expect(message({ banned: ['u-9'], user: { userName: 'Ann' }, publisher: 'u-9' }).isHidden).toBe(
+      true,
+    );
+    expect(() => message({ publisher: 'u-2' })).toThrow('not the publisher');
+  });
+
+  const long = (n: number) => 'x'.repeat(n);
+  test.each([
+    ['text', 'text', 1000, 1000, false],
+    ['text', 'text', 1001, 1000, true],
+    ['userName', 'name', 80, 80, false],
+    ['userName', 'name', 81, 80, true],
+  ] as const)('a %s of %p characters keeps %p (cut: %p)', (field, key, length, kept, cut) => {
+    const user = field === 'userName' ? { ...sender, userName: long(length) } : sender;
+    const body = { text: field === 'text' ? long(length) : 'Hello' };
+    const m = ChatMessage.fromMessageParams(new Set(), 'u-1', { user }, body, token);
+    expect(m[key]).toBe(long(kept) + (cut ? '…' : ''));
+  });
+
+  test('a cut never splits a character made of two code units', () => {
+    const m = ChatMessage.fromMessageParams(
+      new Set(),
+      'u-1',
+      { user: sender },
+      { text: '😀'.repeat(1001) },
+      token,
+    );
+    expect(m.text).toBe(`${'😀'.repeat(1000)}…`);
   });
 
   test('the key follows the flags as they change', () => {
@@ -87,6 +125,7 @@ describe('time tokens', () => {
     };
     const m = ChatMessage.fromMessageParams(
       new Set(),
+      'u-1',
       { user: sender },
       frame.message,
       frame.timetoken,
