@@ -40,6 +40,9 @@ const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.H
 const LanguageView = onDemand(() =>
   import('./views/language/language_view').then((m) => m.LanguageView),
 );
+const LiveChatPage = onDemand(() =>
+  import('./community/live_chat/live_chat_page').then((m) => m.LiveChatPage),
+);
 const LoginView = onDemand(() => import('./views/login/login_view').then((m) => m.LoginView));
 const ParentalGateView = onDemand(() =>
   import('./views/parental_gate/parental_gate_view').then((m) => m.ParentalGateView),
@@ -162,6 +165,9 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       </Stack.Screen>
       <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
         {({ route }) => <DescriptionPage params={route.params} />}
+      </Stack.Screen>
+      <Stack.Screen name="/LiveChatPage" options={fadePageOptions}>
+        {({ route }) => <LiveChatPage chat={route.params?.chat} routeKey={route.key} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -2,13 +2,16 @@ import erase from '#assets/input/erase.svg';
 import visibility from '#assets/input/visibility.svg';
 import visibilityOff from '#assets/input/visibility_off.svg';
 import avatar from '#assets/misc/avatar.svg';
+import arrowDown from '#assets/misc/arrow_down.svg';
 import back from '#assets/misc/back.svg';
+import chat from '#assets/misc/chat.svg';
 import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
 import chevronUp from '#assets/misc/chevron_up.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
+import moreVertical from '#assets/misc/more_vertical.svg';
 import search from '#assets/misc/search.svg';
 import unfoldLess from '#assets/misc/unfold_less.svg';
 import unfoldMore from '#assets/misc/unfold_more.svg';
@@ -21,6 +24,7 @@ import notifications from '#assets/settings/notifications.svg';
 import playInBackground from '#assets/settings/play_in_background.svg';
 import report from '#assets/settings/report.svg';
 import wifiOnly from '#assets/settings/wifi_only.svg';
+import blocked from '#assets/video/blocked.svg';
 import collection from '#assets/video/collection.svg';
 import currentItem from '#assets/video/current-item.svg';
 import download from '#assets/video/download.svg';
@@ -67,6 +71,10 @@ export const svgIcons = {
   'assets/video/favorite.svg': favourite,
   'assets/video/favorite-filled.svg': favouriteFilled,
   'assets/video/resource.svg': resource,
+  'assets/misc/chat.svg': chat,
+  'assets/misc/more_vertical.svg': moreVertical,
+  'assets/misc/arrow_down.svg': arrowDown,
+  'assets/video/blocked.svg': blocked,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

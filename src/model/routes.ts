@@ -45,6 +45,11 @@ export interface DescriptionPageArguments {
   readonly title?: string;
 }
 
+/** Names a live chat's state held in memory; an address never carries it. */
+export interface LiveChatPageArguments {
+  readonly chat: string;
+}
+
 export interface ChangeNameArguments {
   readonly name: string;
 }
@@ -79,6 +84,8 @@ export type StackParams = {
   '/ChangePasswordForm': undefined;
   /** Absent when opened from an address: the text lives in memory only. */
   '/DescriptionPage': DescriptionPageArguments | undefined;
+  /** Absent when opened from an address: the chat lives in memory only. */
+  '/LiveChatPage': LiveChatPageArguments | undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -87,7 +94,8 @@ export type Page =
   | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
   | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
-  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments };
+  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments }
+  | { readonly name: '/LiveChatPage'; readonly params: LiveChatPageArguments };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

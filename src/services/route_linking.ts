@@ -105,6 +105,8 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   '/ChangePasswordForm': withoutArguments('profile/password'),
   // The text lives in memory: opened from the address, the page has none and goes back.
   '/DescriptionPage': withoutArguments('description'),
+  // The chat it shows lives in memory: opened from the address, the page closes.
+  '/LiveChatPage': withoutArguments('live-chat'),
 };
 
 type RouteName = keyof StackParams;

@@ -94,6 +94,12 @@ describe('browser addresses', () => {
       { name: '/DescriptionPage' },
     ],
     [
+      'the full live chat, whose chat state stays out of the address',
+      { name: '/LiveChatPage', params: { chat: 'chat-1' } },
+      '/live-chat',
+      { name: '/LiveChatPage' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',
