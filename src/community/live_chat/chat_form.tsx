@@ -49,7 +49,8 @@ export class _ChatFormState {
   text = '';
   selection: Selection | undefined;
   readonly shake = new Animated.Value(0);
-  private lastSent: number | undefined;
+  /** Set for a second after each send. */
+  private coolDown: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly onSubmit: (text: string) => void,
@@ -77,6 +78,11 @@ export class _ChatFormState {
     this.changed();
   }
 
+  dispose(): void {
+    clearTimeout(this.coolDown);
+    this.shake.stopAnimation();
+  }
+
   /** The viewer moved the cursor or the selection. */
   selectionChanged(selection: Selection): void {
     this.selection = selection;
@@ -86,11 +92,11 @@ export class _ChatFormState {
    * The Send key: the text goes as typed and the field empties. A Send sooner than a second
    * after the last one keeps the text, so nothing typed is lost.
    */
-  submit(now: number = Date.now()): void {
+  submit(): void {
     const text = this.text;
     if (text !== '') {
-      if (this.lastSent !== undefined && now - this.lastSent < sendIntervalMs) return;
-      this.lastSent = now;
+      if (this.coolDown !== undefined) return;
+      this.coolDown = setTimeout(() => (this.coolDown = undefined), sendIntervalMs);
       this.onSubmit(text);
     }
     this.text = '';
@@ -116,7 +122,7 @@ export function ChatForm({
     () => new _ChatFormState(onSubmit, haptics, () => setVersion((v) => v + 1)),
   );
   const ownFocus = useRef<TextInput>(null);
-  useEffect(() => () => state.shake.stopAnimation(), [state]);
+  useEffect(() => () => state.dispose(), [state]);
   const background = theme.backgroundColor.toCss();
   const shadow = new Color(theme.brightness === 'dark' ? 0x3d5a5a5a : 0x5ba0a0a0).toCss();
   const shift = 0.3 * 8;
