@@ -111,7 +111,10 @@ describe('the home page in the browser', () => {
     const app = await openHome();
     const yoga = section(app, 'CategorySection3');
     await yoga.locator('[data-testid="content_item_102"]').click();
-    await app.page.locator('[data-testid="VideoView"]').getByText('Content 102').waitFor();
+    await app.page
+      .locator('[data-testid="VideoView"] [data-testid="VideoTitle"]')
+      .getByText('Hip Openers')
+      .waitFor();
     const loaded = await app.page.evaluate(() =>
       (window as unknown as HookWindow).kelvarnTestHooks.loadedPlaylists(),
     );

@@ -118,9 +118,9 @@ describe('list pages in the browser', () => {
     await visible(page, 'DownloadRow101').waitFor();
     await visible(page, 'DownloadRow101').getByText('Morning Flow').click();
     await visible(page, 'VideoView').waitFor();
-    await expect(visible(page, 'VideoView').getByText('Offline').count()).resolves.toBe(1);
-    // The placeholder content page has no way back of its own.
-    await openRoute(page, 'downloads');
+    expect(page.url()).toContain('/offline-video/101');
+    await visible(page, 'VideoTitle').getByText('Morning Flow').waitFor();
+    await visible(page, 'BackButton').click();
     await visible(page, 'DownloadsView').waitFor();
 
     const before = await page.evaluate(() =>

@@ -51,7 +51,9 @@ export function expoConfig({ values, build }: StoreFile): ExpoConfig {
     name: values.appTitle,
     slug: 'kelvarn',
     version: '1.0.0',
-    orientation: 'portrait',
+    // Portrait and both landscapes: the app locks portrait-up at start, and only its full-screen
+    // player lets the screen turn.
+    orientation: 'default',
     userInterfaceStyle: 'automatic',
     platforms: ['ios', 'android', 'web'],
     android: { package: build.applicationId, blockedPermissions: blockedAndroidPermissions },

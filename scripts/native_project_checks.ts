@@ -70,10 +70,54 @@ const backgroundRefreshSetUp = {
   iosTaskIdentifier: 'com.expo.modules.backgroundtask.processing',
 };
 
-const portraitOrientations = [
+/** The orientations the app's screens may take: portrait, and landscape in full screen. */
+const allowedOrientations = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationPortraitUpsideDown',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
 ];
+/** The ones the app must be given: it starts in portrait, and full screen turns either way. */
+const requiredOrientations = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+/** Android activity orientations that leave the turning to the app (it locks at run time). */
+const unfixedAndroidOrientations = [undefined, 'unspecified'];
+
+/** An activity whose orientation the manifest fixes, which full screen could not turn. */
+export function androidOrientationProblems(
+  activities: readonly { readonly $: Readonly<Record<string, string | undefined>> }[],
+): string[] {
+  return activities
+    .filter(
+      (activity) => !unfixedAndroidOrientations.includes(activity.$['android:screenOrientation']),
+    )
+    .map(
+      (activity) =>
+        `AndroidManifest.xml: ${activity.$['android:name']} has screenOrientation ` +
+        `${JSON.stringify(activity.$['android:screenOrientation'])}, expected none fixed`,
+    );
+}
+
+/** Orientation lists that lack portrait or a landscape, or hold one the app never takes. */
+export function iosOrientationProblems(info: PlistObject): string[] {
+  const problems: string[] = [];
+  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
+    if (key.endsWith('~ipad') && !(key in info)) continue;
+    const orientations = stringsOf(info[key]);
+    const wrong =
+      orientations.some((o) => !allowedOrientations.includes(o)) ||
+      requiredOrientations.some((o) => !orientations.includes(o));
+    if (wrong) {
+      problems.push(
+        `Info.plist: ${key} is ${JSON.stringify(orientations)}, expected portrait and both landscapes`,
+      );
+    }
+  }
+  return problems;
+}
 
 export interface CheckResult {
   readonly problems: readonly string[];
@@ -134,15 +178,7 @@ export async function checkAndroid(
 
   const activities = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
   if (activities.length === 0) problems.push('AndroidManifest.xml: no activity');
-  for (const activity of activities) {
-    const orientation = activity.$['android:screenOrientation'];
-    if (orientation !== 'portrait') {
-      problems.push(
-        `AndroidManifest.xml: ${activity.$['android:name']} has screenOrientation ` +
-          `${JSON.stringify(orientation)}, expected "portrait"`,
-      );
-    }
-  }
+  problems.push(...androidOrientationProblems(activities));
 
   problems.push(...missingQueries(manifest));
 
@@ -249,15 +285,7 @@ export function checkIos(project: string, expected: StoreExpectation): CheckResu
   ) {
     problems.push(`Info.plist: CFBundleIdentifier is ${JSON.stringify(info.CFBundleIdentifier)}`);
   }
-  for (const key of ['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad']) {
-    if (key.endsWith('~ipad') && !(key in info)) continue;
-    const orientations = stringsOf(info[key]);
-    if (orientations.length === 0 || orientations.some((o) => !portraitOrientations.includes(o))) {
-      problems.push(
-        `Info.plist: ${key} is ${JSON.stringify(orientations)}, expected portrait only`,
-      );
-    }
-  }
+  problems.push(...iosOrientationProblems(info));
   const usages = Object.keys(info).filter((k) => k.endsWith('UsageDescription'));
   problems.push(...notAllowed(usages, allowedIosUsageDescriptions, 'usage description'));
   const modes = stringsOf(info.UIBackgroundModes);

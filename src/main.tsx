@@ -57,7 +57,7 @@ export interface StartupDeps {
   /** The account state over the preference store and the favourites. */
   readonly createAccount: (store: PreferenceStore, favourites: FavoritesProvider) => UserProvider;
   readonly createRecentViews: (account: UserProvider) => RecentViewsProvider;
-  readonly orientation: Orientation;
+  readonly orientation: Pick<Orientation, 'lockPortraitUp'>;
   readonly deviceLocales: () => DeviceLocale[];
   /** Fills the device description that sign-in and sign-up send. */
   readonly describeDevice: () => Promise<void>;

@@ -36,6 +36,9 @@ const DownloadsView = onDemand(() =>
 const FavoritesView = onDemand(() =>
   import('./views/favorites/favorites_view').then((m) => m.FavoritesView),
 );
+const FullscreenPlayerPage = onDemand(() =>
+  import('./player/view/fullscreen_player').then((m) => m.FullscreenPlayerPage),
+);
 const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.HelpView));
 const LanguageView = onDemand(() =>
   import('./views/language/language_view').then((m) => m.LanguageView),
@@ -124,6 +127,19 @@ function build(entry: AppPage, params: { readonly argument: unknown } | undefine
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+type PlayerViewHarnessModule = typeof import('./testing/player_view_harness');
+/** The test hooks' player page, which only builds made with them contain. */
+const testHookScreens =
+  process.env.EXPO_PUBLIC_TEST_HOOKS === '1' ? (
+    <Stack.Screen
+      name="/PlayerViewHarness"
+      getComponent={() =>
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('./testing/player_view_harness') as PlayerViewHarnessModule).PlayerViewHarnessPage
+      }
+    />
+  ) : null;
+
 /** What a page shows while its code loads: its background. */
 function PageLoading() {
   const theme = useAppTheme();
@@ -169,6 +185,10 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       <Stack.Screen name="/LiveChatPage" options={fadePageOptions}>
         {({ route }) => <LiveChatPage chat={route.params?.chat} routeKey={route.key} />}
       </Stack.Screen>
+      <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
+        {({ route }) => <FullscreenPlayerPage player={route.params?.player} routeKey={route.key} />}
+      </Stack.Screen>
+      {testHookScreens}
     </Stack.Navigator>
   );
 }

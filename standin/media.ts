@@ -37,6 +37,27 @@ export function livePlaylist(elapsedMs: number): string {
   return `${lines.join('\n')}\n`;
 }
 
+export const longPath = '/media/hls/long.m3u8';
+const longSeconds = 20;
+
+/** A 20-second video on demand: the live stream's segments, looped, with an end. */
+export function longPlaylist(): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:1',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let i = 0; i < longSeconds; i += 1) {
+    // Each loop restarts the segments' timestamps.
+    if (i > 0 && i % liveSegments === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push('#EXTINF:1.000000,', `video_360p_${i % liveSegments}.mp2t`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
 /** Bytes that differ at every position, so a misplaced range shows. */
 export function generatedBytes(size: number, seed = 1): Buffer {
   const bytes = Buffer.alloc(size);
@@ -136,11 +157,12 @@ export class Media {
     if (delay !== undefined) await new Promise((done) => setTimeout(done, delay));
     const refused = this.refused.get(request.path);
     if (refused !== undefined) return { status: refused, body: 'Refused' };
-    if (request.path === livePath) {
+    if (request.path === livePath || request.path === longPath) {
       return {
         status: 200,
         headers: { 'content-type': mimeTypes['.m3u8']!, 'cache-control': 'no-cache' },
-        body: livePlaylist(this.now() - this.liveStart),
+        body:
+          request.path === livePath ? livePlaylist(this.now() - this.liveStart) : longPlaylist(),
       };
     }
     const bytes = this.bytesOf(request.path);

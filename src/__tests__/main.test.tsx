@@ -21,6 +21,8 @@ import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 import { openTestDatabase } from '../testing/test_database';
 import { turns } from '#/testing/waits';
+import { VideoPageServices } from '#/views/video/video_page_services';
+import { LiveChatProviders } from '#/community/live_chat/live_chat_providers';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -173,6 +175,8 @@ describe('start-up', () => {
       DataProvider,
       RecentViewsProvider,
       PlaylistProvider,
+      VideoPageServices,
+      LiveChatProviders,
     ]);
     const account = registry.get(UserProvider);
     expect(account).toBeInstanceOf(NotedAccount);

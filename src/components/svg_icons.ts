@@ -15,6 +15,15 @@ import moreVertical from '#assets/misc/more_vertical.svg';
 import search from '#assets/misc/search.svg';
 import unfoldLess from '#assets/misc/unfold_less.svg';
 import unfoldMore from '#assets/misc/unfold_more.svg';
+import flame from '#assets/player/flame.svg';
+import fullscreen from '#assets/player/fullscreen.svg';
+import fullscreenExit from '#assets/player/fullscreen_exit.svg';
+import heart from '#assets/player/heart.svg';
+import next from '#assets/player/next.svg';
+import pause from '#assets/player/pause.svg';
+import pictureInPicture from '#assets/player/picture_in_picture.svg';
+import play from '#assets/player/play.svg';
+import replay from '#assets/player/replay.svg';
 import autoplay from '#assets/settings/autoplay.svg';
 import darkMode from '#assets/settings/dark_mode.svg';
 import downloads from '#assets/settings/downloads.svg';
@@ -32,7 +41,6 @@ import downloaded from '#assets/video/downloaded.svg';
 import favouriteFilled from '#assets/video/favorite-filled.svg';
 import favourite from '#assets/video/favorite.svg';
 import live from '#assets/video/live.svg';
-import play from '#assets/video/play.svg';
 import resource from '#assets/video/resource.svg';
 import subtitles from '#assets/video/subtitles.svg';
 
@@ -63,7 +71,6 @@ export const svgIcons = {
   'assets/misc/exit_24.svg': exit24,
   'assets/video/collection.svg': collection,
   'assets/video/live.svg': live,
-  'assets/video/play.svg': play,
   'assets/video/subtitles.svg': subtitles,
   'assets/video/current-item.svg': currentItem,
   'assets/video/download.svg': download,
@@ -75,6 +82,15 @@ export const svgIcons = {
   'assets/misc/more_vertical.svg': moreVertical,
   'assets/misc/arrow_down.svg': arrowDown,
   'assets/video/blocked.svg': blocked,
+  'assets/player/flame.svg': flame,
+  'assets/player/fullscreen.svg': fullscreen,
+  'assets/player/fullscreen_exit.svg': fullscreenExit,
+  'assets/player/heart.svg': heart,
+  'assets/player/next.svg': next,
+  'assets/player/pause.svg': pause,
+  'assets/player/picture_in_picture.svg': pictureInPicture,
+  'assets/player/play.svg': play,
+  'assets/player/replay.svg': replay,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

@@ -50,6 +50,11 @@ export interface LiveChatPageArguments {
   readonly chat: string;
 }
 
+/** Names a full-screen player held in memory; an address never carries it. */
+export interface FullscreenPlayerArguments {
+  readonly player: string;
+}
+
 export interface ChangeNameArguments {
   readonly name: string;
 }
@@ -86,6 +91,10 @@ export type StackParams = {
   '/DescriptionPage': DescriptionPageArguments | undefined;
   /** Absent when opened from an address: the chat lives in memory only. */
   '/LiveChatPage': LiveChatPageArguments | undefined;
+  /** Absent when opened from an address: there is no player to show, and the page closes. */
+  '/FullscreenPlayer': FullscreenPlayerArguments | undefined;
+  /** Only builds with the test hooks have its page. */
+  '/PlayerViewHarness': undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -95,7 +104,9 @@ export type Page =
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
   | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
   | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments }
-  | { readonly name: '/LiveChatPage'; readonly params: LiveChatPageArguments };
+  | { readonly name: '/LiveChatPage'; readonly params: LiveChatPageArguments }
+  | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments }
+  | { readonly name: '/PlayerViewHarness'; readonly params: undefined };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

@@ -12,4 +12,5 @@ export const viewPlatform = {
   coveredByModal,
   modalProps,
   focusInto,
+  fullscreenOnPictureInPicture: false,
 } satisfies ViewPlatform;

@@ -11,4 +11,5 @@ export const viewPlatform = {
   coveredByModal,
   modalProps,
   focusInto,
+  fullscreenOnPictureInPicture: true,
 } satisfies ViewPlatform;

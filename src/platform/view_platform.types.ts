@@ -29,4 +29,6 @@ export interface ViewPlatform {
    * that returns the focus to where it was.
    */
   readonly focusInto: (node: unknown) => () => void;
+  /** Picture-in-picture from an inline player goes on in the full-screen page (Android's). */
+  readonly fullscreenOnPictureInPicture: boolean;
 }

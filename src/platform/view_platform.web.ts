@@ -25,4 +25,5 @@ export const viewPlatform = {
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   },
+  fullscreenOnPictureInPicture: false,
 } satisfies ViewPlatform;

@@ -38,6 +38,10 @@ export class Registry {
     return this.order;
   }
 
+  has(key: ProviderClass<unknown>): boolean {
+    return this.values.has(key) || this.factories.has(key);
+  }
+
   get<T>(key: ProviderClass<T>): T {
     if (this.values.has(key)) return this.values.get(key) as T;
     const create = this.factories.get(key);
@@ -70,6 +74,12 @@ export function useRegistry(): Registry {
 /** Reads an app-wide object without subscribing to it. */
 export function useProvider<T>(key: ProviderClass<T>): T {
   return useRegistry().get(key);
+}
+
+/** An app-wide object when one is registered above the view; none elsewhere. */
+export function useFoundProvider<T>(key: ProviderClass<T>): T | undefined {
+  const registry = useContext(RegistryContext);
+  return registry?.has(key) === true ? registry.get(key) : undefined;
 }
 
 /** Subscribes to one selected value: the view rebuilds when that value changes, not otherwise. */

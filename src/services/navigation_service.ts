@@ -34,8 +34,9 @@ export class NavigationService {
     this.pushRoute(name, paramsOf(argument));
   }
 
-  push(page: Page): void {
-    this.pushRoute(page.name, page.params);
+  /** Whether the page was pushed: not when it is already on top, nor before the navigator. */
+  push(page: Page): boolean {
+    return this.pushRoute(page.name, page.params);
   }
 
   replace<N extends RouteName>(name: N, ...argument: ArgumentsOf<N>): void {
@@ -71,13 +72,14 @@ export class NavigationService {
     if (this.deps.ref.isReady() && this.deps.ref.getCurrentRoute()?.key === key) this.back(options);
   }
 
-  private pushRoute(name: string, params: object | undefined): void {
-    if (!this.canOpen(name)) return;
+  private pushRoute(name: string, params: object | undefined): boolean {
+    if (!this.canOpen(name)) return false;
     if (this.currentRouteName === name) {
       logger.debug(`"${name}" is already on top`);
-      return;
+      return false;
     }
     this.deps.ref.dispatch(StackActions.push(name, params));
+    return true;
   }
 
   private stack() {

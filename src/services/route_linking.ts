@@ -107,6 +107,10 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   '/DescriptionPage': withoutArguments('description'),
   // The chat it shows lives in memory: opened from the address, the page closes.
   '/LiveChatPage': withoutArguments('live-chat'),
+  // The player it shows lives only in memory.
+  '/FullscreenPlayer': withoutArguments('player'),
+  // Its playlist is the suite's, in memory.
+  '/PlayerViewHarness': { ...withoutArguments('test/player-view'), fromAddress: () => undefined },
 };
 
 type RouteName = keyof StackParams;

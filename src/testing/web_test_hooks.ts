@@ -16,6 +16,7 @@ import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_pr
 import { DatabaseService } from '#/services/database_service';
 import { navigation } from '#/services/navigation_service';
 import { downloadsHarness } from './downloads_harness';
+import { playerViewHarness } from './player_view_harness';
 import { playlistHarness } from './playlist_harness';
 import { videoHarness } from './video_harness';
 
@@ -35,10 +36,13 @@ export const testHooks = {
   searchStatementInPage,
   videoHarness,
   playlistHarness,
+  playerViewHarness,
   downloadsHarness,
   videoFirstFrame,
   /** Opens a page that no screen links to, as its route would. */
   openRoute: (name: 'help' | 'favorites' | 'downloads' | 'search') => navigation.pushNamed(name),
+  /** Replaces every page by a new home page. */
+  resetToHome: () => navigation.resetToHome(),
   /** Signs in through the app's services and stores the session as the app keeps it. */
   signIn: async (email: string, password: string) => {
     const preferences = await preferenceStore();

@@ -1,4 +1,4 @@
-import { livePath, livePlaylist, mountMedia, type Media } from '../media';
+import { livePath, livePlaylist, longPath, mountMedia, type Media } from '../media';
 import { mountMuxBeacons, muxBeaconPath, type MuxBeacons } from '../mux_beacons';
 import { Standin } from '../server';
 import { rawRequest } from '#/testing/raw_request';
@@ -120,6 +120,24 @@ describe('the live playlist', () => {
     });
     expect(reply.body.toString()).toMatch(/^#EXTM3U\n/);
   });
+});
+
+test('the long video is 20 s of the live segments, looped, with an end', async () => {
+  const reply = await send('GET', longPath);
+  expect(reply.status).toBe(200);
+  const text = reply.body.toString();
+  expect(text).toMatch(/^#EXTM3U\n/);
+  expect(text).toContain('#EXT-X-PLAYLIST-TYPE:VOD\n');
+  expect(text.endsWith('#EXT-X-ENDLIST\n')).toBe(true);
+  const seconds = [...text.matchAll(/^#EXTINF:([\d.]+),$/gm)].map((m) => Number(m[1]));
+  expect(seconds.reduce((a, b) => a + b, 0)).toBe(20);
+  const segments = text.split('\n').filter((l) => l.endsWith('.mp2t'));
+  expect(segments.slice(0, 5)).toEqual([0, 1, 2, 3, 0].map((n) => `video_360p_${n}.mp2t`));
+  // Every restart of the loop is marked, and every segment it names is served.
+  expect(text.split('\n').filter((l) => l === '#EXT-X-DISCONTINUITY')).toHaveLength(4);
+  for (const name of new Set(segments)) {
+    expect((await send('GET', `/media/hls/${name}`)).status).toBe(200);
+  }
 });
 
 test('Mux beacons are recorded as they came', async () => {

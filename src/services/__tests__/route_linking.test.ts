@@ -100,6 +100,18 @@ describe('browser addresses', () => {
       { name: '/LiveChatPage' },
     ],
     [
+      'the full-screen player, without its player',
+      { name: '/FullscreenPlayer', params: { player: 'player-1' } },
+      '/player',
+      { name: '/FullscreenPlayer' },
+    ],
+    [
+      "the test build's player page, which opens home",
+      { name: '/PlayerViewHarness' },
+      '/test/player-view',
+      { name: 'home' },
+    ],
+    [
       'the parental gate, which opens home',
       { name: 'parentalGate', params: { argument: new ProxyRouteParams('video', 4, false) } },
       '/parental-gate',

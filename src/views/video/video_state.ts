@@ -45,7 +45,7 @@ export interface VideoPageState {
   readonly catalogue: DataProvider;
   readonly recentViews: RecentViewsProvider;
   /** Read on the offline page only. */
-  readonly downloads: () => DownloadsProvider;
+  readonly downloads: () => Pick<DownloadsProvider, 'watchDownload'>;
 }
 
 export interface VideoBody {

@@ -35,6 +35,7 @@ import { useLatestWatch } from '#/hooks/use_latest_watch';
 import { useStream } from '#/hooks/use_stream';
 import type { DescriptionPageArguments, VideoViewArguments } from '#/model/routes';
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
+import { Player } from '#/player/view/player';
 import { DataProvider } from '#/providers/data_provider';
 import { DownloadsProvider } from '#/providers/downloads_provider';
 import { PlaylistProvider } from '#/providers/playlist_provider';
@@ -212,12 +213,13 @@ function PlayerArea() {
       {casting ? (
         <CastElement />
       ) : (
-        // Seam: the inline player over the dispatcher's player controller, playing by `onPlay`.
-        <View style={[styles.playArea, { width, height }]}>
-          <PlayIcon
-            testID="PlayButton"
-            onPress={() => void state.onPlay().catch(logFailure('Playback could not start'))}
-          />
+        <View style={{ width, height }}>
+          {state.dispatcher ? (
+            <Player
+              playerController={state.dispatcher.playerController}
+              onPlay={() => void state.onPlay().catch(logFailure('Playback could not start'))}
+            />
+          ) : null}
         </View>
       )}
       <View style={styles.back}>
@@ -266,7 +268,7 @@ function PlayIcon({ testID, onPress }: { testID: string; onPress: () => void }) 
       onPress={onPress}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <SvgIcon asset="assets/video/play.svg" color={white} width={64} height={64} />
+      <SvgIcon asset="assets/player/play.svg" color={white} width={64} height={64} />
     </Pressable>
   );
 }
@@ -397,7 +399,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   playerArea: { justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'black' },
   back: { position: 'absolute', left: 16, top: 8 },
-  playArea: { alignItems: 'center', justifyContent: 'center' },
   cast: { paddingVertical: 60, paddingHorizontal: 20, alignItems: 'center' },
   castNotice: { fontSize: 16 },
   pressed: { opacity: pressedOpacity },

@@ -73,6 +73,7 @@ export class ContentPage {
   analyticsService!: AnalyticsService;
   accounts!: Awaited<ReturnType<typeof startAccounts>>;
   home!: HomeState;
+  recentViews!: RecentViewsProvider;
   private closeDb!: () => Promise<void>;
 
   static async start(options: PageOptions = {}): Promise<ContentPage> {
@@ -86,6 +87,8 @@ export class ContentPage {
   }
 
   private async open({ analytics = true, mux = true, downloads }: PageOptions): Promise<void> {
+    // The app-wide state keeps timers of its own (continue watching reloads every 10 minutes).
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     this.accounts = await startAccounts();
     const { fixture, account, settings } = this.accounts;
     this.content = mountApiContent(fixture.standin, sessionsOf(fixture.accounts));
@@ -96,6 +99,7 @@ export class ContentPage {
     this.home = new HomeState({ db: this.db, preferences: settings.store });
     const contentService = new ContentService(fixture.api);
     const recentViews = new RecentViewsProvider(account, { contentService, db: this.db });
+    this.recentViews = recentViews;
     const files = nodeFiles(await mkdtemp(join(tmpdir(), 'content-page-')));
     const api = new Api({
       baseUrl: fixture.standin.url,
@@ -180,6 +184,14 @@ export class ContentPage {
     return last;
   }
 
+  /** The continue-watching list as content id and offset, first to last. */
+  recentViewsList(): { contentId: number; offset: number | undefined }[] {
+    return this.recentViews.contentsSnapshot.map((entry) => ({
+      contentId: entry.content.id,
+      offset: entry.watchingInfo?.rawInfo?.offset,
+    }));
+  }
+
   /** Answers the next native player's "initialized" once it listens. */
   async initializeNext(durationMs = 120_000): Promise<number> {
     const listens = () => this.host.messagesOf('listen').length;
@@ -197,5 +209,6 @@ export class ContentPage {
     this.content.controls.releaseAll();
     await this.accounts.fixture.standin.close();
     await this.closeDb();
+    jest.useRealTimers();
   }
 }

@@ -1,35 +1,313 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Subject } from 'rxjs';
 
+import { Comments } from '#/community/comments/comments';
+import { ContentsDao } from '#/data/daos/contents_dao';
+import { Download } from '#/data/tables/downloads';
+import { watchValue, type WatchEvent } from '#/data/watch_event';
+import { User } from '#/model/user';
+import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
+import { navigation, navigationRef } from '#/services/navigation_service';
 import { authorRow, contentRow } from '#/testing/catalogue_rows';
-import { navigation } from '#/services/navigation_service';
-import { until } from '#/testing/waits';
+import { advanceAndSettle, settle, until } from '#/testing/waits';
+import { overlayHost } from '#/utils/overlay_host';
+import { _VideoState } from '../video_state';
 import { ContentPage } from './content_page_fixture';
 
 let page: ContentPage;
-
-beforeEach(async () => {
-  page = await ContentPage.start();
-});
 
 afterEach(async () => {
   await page.close();
 });
 
-const open = (id: number) => act(() => navigation.pushNamed('video', id));
+const flow = contentRow({ id: 101, title: 'Morning Flow', authorId: 1, duration: 480 });
+const hips = contentRow({ id: 102, title: 'Hip Openers', authorId: 1, duration: 3600 });
+const ada = authorRow({ id: 1, title: 'Ada' });
+
+async function start(options?: Parameters<typeof ContentPage.start>[0]) {
+  page = await ContentPage.start(options);
+  await page.store([flow, hips], [ada]);
+}
+
+const open = (id: number, offset?: number) =>
+  act(() =>
+    navigation.push({
+      name: '/VideoView',
+      params: { contentId: id, offline: false, ...(offset === undefined ? {} : { offset }) },
+    }),
+  );
+const snackTexts = () =>
+  overlayHost.overlays.flatMap((o) => (o.open && 'snack' in o.overlay ? [o.overlay.snack] : []));
+const commentsCount = () => screen.UNSAFE_getByType(Comments).props.count as number;
+
+async function play() {
+  fireEvent.press(await screen.findByTestId('PlayerPlay'));
+  await page.initializeNext();
+}
 
 describe('frame', () => {
-  test('a stored content shows its title and author; a missing one says so', async () => {
-    await page.store(
-      [contentRow({ id: 101, title: 'Morning Flow', authorId: 1 })],
-      [authorRow({ id: 1, title: 'Ada' })],
-    );
+  test('not found, then shown, removed and restored: each showing is a new page body', async () => {
+    page = await ContentPage.start();
     await open(101);
+    expect(await screen.findByText("The content was removed or didn't exist at all")).toBeTruthy();
+    await page.store([flow], [ada]);
     expect(await screen.findByText('Morning Flow')).toBeTruthy();
     expect(await screen.findByText('by Ada')).toBeTruthy();
+    expect(page.analytics).toHaveLength(1);
+    await act(() => page.db.dao(ContentsDao).destroy(101));
+    expect(await screen.findByText('Go back')).toBeTruthy();
+    await page.store([flow]);
+    await screen.findByText('Morning Flow');
+    expect(page.analytics).toHaveLength(2);
+    await act(() => page.db.upsertAll(page.db.contents, [contentRow({ ...flow, title: 'New' })]));
+    expect(await screen.findByText('New')).toBeTruthy();
+    // A newer row of the same content keeps the page's state.
+    expect(page.analytics).toHaveLength(2);
+  });
+});
+
+describe('content information', () => {
+  test("after A → B, A's late answer is dropped", async () => {
+    await start();
+    const releaseA = page.content.controls.hold('GET', '/contents/:id', '101');
+    await act(() => page.playlist.loadContent(new ContentsListContentProvider([flow, hips])));
+    await open(101);
+    await screen.findByText('Morning Flow');
+    await act(() => page.playlist.setCurrentItemIndex(1));
+    await screen.findByText('Hip Openers');
+    await until(() => screen.UNSAFE_queryAllByType(Comments).length === 1);
+    expect(commentsCount()).toBe(0);
+    releaseA();
+    await settle();
+    await advanceAndSettle(0, 5);
+    expect(commentsCount()).toBe(0);
+  });
+
+  test('a failing answer leaves no comments and the rest of the page', async () => {
+    await start();
+    page.content.controls.failNext('GET', '/contents/:id', 500, '101');
+    await open(101);
+    await screen.findByText('by Ada');
+    await advanceAndSettle(0, 5);
+    expect(screen.UNSAFE_queryAllByType(Comments)).toHaveLength(0);
+    expect(screen.getByTestId('ActionsRow')).toBeTruthy();
+  });
+});
+
+describe('continue offer', () => {
+  test.each([
+    { offset: undefined, signedIn: true, stored: 65, offer: true },
+    { offset: 0, signedIn: true, stored: 65, offer: true },
+    { offset: 1, signedIn: true, stored: 65, offer: false },
+    { offset: undefined, signedIn: false, stored: 65, offer: false },
+    { offset: undefined, signedIn: true, stored: 0, offer: false },
+    { offset: undefined, signedIn: true, stored: 480, offer: false },
+    { offset: undefined, signedIn: true, stored: undefined, offer: false },
+  ])('offset $offset, signed in $signedIn, stored $stored: offer $offer', async (row) => {
+    await start();
+    page.content.recentViews =
+      row.stored === undefined ? [] : [{ content_id: 101, video_id: 7, offset: row.stored }];
+    if (row.signedIn) await page.signIn();
+    await open(101, row.offset);
+    await screen.findByText('by Ada');
+    await advanceAndSettle(0, 10);
+    const offers = snackTexts().filter((s) => s.action !== undefined);
+    expect(offers.map((s) => s.message)).toEqual(row.offer ? ['You stopped at 01:05'] : []);
+  });
+
+  test('Continue plays from 65', async () => {
+    await start();
+    page.content.recentViews = [{ content_id: 101, video_id: 7, offset: 65 }];
+    await page.signIn();
+    await open(101);
+    await until(() => snackTexts().some((s) => s.action !== undefined));
+    fireEvent.press(await screen.findByTestId('SnackAction'));
+    await page.initializeNext();
+    await until(() => page.host.messagesOf('seekTo').length > 0);
+    expect(page.host.messagesOf('seekTo')).toEqual([{ textureId: 1, position: 65_000 }]);
+    expect(snackTexts().filter((s) => s.action !== undefined)).toEqual([]);
+  });
+});
+
+describe('playback errors', () => {
+  test.each([
+    {
+      answer: 'a refused playlist',
+      status: 500,
+      snack: { type: 'error', message: "Can't load video" },
+    },
+  ])('$answer shows $snack.message', async ({ status, snack }) => {
+    await start();
+    page.content.controls.failNext('GET', '/contents/:id/playlist', status, '101');
+    await open(101);
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
+    await until(() => snackTexts().length > 0);
+    expect(snackTexts().map((s) => ({ type: s.type, message: s.message }))).toEqual([snack]);
+  });
+});
+
+describe('hand-over', () => {
+  test.each([
+    { user: '42', analyticsId: 42, muxId: '42' },
+    { user: '4x2', analyticsId: 0, muxId: '4x2' },
+    { user: '12345678901234567', analyticsId: 0, muxId: '12345678901234567' },
+    { user: undefined, analyticsId: 0, muxId: 'guest' },
+  ])('user $user: analytics $analyticsId, Mux $muxId', async ({ user, analyticsId, muxId }) => {
+    await start();
+    if (user !== undefined) await act(() => page.accounts.account.setUser(new User(user)));
+    await open(101);
+    await play();
+    await until(() => page.host.messagesOf('setMuxData').length > 0);
+    expect(page.lastAnalytics.currentSession).toMatchObject({
+      userId: analyticsId,
+      contentId: 101,
+      authorTitle: 'Ada',
+    });
+    expect(page.host.messagesOf('setMuxData')[0]).toMatchObject({ userId: muxId });
+  });
+
+  test('a failing author lookup is logged and reported; nothing more is handed over', async () => {
+    await start();
+    const lookup = jest
+      .spyOn(page.home.data, 'author')
+      .mockRejectedValue(new Error('the catalogue is gone'));
+    await open(101);
+    await play();
+    await until(() => page.crashes.exceptions.length > 0);
+    expect(page.lastAnalytics.currentSession).toBeUndefined();
+    expect(page.host.messagesOf('setMuxData')).toEqual([]);
+    lookup.mockRestore();
+  });
+});
+
+describe('wake lock and leaving', () => {
+  test('playing holds the screen on; the back button keeps where the viewer stopped, once', async () => {
+    await start();
+    await page.signIn();
+    page.content.recentViews = [];
+    await act(() => navigation.pushNamed('collection', 145));
+    await open(101);
+    await play();
+    await until(() => page.wake.held);
+    await until(() => page.lastAnalytics.currentSession !== undefined);
+    page.host.positionMs = 65_900;
+    const back = await screen.findByTestId('BackButton');
+    // A double tap leaves this page only.
+    fireEvent.press(back);
+    fireEvent.press(back);
+    await until(() => navigation.currentRouteName === 'collection');
+    await advanceAndSettle(0, 5);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'collection']);
+    await until(() => page.recentViewsList().length > 0);
+    const list = page.recentViewsList();
+    expect(list[0]).toMatchObject({ contentId: 101, offset: 65 });
+    expect(list.filter((v) => v.contentId === 101)).toHaveLength(1);
+    await until(() => !page.wake.held);
+  });
+
+  test('a system back writes nothing', async () => {
+    await start();
+    await page.signIn();
+    page.content.recentViews = [];
+    await open(101);
+    await play();
+    await until(() => page.lastAnalytics.currentSession !== undefined);
     await act(async () => navigation.back());
-    await open(999);
-    expect(await screen.findByText("The content was removed or didn't exist at all")).toBeTruthy();
-    fireEvent.press(screen.getByText('Go back'));
     await until(() => navigation.currentRouteName === 'home');
+    expect(page.recentViewsList()).toEqual([]);
+  });
+});
+
+describe('two pages of one content', () => {
+  test.each(['the old one', 'the new one'])(
+    'when %s starts first, the new page plays its content',
+    async (first) => {
+      await start();
+      const body = { content: flow, offline: false, playInBackground: true, offset: undefined };
+      const state = {
+        user: page.accounts.account,
+        playlist: page.playlist,
+        catalogue: page.home.data,
+        recentViews: page.recentViews,
+        downloads: () => {
+          throw new Error('not offline');
+        },
+      };
+      const old = new _VideoState(body, state, page.services);
+      old.start();
+      const fresh = new _VideoState(body, state, page.services);
+      if (first === 'the old one') {
+        old.dispose();
+        fresh.start();
+      } else {
+        fresh.start();
+        old.dispose();
+      }
+      expect(page.playlist.contents.map((c) => c.id)).toEqual([101]);
+      const playing = fresh.onPlay();
+      await page.initializeNext();
+      await act(() => playing);
+      expect(page.host.messagesOf('play').length).toBeGreaterThan(0);
+      fresh.dispose();
+    },
+  );
+});
+
+describe('offline page', () => {
+  test('it waits for a download row that exists, and asks for no content information', async () => {
+    await start();
+    const rows = new Subject<WatchEvent<Download | null>>();
+    const state = {
+      user: page.accounts.account,
+      playlist: page.playlist,
+      catalogue: page.home.data,
+      recentViews: page.recentViews,
+      downloads: () => ({ watchDownload: () => rows }),
+    };
+    const body = { content: flow, offline: true, playInBackground: true, offset: undefined };
+    const offline = new _VideoState(body, state, page.services);
+    offline.start();
+    rows.next(watchValue(null));
+    expect(page.playlist.contents).toEqual([]);
+    expect(offline.download).toBeUndefined();
+    const copy = new Download({
+      contentId: 101,
+      path: '/files/Downloads/101/video.mp4',
+      imagePath: '/files/Downloads/101/image.bin',
+      closedCaptions: '[]',
+      progress: 100,
+      status: 'completed',
+      createdAt: new Date(0),
+      downloadId: 'task-101',
+    });
+    rows.next(watchValue(copy));
+    rows.next(watchValue(copy));
+    expect(offline.download).toBe(copy);
+    expect(page.playlist.contents.map((c) => c.id)).toEqual([101]);
+    await expect(page.playlist.loadPlayableItems(101)).resolves.toMatchObject([
+      { url: '/files/Downloads/101/video.mp4', imageUrl: '/files/Downloads/101/image.bin' },
+    ]);
+    await advanceAndSettle(0, 5);
+    expect(page.standin.requestsTo('GET', '/api/v2/contents/101')).toEqual([]);
+    offline.dispose();
+  });
+});
+
+describe('coming live event', () => {
+  test('its countdown ends by opening the page afresh, which plays', async () => {
+    await start();
+    const launch = new Date(Date.now() + 3000);
+    const live = contentRow({ id: 153, title: 'Live', contentType: 'live', launchDate: launch });
+    await page.store([live]);
+    await open(153);
+    expect(await screen.findByTestId('Countdown')).toBeTruthy();
+    const firstKey = navigationRef.getCurrentRoute()?.key;
+    await advanceAndSettle(4000, 5);
+    await until(() => navigationRef.getCurrentRoute()?.key !== firstKey);
+    await until(() => screen.queryByTestId('Countdown') === null);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'video']);
+    expect(page.playlist.contents.map((c) => c.id)).toEqual([153]);
+    fireEvent.press(await screen.findByTestId('PlayerPlay'));
+    await until(() => page.host.messagesOf('create').length > 0);
   });
 });
