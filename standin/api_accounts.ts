@@ -15,9 +15,9 @@ export const sampleAccount = {
 
 /** A second viewer, for two people in one chat. */
 export const secondAccount = {
-  email: 'second@pellund.example',
+  email: 'neighbour@pellund.example',
   password: 'sample-password',
-  name: 'Second Viewer',
+  name: 'Neighbour Viewer',
 } as const;
 
 /** A moderator of the live chats. */

@@ -237,7 +237,11 @@ describe('sign-in and sign-up', () => {
     const { provider, notified } = account();
     await signedIn(provider);
     const user = provider.user!;
-    expect(user).toMatchObject({ id: '1', email: sampleAccount.email, chatAuthKey: 'auth-1' });
+    expect(user).toMatchObject({
+      id: '1',
+      email: sampleAccount.email,
+      chatAuthKey: f.accounts.chatIdentity(sampleAccount.email).chatAuthKey,
+    });
     expect(storedUser()).toEqual(user.toJson());
     expect(JSON.parse(f.store.data.get('authTokens')!)).toMatchObject({
       access_token: f.tokens.tokens!.accessToken,

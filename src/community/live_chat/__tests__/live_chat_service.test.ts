@@ -1,5 +1,5 @@
 import { LiveChatHarness, type ChatPerson } from '#/testing/live_chat_harness';
-import { until } from '#/testing/waits';
+import { turns, until } from '#/testing/waits';
 import { JsonReadError } from '#/utils/json_reader';
 import { logger } from '#/utils/logger';
 import { clientOrigin, isForbidden, type LiveChatService } from '../live_chat_service';
@@ -264,4 +264,44 @@ test('no log line holds a chat key, even of a failure that carries the full addr
   expect(lines.length).toBeGreaterThan(0);
   // Lines are wrapped at 100 characters: a key may straddle two.
   expect(lines.join('')).not.toContain(viewer.user.chatAuthKey);
+});
+
+describe('a lost subscription', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('reconnects after 2 s, doubling to 60 s, and at once on resume', async () => {
+    const service = serviceOf();
+    await service.init();
+    await service.subscribe();
+    await until(() => harness.requests('/v2/subscribe/').some((r) => r.query.has('tt')));
+    const client = await service.chatClient;
+    const start = Date.now();
+    const calls: number[] = [];
+    const reconnect = client.reconnect.bind(client);
+    jest.spyOn(client, 'reconnect').mockImplementation((cursor) => {
+      calls.push(Date.now() - start);
+      reconnect(cursor);
+    });
+    harness.messaging.cut(viewer.user.chatAuthKey!);
+    // The clock moves in steps of a second: each loss is noticed within a step or two.
+    const step = 1000;
+    const expected = [2000, 4000, 8000, 16000, 32000, 60000, 60000];
+    while (calls.length < expected.length) {
+      jest.advanceTimersByTime(step);
+      await turns(3);
+    }
+    const gaps = calls.map((t, i) => t - (i === 0 ? 0 : calls[i - 1]!));
+    gaps.forEach((gap, i) => {
+      expect(gap - expected[i]!).toBeGreaterThanOrEqual(0);
+      expect(gap - expected[i]!).toBeLessThanOrEqual(2 * step);
+    });
+    harness.messaging.mend();
+    viewer.lifecycle.change('resumed');
+    // On resume the client is asked at once, without waiting out the back-off.
+    await until(() => calls.length === expected.length + 1);
+    expect(calls.at(-1)).toBe(calls.at(-2));
+  });
 });
