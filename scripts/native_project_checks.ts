@@ -23,7 +23,8 @@ export const allowedAndroidPermissions: Readonly<Record<string, string>> = {
     'crash reporter (Sentry) and push (Pushy): wait for a connection before sending',
   'android.permission.POST_NOTIFICATIONS':
     'local notifications (live-event reminders) and push messages are shown as notifications',
-  'android.permission.VIBRATE': 'local notifications: live-event reminders may vibrate',
+  'android.permission.VIBRATE':
+    'local notifications: live-event reminders may vibrate; the live-chat input gives a light haptic at its length limit',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'local notifications: scheduled reminders are set again after a restart; push restarts too',
   'android.permission.WAKE_LOCK': 'push (Pushy): the device stays awake while a message arrives',

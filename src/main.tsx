@@ -16,6 +16,7 @@ import { preferenceStore } from './platform/preference_store';
 import type { PreferenceStore } from './platform/preference_store.types';
 import { downloadManager } from './platform/download_manager';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
+import { LiveChatProviders } from './community/live_chat/live_chat_providers';
 import { DownloadsProvider, downloadsProviderDeps } from './providers/downloads_provider';
 import { FavoritesProvider } from './providers/favorites_provider';
 import { RecentViewsProvider } from './providers/recent_views_provider';
@@ -147,6 +148,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     onFirstUse(TrackerPlatformController, () => new TrackerPlatformController(account)),
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
     onFirstUse(VideoPageServices, () => new VideoPageServices()),
+    onFirstUse(LiveChatProviders, () => new LiveChatProviders()),
   ]);
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>

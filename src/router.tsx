@@ -43,6 +43,9 @@ const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.H
 const LanguageView = onDemand(() =>
   import('./views/language/language_view').then((m) => m.LanguageView),
 );
+const LiveChatPage = onDemand(() =>
+  import('./community/live_chat/live_chat_page').then((m) => m.LiveChatPage),
+);
 const LoginView = onDemand(() => import('./views/login/login_view').then((m) => m.LoginView));
 const ParentalGateView = onDemand(() =>
   import('./views/parental_gate/parental_gate_view').then((m) => m.ParentalGateView),
@@ -176,13 +179,16 @@ export function Routes({ reporter }: { reporter: CrashReporter | undefined }) {
       <Stack.Screen name="/ChangePasswordForm" options={{ presentation: 'modal' }}>
         {() => <ChangePasswordForm />}
       </Stack.Screen>
+      <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
+        {({ route }) => <DescriptionPage params={route.params} />}
+      </Stack.Screen>
+      <Stack.Screen name="/LiveChatPage" options={fadePageOptions}>
+        {({ route }) => <LiveChatPage chat={route.params?.chat} routeKey={route.key} />}
+      </Stack.Screen>
       <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
         {({ route }) => <FullscreenPlayerPage player={route.params?.player} routeKey={route.key} />}
       </Stack.Screen>
       {testHookScreens}
-      <Stack.Screen name="/DescriptionPage" options={fadePageOptions}>
-        {({ route }) => <DescriptionPage params={route.params} />}
-      </Stack.Screen>
     </Stack.Navigator>
   );
 }

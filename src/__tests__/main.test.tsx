@@ -28,6 +28,7 @@ import { mdns } from '#/platform/mdns';
 import { ChromecastDeviceManager } from '#/player/cast/chromecast_device_manager';
 import { FakeCastService } from '#/testing/fake_cast_service';
 import FakeZeroconf from '#/testing/fake_zeroconf';
+import { LiveChatProviders } from '#/community/live_chat/live_chat_providers';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -215,6 +216,7 @@ describe('start-up', () => {
       TrackerPlatformController,
       PlaylistProvider,
       VideoPageServices,
+      LiveChatProviders,
     ]);
     const account = registry.get(UserProvider);
     expect(account).toBeInstanceOf(NotedAccount);

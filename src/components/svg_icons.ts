@@ -7,7 +7,9 @@ import erase from '#assets/input/erase.svg';
 import visibility from '#assets/input/visibility.svg';
 import visibilityOff from '#assets/input/visibility_off.svg';
 import avatar from '#assets/misc/avatar.svg';
+import arrowDown from '#assets/misc/arrow_down.svg';
 import back from '#assets/misc/back.svg';
+import chat from '#assets/misc/chat.svg';
 import check from '#assets/misc/check.svg';
 import chevronDown from '#assets/misc/chevron_down.svg';
 import chevronRight from '#assets/misc/chevron_right.svg';
@@ -16,6 +18,7 @@ import comments from '#assets/misc/comments.svg';
 import exit24 from '#assets/misc/exit_24.svg';
 import history from '#assets/misc/history.svg';
 import minus from '#assets/misc/minus.svg';
+import moreVertical from '#assets/misc/more_vertical.svg';
 import search from '#assets/misc/search.svg';
 import unfoldLess from '#assets/misc/unfold_less.svg';
 import unfoldMore from '#assets/misc/unfold_more.svg';
@@ -37,6 +40,7 @@ import notifications from '#assets/settings/notifications.svg';
 import playInBackground from '#assets/settings/play_in_background.svg';
 import report from '#assets/settings/report.svg';
 import wifiOnly from '#assets/settings/wifi_only.svg';
+import blocked from '#assets/video/blocked.svg';
 import collection from '#assets/video/collection.svg';
 import currentItem from '#assets/video/current-item.svg';
 import download from '#assets/video/download.svg';
@@ -95,6 +99,11 @@ export const svgIcons = {
   'assets/video/trailer.svg': trailer,
   'assets/video/bell.svg': bell,
   'assets/video/bell-filled.svg': bellFilled,
+  'assets/video/resource.svg': resource,
+  'assets/misc/chat.svg': chat,
+  'assets/misc/more_vertical.svg': moreVertical,
+  'assets/misc/arrow_down.svg': arrowDown,
+  'assets/video/blocked.svg': blocked,
   'assets/player/flame.svg': flame,
   'assets/player/fullscreen.svg': fullscreen,
   'assets/player/fullscreen_exit.svg': fullscreenExit,
@@ -104,7 +113,6 @@ export const svgIcons = {
   'assets/player/picture_in_picture.svg': pictureInPicture,
   'assets/player/play.svg': play,
   'assets/player/replay.svg': replay,
-  'assets/video/resource.svg': resource,
 } as const;
 
 export type SvgAsset = keyof typeof svgIcons;

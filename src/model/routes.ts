@@ -39,15 +39,20 @@ export interface CollectionViewArguments {
   readonly contentId: number;
 }
 
-/** Names a full-screen player held in memory; an address never carries it. */
-export interface FullscreenPlayerArguments {
-  readonly player: string;
-}
-
 export interface DescriptionPageArguments {
   /** HTML. */
   readonly description: string;
   readonly title?: string;
+}
+
+/** Names a live chat's state held in memory; an address never carries it. */
+export interface LiveChatPageArguments {
+  readonly chat: string;
+}
+
+/** Names a full-screen player held in memory; an address never carries it. */
+export interface FullscreenPlayerArguments {
+  readonly player: string;
 }
 
 export interface ChangeNameArguments {
@@ -82,12 +87,14 @@ export type StackParams = {
   /** Absent when opened from an address: the form starts from the stored name. */
   '/ChangeNameForm': ChangeNameArguments | undefined;
   '/ChangePasswordForm': undefined;
+  /** Absent when opened from an address: the text lives in memory only. */
+  '/DescriptionPage': DescriptionPageArguments | undefined;
+  /** Absent when opened from an address: the chat lives in memory only. */
+  '/LiveChatPage': LiveChatPageArguments | undefined;
   /** Absent when opened from an address: there is no player to show, and the page closes. */
   '/FullscreenPlayer': FullscreenPlayerArguments | undefined;
   /** Only builds with the test hooks have its page. */
   '/PlayerViewHarness': undefined;
-  /** Absent when opened from an address: the text lives in memory only. */
-  '/DescriptionPage': DescriptionPageArguments | undefined;
 };
 
 /** A page pushed as an object: its route is named "/" and the page kind. */
@@ -96,9 +103,10 @@ export type Page =
   | { readonly name: '/CollectionView'; readonly params: CollectionViewArguments }
   | { readonly name: '/ChangeNameForm'; readonly params: ChangeNameArguments }
   | { readonly name: '/ChangePasswordForm'; readonly params: undefined }
+  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments }
+  | { readonly name: '/LiveChatPage'; readonly params: LiveChatPageArguments }
   | { readonly name: '/FullscreenPlayer'; readonly params: FullscreenPlayerArguments }
-  | { readonly name: '/PlayerViewHarness'; readonly params: undefined }
-  | { readonly name: '/DescriptionPage'; readonly params: DescriptionPageArguments };
+  | { readonly name: '/PlayerViewHarness'; readonly params: undefined };
 
 /** The route that the parental gate stands in front of, with its arguments. */
 export class ProxyRouteParams {

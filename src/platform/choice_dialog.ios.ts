@@ -27,7 +27,10 @@ function alert({ title, message, actions, cancelLabel }: ChoiceRequest): Promise
 }
 
 function actionSheet({ title, message, actions, cancelLabel }: ChoiceRequest): Promise<void> {
-  const destructive = actions.findIndex((action) => action.destructive === true);
+  // Every destructive action is marked, not only the first.
+  const destructive = actions.flatMap((action, index) =>
+    action.destructive === true ? [index] : [],
+  );
   return new Promise((done) => {
     ActionSheetIOS.showActionSheetWithOptions(
       {
@@ -35,7 +38,9 @@ function actionSheet({ title, message, actions, cancelLabel }: ChoiceRequest): P
         ...(message === undefined ? {} : { message }),
         options: [...actions.map((action) => action.label), cancelLabel],
         cancelButtonIndex: actions.length,
-        ...(destructive < 0 ? {} : { destructiveButtonIndex: destructive }),
+        ...(destructive.length === 0
+          ? {}
+          : { destructiveButtonIndex: destructive.length === 1 ? destructive[0] : destructive }),
       },
       (index) => {
         actions[index]?.onChoose();

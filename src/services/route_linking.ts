@@ -103,12 +103,14 @@ export const routeAddresses: Readonly<Record<keyof StackParams, RouteAddress>> =
   },
   '/ChangeNameForm': withoutArguments('profile/name'),
   '/ChangePasswordForm': withoutArguments('profile/password'),
+  // The text lives in memory: opened from the address, the page has none and goes back.
+  '/DescriptionPage': withoutArguments('description'),
+  // The chat it shows lives in memory: opened from the address, the page closes.
+  '/LiveChatPage': withoutArguments('live-chat'),
   // The player it shows lives only in memory.
   '/FullscreenPlayer': withoutArguments('player'),
   // Its playlist is the suite's, in memory.
   '/PlayerViewHarness': { ...withoutArguments('test/player-view'), fromAddress: () => undefined },
-  // The text lives in memory: opened from the address, the page has none and goes back.
-  '/DescriptionPage': withoutArguments('description'),
 };
 
 type RouteName = keyof StackParams;

@@ -82,6 +82,25 @@ describe('iOS choice dialog', () => {
     await shown;
     expect(onChoose).toHaveBeenCalledTimes(runs);
   });
+
+  test('the sheet marks every destructive action, not only the first', () => {
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation(() => {});
+    void iosDialog().show({
+      ...request(600, () => {}),
+      actions: [
+        { label: 'Delete', destructive: true, onChoose: () => {} },
+        { label: 'Unblock user', onChoose: () => {} },
+        { label: 'Block user', destructive: true, onChoose: () => {} },
+      ],
+    });
+    expect(sheet.mock.calls[0]![0]).toMatchObject({
+      options: ['Delete', 'Unblock user', 'Block user', 'Cancel'],
+      cancelButtonIndex: 3,
+      destructiveButtonIndex: [0, 2],
+    });
+  });
 });
 
 describe.each([

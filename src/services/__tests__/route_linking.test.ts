@@ -88,6 +88,18 @@ describe('browser addresses', () => {
       { name: '/ChangePasswordForm' },
     ],
     [
+      'the description page, whose text stays out of the address',
+      { name: '/DescriptionPage', params: { description: '<p>Calm</p>', title: 'Yoga' } },
+      '/description',
+      { name: '/DescriptionPage' },
+    ],
+    [
+      'the full live chat, whose chat state stays out of the address',
+      { name: '/LiveChatPage', params: { chat: 'chat-1' } },
+      '/live-chat',
+      { name: '/LiveChatPage' },
+    ],
+    [
       'the full-screen player, without its player',
       { name: '/FullscreenPlayer', params: { player: 'player-1' } },
       '/player',
@@ -98,12 +110,6 @@ describe('browser addresses', () => {
       { name: '/PlayerViewHarness' },
       '/test/player-view',
       { name: 'home' },
-    ],
-    [
-      'the description page, whose text stays out of the address',
-      { name: '/DescriptionPage', params: { description: '<p>Calm</p>', title: 'Yoga' } },
-      '/description',
-      { name: '/DescriptionPage' },
     ],
     [
       'the parental gate, which opens home',

@@ -11,6 +11,7 @@ import { sampleAccount } from '#standin/api_accounts';
 import { mountAnalytics, type AnalyticsService } from '#standin/analytics_service';
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import { mountMedia } from '#standin/media';
+import { LiveChatProviders } from '#/community/live_chat/live_chat_providers';
 import type { Database } from '#/data/database';
 import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
@@ -154,6 +155,7 @@ export class ContentPage {
       existing(VideoPageServices, this.services),
       existing(DownloadsProvider, downloads ?? noDownloads),
       onFirstUse(FavoritesProvider, () => new FavoritesProvider()),
+      onFirstUse(LiveChatProviders, () => new LiveChatProviders()),
     ]);
     render(
       <RegistryProvider registry={registry}>

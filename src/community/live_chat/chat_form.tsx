@@ -1,0 +1,218 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Animated,
+  Easing,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useAppTheme } from '#/components/app_theme_provider';
+import { useLocalization } from '#/components/localization_layer';
+import { snackColors } from '#/components/snack_bar';
+import { haptics as deviceHaptics } from '#/platform/haptics';
+import type { Haptics } from '#/platform/haptics.types';
+import { Color } from '#/utils/color';
+import { logger } from '#/utils/logger';
+
+/** The ring fills up to this length; from it on the extra text is selected. */
+export const ringLength = 200;
+/** The input takes this much text at most. */
+export const inputMaxLength = 1_000;
+/** One panel sends at most one message per this many milliseconds. */
+export const sendIntervalMs = 1_000;
+const shakeMs = 100;
+
+/** The ring's share and colour for a text of `length`. */
+export function ringOf(length: number): { fraction: number; color: Color } {
+  const fraction = Math.min(length, ringLength) / ringLength;
+  const color =
+    fraction < 0.4
+      ? snackColors.success
+      : fraction >= 0.95
+        ? snackColors.error
+        : snackColors.warning;
+  return { fraction, color };
+}
+
+export interface Selection {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The input line's text, selection, shake and send rate. */
+export class _ChatFormState {
+  text = '';
+  selection: Selection | undefined;
+  readonly shake = new Animated.Value(0);
+  /** Set for a second after each send. */
+  private coolDown: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly onSubmit: (text: string) => void,
+    private readonly haptics: Haptics,
+    private readonly changed: () => void,
+  ) {}
+
+  /** A new text: from the 200th character on it is selected, with a shake and a light tap. */
+  listener(text: string): void {
+    this.text = text;
+    this.selection = undefined;
+    if (text.length >= ringLength) {
+      this.selection = { start: ringLength - 1, end: text.length };
+      this.shake.setValue(0);
+      Animated.timing(this.shake, {
+        toValue: 1,
+        duration: shakeMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+      this.haptics
+        .lightImpact()
+        .catch((error: unknown) => logger.warning('The haptic failed', error));
+    }
+    this.changed();
+  }
+
+  dispose(): void {
+    clearTimeout(this.coolDown);
+    this.shake.stopAnimation();
+  }
+
+  /** The viewer moved the cursor or the selection. */
+  selectionChanged(selection: Selection): void {
+    this.selection = selection;
+  }
+
+  /**
+   * The Send key: the text goes as typed and the field empties. A Send sooner than a second
+   * after the last one keeps the text, so nothing typed is lost.
+   */
+  submit(): void {
+    const text = this.text;
+    if (text !== '') {
+      if (this.coolDown !== undefined) return;
+      this.coolDown = setTimeout(() => (this.coolDown = undefined), sendIntervalMs);
+      this.onSubmit(text);
+    }
+    this.text = '';
+    this.selection = undefined;
+    this.changed();
+  }
+}
+
+/** The input line of the chat panel with its length ring. */
+export function ChatForm({
+  onSubmit,
+  focusNode,
+  haptics = deviceHaptics,
+}: {
+  onSubmit: (text: string) => void;
+  focusNode?: RefObject<TextInput | null> | undefined;
+  haptics?: Haptics;
+}) {
+  const theme = useAppTheme();
+  const { t } = useLocalization();
+  const [, setVersion] = useState(0);
+  const [state] = useState(
+    () => new _ChatFormState(onSubmit, haptics, () => setVersion((v) => v + 1)),
+  );
+  const ownFocus = useRef<TextInput>(null);
+  useEffect(() => () => state.dispose(), [state]);
+  const background = theme.backgroundColor.toCss();
+  const shadow = new Color(theme.brightness === 'dark' ? 0x3d5a5a5a : 0x5ba0a0a0).toCss();
+  const shift = 0.3 * 8;
+  const translateX = state.shake.interpolate({
+    inputRange: [0, 1 / 7, 1 / 7 + 1e-6, 6 / 7, 6 / 7 + 1e-6, 1],
+    outputRange: [0, 0, -shift, shift, 0, 0],
+  });
+  const translateY = state.shake.interpolate({
+    inputRange: [0, 1 / 7, 1 / 7 + 1e-6, 6 / 7, 6 / 7 + 1e-6, 1],
+    outputRange: [0, 0, 0.4, -0.4, 0, 0],
+  });
+  const ring = ringOf(state.text.length);
+  return (
+    <SafeAreaView
+      edges={['left', 'right', 'bottom']}
+      style={[styles.bar, { backgroundColor: background, boxShadow: `0px 4px 32px 0px ${shadow}` }]}
+    >
+      <TextInput
+        testID="ChatInput"
+        ref={focusNode ?? ownFocus}
+        value={state.text}
+        {...(state.selection === undefined ? {} : { selection: state.selection })}
+        onChangeText={(text) => state.listener(text)}
+        onSelectionChange={(e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+          state.selectionChanged(e.nativeEvent.selection)
+        }
+        onSubmitEditing={() => state.submit()}
+        submitBehavior="submit"
+        returnKeyType="send"
+        enterKeyHint="send"
+        maxLength={inputMaxLength}
+        autoCorrect
+        spellCheck
+        keyboardAppearance={theme.brightness}
+        placeholder={t('chat.inputHint')}
+        placeholderTextColor={theme.input.hintColor.toCss()}
+        style={[
+          styles.field,
+          {
+            backgroundColor: background,
+            borderColor: background,
+            color: theme.textTheme.body1.color.toCss(),
+          },
+        ]}
+      />
+      <View style={styles.ringBox}>
+        {state.text === '' ? null : (
+          <Animated.View
+            testID="ChatLengthRing"
+            style={{ transform: [{ translateX }, { translateY }] }}
+          >
+            <Svg width={28} height={28} viewBox="0 0 44 44">
+              <Circle
+                cx={22}
+                cy={22}
+                r={20}
+                fill="none"
+                stroke={ring.color.toCss()}
+                strokeWidth={2}
+                strokeDasharray={`${2 * Math.PI * 20 * ring.fraction} ${2 * Math.PI * 20}`}
+                transform="rotate(-90 22 22)"
+              />
+            </Svg>
+          </Animated.View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', width: '100%' },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 0,
+    paddingLeft: 16,
+    paddingTop: 15,
+    paddingRight: 0,
+    paddingBottom: 16,
+    fontSize: 16,
+  },
+  ringBox: {
+    maxWidth: 44,
+    width: 44,
+    maxHeight: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export const _ChatForm = ChatForm;
