@@ -163,6 +163,8 @@ describe('error snacks', () => {
       await settle();
       return snackTexts().length > 0;
     });
-    expect(snackTexts()).toEqual(['error: The chat is not available right now. Please try again.']);
+    expect(snackTexts()).toEqual([
+      'error: Chat service is unavailable, please, check the device network state.',
+    ]);
   });
 });
