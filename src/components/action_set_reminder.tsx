@@ -10,9 +10,8 @@ import { ChangeNotifier } from '#/utils/change_notifier';
 import { messageOf } from '#/utils/error_message';
 import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
-import { FadeIn } from './fade_in';
+import { FadingToggle } from './fading_toggle';
 import { useLocalization } from './localization_layer';
-import { SvgIconButton } from './svg_icon_button';
 
 export type Reminders = Pick<ScheduledNotificationsService, 'isScheduled' | 'schedule' | 'cancel'>;
 
@@ -120,15 +119,12 @@ export function ActionSetReminder({ content, deps }: ActionSetReminderProps) {
       .catch((error: unknown) => logger.error('The reminder toggle failed', error));
   };
   return (
-    <FadeIn childKey={String(scheduled)} duration={300}>
-      <SvgIconButton
-        testID={scheduled ? 'ReminderOn' : 'ReminderOff'}
-        asset={scheduled ? 'assets/video/bell-filled.svg' : 'assets/video/bell.svg'}
-        size={24}
-        accessibilityLabel={t('a11y.reminder')}
-        checked={scheduled}
-        onPress={toggle}
-      />
-    </FadeIn>
+    <FadingToggle
+      on={scheduled}
+      testIDs={['ReminderOn', 'ReminderOff']}
+      assets={['assets/video/bell-filled.svg', 'assets/video/bell.svg']}
+      label={t('a11y.reminder')}
+      onPress={toggle}
+    />
   );
 }

@@ -16,7 +16,7 @@ import { useProvider } from '#/providers/registry';
 import { logger } from '#/utils/logger';
 import { ActionSetReminder } from './action_set_reminder';
 import { DownloadActions } from './download_actions';
-import { FadeIn } from './fade_in';
+import { FadingToggle } from './fading_toggle';
 import { useLocalization } from './localization_layer';
 import { SvgIconButton } from './svg_icon_button';
 
@@ -100,16 +100,13 @@ function Favorite({ content }: { content: Content }) {
       .catch((error: unknown) => logger.error(`Favourite ${contentId} was not toggled`, error));
   };
   return (
-    <FadeIn childKey={String(favorite)} duration={300}>
-      <SvgIconButton
-        testID={favorite ? 'FavoriteOn' : 'FavoriteOff'}
-        asset={favorite ? 'assets/video/favorite-filled.svg' : 'assets/video/favorite.svg'}
-        size={24}
-        accessibilityLabel={t('a11y.favourite')}
-        checked={favorite}
-        onPress={toggle}
-      />
-    </FadeIn>
+    <FadingToggle
+      on={favorite}
+      testIDs={['FavoriteOn', 'FavoriteOff']}
+      assets={['assets/video/favorite-filled.svg', 'assets/video/favorite.svg']}
+      label={t('a11y.favourite')}
+      onPress={toggle}
+    />
   );
 }
 

@@ -87,8 +87,10 @@ jest.mock('react-native-watch-connectivity', () => {
 });
 
 // The system's alerts and sheets cannot be tapped under Jest: choices go to the app's own dialog,
-// and the iOS form is tested on its own file (the path below resolves to it).
-jest.mock('#/platform/choice_dialog', () => jest.requireActual('#/platform/choice_dialog.native'));
+// and the iOS form is tested on its own file.
+jest.mock('#/platform/choice_dialog', () => ({
+  makeChoiceDialog: jest.requireActual('#/platform/choice_dialog/app_dialog').makeAppChoiceDialog,
+}));
 
 // The device's touch feedback has no native module under Jest: tests count the impacts.
 jest.mock('#/platform/haptics', () => ({

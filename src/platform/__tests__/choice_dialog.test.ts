@@ -1,8 +1,7 @@
 import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
 
 import { makeChoiceDialog as iosDialog } from '../choice_dialog.ios';
-import { makeChoiceDialog as nativeDialog } from '../choice_dialog.native';
-import { makeChoiceDialog as webDialog } from '../choice_dialog.web';
+import { makeAppChoiceDialog as appDialog } from '../choice_dialog/app_dialog';
 import type { ChoiceRequest, OverlayDialog } from '../choice_dialog.types';
 
 // Jest runs as iOS, whose file the shared set-up replaces by the app dialog's: this suite needs it.
@@ -103,10 +102,8 @@ describe('iOS choice dialog', () => {
   });
 });
 
-describe.each([
-  ['Android', nativeDialog],
-  ['web', webDialog],
-])('%s choice dialog', (_, make) => {
+describe('the choice dialog of Android and browsers', () => {
+  const make = appDialog;
   test.each([320, 600, 601, 1024])(
     'at %s wide it is the app dialog, actions then cancel',
     async (width) => {

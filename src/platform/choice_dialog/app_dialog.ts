@@ -1,7 +1,7 @@
-import type { MakeChoiceDialog } from './choice_dialog.types';
+import type { MakeChoiceDialog } from '../choice_dialog.types';
 
-/** Browsers have no dialog of their own that a page may style: the app's one, actions then cancel. */
-export const makeChoiceDialog = ((overlayDialog) => ({
+/** The app's own dialog over the overlay host, its actions then cancel. */
+export const makeAppChoiceDialog = ((overlayDialog) => ({
   async show({ title, message, actions, cancelLabel }) {
     await overlayDialog({
       title,
