@@ -1,10 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { StackParams } from '#/model/routes';
-import { FullscreenPlayerPage } from '#/player/view/fullscreen_player';
-import { renderWithPlaylist, videoHostEachTest } from '#/player/view/__tests__/view_fixture';
+import {
+  renderBesideFullscreenPage,
+  videoHostEachTest,
+} from '#/player/view/__tests__/view_fixture';
 import { navigationRef } from '#/services/navigation_service';
 import { contentRow } from '#/testing/catalogue_rows';
 import { FakeScreenFrame } from '#/testing/fake_system_bars';
@@ -15,32 +14,15 @@ const fixture = videoHostEachTest();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
-const Stack = createNativeStackNavigator<StackParams>();
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 test('the trailer button opens the full-screen player, portrait allowed; closing it releases the trailer', async () => {
   const frame = new FakeScreenFrame();
   const content = contentRow({ id: 7, trailerHlsUrl: 'http://127.0.0.1/media/hls/trailer.m3u8' });
-  await renderWithPlaylist(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home">
-          {() => <_Trailer content={content} playerController={undefined} />}
-        </Stack.Screen>
-        <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
-          {({ route }) => (
-            <FullscreenPlayerPage
-              player={route.params?.player}
-              routeKey={route.key}
-              systemBars={frame.systemBars}
-              orientation={frame.orientation}
-            />
-          )}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+  await renderBesideFullscreenPage(
+    () => <_Trailer content={content} playerController={undefined} />,
+    frame,
   );
-  await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Trailer' }));
   await screen.findByTestId('FullscreenPlayer');
   expect(stack()).toEqual(['home', '/FullscreenPlayer']);

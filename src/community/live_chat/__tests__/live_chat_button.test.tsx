@@ -75,6 +75,16 @@ const snackTexts = () =>
     open && 'snack' in overlay ? [`${overlay.snack.type}: ${overlay.snack.message}`] : [],
   );
 
+/** Signed in as the sample viewer, on content 160, once its chat panel shows. */
+async function signedInWithPanel(): Promise<void> {
+  await account.login(sampleAccount.email, sampleAccount.password);
+  await render(160);
+  await until(async () => {
+    await settle();
+    return panelShown();
+  });
+}
+
 describe('live-chat button', () => {
   test('signing in shows the chat once it has started; signing out takes it away', async () => {
     await render(160);
@@ -92,12 +102,7 @@ describe('live-chat button', () => {
   });
 
   test('another user gets a chat of their own; the same user, notified again, keeps theirs', async () => {
-    await account.login(sampleAccount.email, sampleAccount.password);
-    await render(160);
-    await until(async () => {
-      await settle();
-      return panelShown();
-    });
+    await signedInWithPanel();
     const starts = chatInfoRequests();
     // A changed name keeps the user id: nothing starts again.
     await account.login(sampleAccount.email, sampleAccount.password);
@@ -108,12 +113,7 @@ describe('live-chat button', () => {
   });
 
   test('the same content id keeps the chat state; another one makes a new one', async () => {
-    await account.login(sampleAccount.email, sampleAccount.password);
-    await render(160);
-    await until(async () => {
-      await settle();
-      return panelShown();
-    });
+    await signedInWithPanel();
     const starts = chatInfoRequests();
     rerender(160);
     await settle();
@@ -149,12 +149,7 @@ describe('error snacks', () => {
   });
 
   test('a publish that fails on the network shows the unavailable snack, translated', async () => {
-    await account.login(sampleAccount.email, sampleAccount.password);
-    await render(160);
-    await until(async () => {
-      await settle();
-      return panelShown();
-    });
+    await signedInWithPanel();
     views.harness.messaging.cut();
     const input = screen.getByTestId('ChatInput');
     fireEvent.changeText(input, 'hello');

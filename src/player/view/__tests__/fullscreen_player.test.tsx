@@ -1,8 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { StackParams } from '#/model/routes';
 import { viewPlatform } from '#/platform/view_platform';
 import { PlayerEvent } from '#/player/playback/player_event';
 import { navigationRef } from '#/services/navigation_service';
@@ -12,12 +9,11 @@ import { FakeScreenFrame } from '#/testing/fake_system_bars';
 import { FakeWatchTracker } from '#/testing/fake_watch_tracker';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { settle } from '#/testing/waits';
-import { FullscreenPlayerPage } from '../fullscreen_player';
 import { openFullscreenPlayer } from '../fullscreen_players';
 import { PlayerUI } from '../player_ui';
 import {
   initializedVideo,
-  renderWithPlaylist,
+  renderBesideFullscreenPage,
   videoHostEachTest,
   ViewedPlayer,
 } from './view_fixture';
@@ -26,37 +22,17 @@ const fixture = videoHostEachTest();
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
-const Stack = createNativeStackNavigator<StackParams>();
-
 /** The inline player on the first page, and the full-screen route as the app registers it. */
-async function renderPages(
+const renderPages = (
   player: ViewedPlayer,
   frame: FakeScreenFrame,
   more: readonly Registration[] = [],
-) {
-  await renderWithPlaylist(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="home">
-          {() => <PlayerUI playerController={player} isFullscreen={false} />}
-        </Stack.Screen>
-        <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
-          {({ route }) => (
-            <FullscreenPlayerPage
-              player={route.params?.player}
-              routeKey={route.key}
-              systemBars={frame.systemBars}
-              orientation={frame.orientation}
-            />
-          )}
-        </Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-    undefined,
+) =>
+  renderBesideFullscreenPage(
+    () => <PlayerUI playerController={player} isFullscreen={false} />,
+    frame,
     more,
   );
-  await settle();
-}
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 

@@ -1,3 +1,5 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { act } from '@testing-library/react-native';
 
@@ -16,7 +18,11 @@ import { contentRow } from '#/testing/catalogue_rows';
 import { FakeAppLifecycle } from '#/testing/fake_app_lifecycle';
 import { FakeVideoHost } from '#/testing/fake_video_host';
 import { renderThemed } from '#/testing/render_themed';
-import { until } from '#/testing/waits';
+import type { StackParams } from '#/model/routes';
+import { navigationRef } from '#/services/navigation_service';
+import type { FakeScreenFrame } from '#/testing/fake_system_bars';
+import { settle, until } from '#/testing/waits';
+import { FullscreenPlayerPage } from '../fullscreen_player';
 
 /**
  * A local player whose events and countdown the test sends, as the playback layer would; its
@@ -109,4 +115,34 @@ export async function renderWithPlaylist(
     </RegistryProvider>,
   );
   return playlist;
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** A first page showing `home`, and the full-screen route as the app registers it. */
+export async function renderBesideFullscreenPage(
+  home: () => ReactElement,
+  frame: FakeScreenFrame,
+  more: readonly Registration[] = [],
+): Promise<void> {
+  await renderWithPlaylist(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="home">{home}</Stack.Screen>
+        <Stack.Screen name="/FullscreenPlayer" options={{ presentation: 'fullScreenModal' }}>
+          {({ route }) => (
+            <FullscreenPlayerPage
+              player={route.params?.player}
+              routeKey={route.key}
+              systemBars={frame.systemBars}
+              orientation={frame.orientation}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    undefined,
+    more,
+  );
+  await settle();
 }
