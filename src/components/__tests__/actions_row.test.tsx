@@ -1,25 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
 import { AppConfig } from '#/app_config';
 import type { Database } from '#/data/database';
 import { DownloadsDao } from '#/data/daos/downloads_dao';
 import type { Content } from '#/data/tables/contents';
-import { nodeDownloadManager } from '#/platform/download_manager.node';
-import { nodeFiles } from '#/platform/files.node';
 import { shareSheet } from '#/platform/share';
 import { DownloadsProvider } from '#/providers/downloads_provider';
 import { FavoritesProvider } from '#/providers/favorites_provider';
 import { existing, Registry, RegistryProvider } from '#/providers/registry';
-import { DownloadsService } from '#/services/downloads/downloads_service';
 import { FavoritesService } from '#/services/platform_api/favorites_service';
 import { ApiFixture, storeToken } from '#/testing/api_fixture';
 import { contentRow } from '#/testing/catalogue_rows';
 import type { FakeShareSheet } from '#/testing/fake_share';
-import { FakeNetworkType } from '#/testing/fake_network_type';
 import { MemoryBackend } from '#/testing/memory_backend';
+import { openNodeDownloads, type NodeDownloads } from '#/testing/node_downloads';
 import { openTestDatabase } from '#/testing/test_database';
 import { settle, until } from '#/testing/waits';
 import { light } from '#/utils/app_theme';
@@ -46,7 +41,7 @@ let f: ApiFixture;
 let server: ApiContent;
 let db: Database;
 let closeDb: () => Promise<void>;
-let root: string;
+let nodeDownloads: NodeDownloads;
 let favourites: FavoritesProvider;
 let downloads: DownloadsProvider;
 
@@ -58,38 +53,19 @@ beforeEach(async () => {
   ({ db, close: closeDb } = openTestDatabase());
   favourites = new FavoritesProvider(new FavoritesService(f.api));
   favourites.db = db;
-  root = await mkdtemp(`${tmpdir()}/actions-row-`);
-  const files = nodeFiles(root);
-  await files.makeFolder(await files.downloadsBase());
-  const manager = nodeDownloadManager(files);
-  await manager.initialize();
-  const service = new DownloadsService({ files, manager, migrate: async () => undefined });
-  service.db = db;
-  downloads = new DownloadsProvider(
-    { wifiOnly: false },
-    {
-      service,
-      network: new FakeNetworkType('wifi'),
-      contents: {
-        downloadContent: async () => {
-          throw new Error('Nothing is downloaded here');
-        },
-      },
-      snacks: { error: () => undefined },
-      reportError: (error) => {
-        throw error;
-      },
+  nodeDownloads = await openNodeDownloads(db, {
+    downloadContent: async () => {
+      throw new Error('Nothing is downloaded here');
     },
-  );
-  await downloads.started;
+  });
+  downloads = nodeDownloads.provider;
 });
 
 afterEach(async () => {
-  downloads.dispose();
+  await nodeDownloads.close();
   server.controls.releaseAll();
   await f.close();
   await closeDb();
-  await rm(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 async function renderRow(content: Content, favorites: FavoritesProvider = favourites) {

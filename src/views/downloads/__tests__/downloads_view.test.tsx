@@ -1,25 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 
 import { generatedBytes, mountMedia } from '#standin/media';
 import { Standin } from '#standin/server';
 import type { Database } from '#/data/database';
 import { DownloadsDao } from '#/data/daos/downloads_dao';
 import type { DownloadStatus } from '#/data/tables/enums';
-import { nodeDownloadManager } from '#/platform/download_manager.node';
-import type { DownloadManager } from '#/platform/download_manager.types';
-import { nodeFiles } from '#/platform/files.node';
 import type { Files } from '#/platform/files.types';
 import { DownloadsProvider } from '#/providers/downloads_provider';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
-import { DownloadsService } from '#/services/downloads/downloads_service';
 import { navigation } from '#/services/navigation_service';
 import { contentRow } from '#/testing/catalogue_rows';
-import { FakeNetworkType } from '#/testing/fake_network_type';
 import { MemoryBackend } from '#/testing/memory_backend';
+import { openNodeDownloads, type NodeDownloads } from '#/testing/node_downloads';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
 import { openTestDatabase } from '#/testing/test_database';
 import { advanceAndSettle, settle, until } from '#/testing/waits';
@@ -28,9 +22,8 @@ import { rowCollapseTime } from '#/components/row_collapse';
 const videoPath = '/media/videos/video.mp4';
 
 let standin: Standin;
-let root: string;
+let nodeDownloads: NodeDownloads;
 let files: Files;
-let manager: DownloadManager;
 let db: Database;
 let closeDb: () => Promise<void>;
 let downloads: DownloadsProvider;
@@ -42,48 +35,28 @@ beforeEach(async () => {
   standin = new Standin();
   mountMedia(standin).put(videoPath, generatedBytes(64 * 1024, 3));
   await standin.listen(0);
-  root = await mkdtemp(`${tmpdir()}/downloads-page-`);
-  files = nodeFiles(root);
-  await files.makeFolder(await files.downloadsBase());
-  manager = nodeDownloadManager(files);
-  await manager.initialize();
   ({ db, close: closeDb } = openTestDatabase());
   await db.upsertAll(
     db.contents,
     [1, 2, 3, 4].map((id) => contentRow({ id })),
   );
-  const service = new DownloadsService({ files, manager, migrate: async () => undefined });
-  service.db = db;
-  downloads = new DownloadsProvider(
-    { wifiOnly: false },
-    {
-      service,
-      network: new FakeNetworkType('wifi'),
-      // The platform API's answer: where the copy comes from.
-      contents: {
-        downloadContent: async () => ({
-          url: `${standin.url}${videoPath}`,
-          imageUrl: undefined,
-          closedCaptions: [],
-        }),
-      },
-      snacks: { error: () => undefined },
-      reportError: (error) => {
-        throw error;
-      },
-    },
-  );
-  await downloads.started;
+  // The platform API's answer: where the copy comes from.
+  nodeDownloads = await openNodeDownloads(db, {
+    downloadContent: async () => ({
+      url: `${standin.url}${videoPath}`,
+      imageUrl: undefined,
+      closedCaptions: [],
+    }),
+  });
+  ({ files, provider: downloads } = nodeDownloads);
   playlist = new PlaylistProvider();
   settings = new Settings(await new MemoryBackend().open());
 });
 
 afterEach(async () => {
-  downloads.dispose();
-  for (const task of await manager.loadTasks()) await manager.cancel(task.taskId);
+  await nodeDownloads.close();
   await standin.close();
   await closeDb();
-  await rm(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const statusOf = async (contentId: number) =>
