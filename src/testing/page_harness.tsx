@@ -97,6 +97,20 @@ export function routeNames(): string[] {
   return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
+/**
+ * The page stack at each snack bar shown from now on, for a test to read; the spy goes with
+ * `jest.restoreAllMocks`.
+ */
+export function recordStacksAtSnacks(): string[][] {
+  const stacks: string[][] = [];
+  const show = overlayHost.show.bind(overlayHost);
+  jest.spyOn(overlayHost, 'show').mockImplementation((overlay) => {
+    if (overlay.group === 'snack') stacks.push(routeNames());
+    return show(overlay);
+  });
+  return stacks;
+}
+
 /** The arguments of the page on top, as its stand-in shows them. */
 export function topArguments(name: string): unknown {
   return JSON.parse(String(screen.getByTestId(name).props.children));

@@ -13,9 +13,13 @@ import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
 import { FakeImagePicker } from '#/testing/fake_image_picker';
 import { FakePictureCoder } from '#/testing/fake_picture_coder';
-import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import {
+  dropOverlays,
+  recordStacksAtSnacks,
+  renderPages,
+  routeNames,
+} from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/utils/overlay_host';
 import { aspectRatio, coverScale, cropRect, initialPlacement } from '../crop_geometry';
 import { shouldAskForPermissions } from '../media_access';
 
@@ -126,12 +130,7 @@ describe('the screen', () => {
     await account.login(sampleAccount.email, sampleAccount.password);
     mockDevice.picker = new FakeImagePicker('file:///picked.heic');
     mockDevice.coder = new FakePictureCoder({ width: 3000, height: 2000 });
-    stacksAtBars = [];
-    const show = overlayHost.show.bind(overlayHost);
-    jest.spyOn(overlayHost, 'show').mockImplementation((overlay) => {
-      if (overlay.group === 'snack') stacksAtBars.push(routeNames());
-      return show(overlay);
-    });
+    stacksAtBars = recordStacksAtSnacks();
     await renderPages(accounts.registrations);
     act(() => navigation.pushNamed('avatarEdit'));
     await screen.findByTestId('AvatarEditView');

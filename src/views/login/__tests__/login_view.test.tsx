@@ -6,9 +6,13 @@ import type { StackParams } from '#/model/routes';
 import { navigationRef } from '#/services/navigation_service';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
-import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import {
+  dropOverlays,
+  recordStacksAtSnacks,
+  renderPages,
+  routeNames,
+} from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/utils/overlay_host';
 
 let fixture: ApiFixture;
 /** The page stack each time a bar was shown. */
@@ -18,12 +22,7 @@ beforeEach(async () => {
   dropOverlays();
   const accounts = await startAccounts();
   fixture = accounts.fixture;
-  stacksAtBars = [];
-  const show = overlayHost.show.bind(overlayHost);
-  jest.spyOn(overlayHost, 'show').mockImplementation((overlay) => {
-    if (overlay.group === 'snack') stacksAtBars.push(routeNames());
-    return show(overlay);
-  });
+  stacksAtBars = recordStacksAtSnacks();
   await renderPages(accounts.registrations);
 });
 

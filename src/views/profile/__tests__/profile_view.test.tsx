@@ -6,9 +6,13 @@ import type { UserProvider } from '#/providers/user_provider';
 import { navigation } from '#/services/navigation_service';
 import { startAccounts } from '#/testing/account_harness';
 import type { ApiFixture } from '#/testing/api_fixture';
-import { dropOverlays, renderPages, routeNames } from '#/testing/page_harness';
+import {
+  dropOverlays,
+  recordStacksAtSnacks,
+  renderPages,
+  routeNames,
+} from '#/testing/page_harness';
 import { translate } from '#/utils/i18n';
-import { overlayHost } from '#/utils/overlay_host';
 
 let fixture: ApiFixture;
 let account: UserProvider;
@@ -19,12 +23,7 @@ beforeEach(async () => {
   dropOverlays();
   const accounts = await startAccounts();
   ({ fixture, account } = accounts);
-  stacksAtBars = [];
-  const show = overlayHost.show.bind(overlayHost);
-  jest.spyOn(overlayHost, 'show').mockImplementation((overlay) => {
-    if (overlay.group === 'snack') stacksAtBars.push(routeNames());
-    return show(overlay);
-  });
+  stacksAtBars = recordStacksAtSnacks();
   await renderPages(accounts.registrations);
 });
 
