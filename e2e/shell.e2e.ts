@@ -81,9 +81,10 @@ describe('the web app', () => {
   });
 
   test('a Russian page draws its text in the app font, whose Cyrillic part it fetches', async () => {
-    const app = await boot();
-    await app.page.evaluate(() => window.localStorage.setItem('locale', 'ru'));
-    await app.page.reload();
+    const app = await harness().open();
+    // Chosen before the first load: no reload, whose page would still hold the database.
+    await app.page.addInitScript(() => window.localStorage.setItem('locale', 'ru'));
+    await app.page.goto(harness().appUrl);
     await app.page.getByTestId('Home').waitFor();
     await app.page.locator('[data-testid="SettingsButton"]').locator('visible=true').click();
     await app.page.locator('[data-testid="DarkModeRow"]').locator('visible=true').waitFor();
