@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { expoExport } from '#scripts/expo_export';
+import { precompressBuild } from '#standin/web_build';
 import { startBrowser, type BrowserHarness } from '../e2e/browser';
 import { bytesByPackage } from './bundle_packages';
 
@@ -22,7 +23,7 @@ const warmGoal = 100 * 1024;
 
 const root = join(__dirname, '..');
 const bareApp = join(__dirname, 'bare_app');
-const exportTimeoutMs = 600_000;
+const exportTimeoutMs = 1_200_000;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -42,6 +43,8 @@ beforeAll(async () => {
   const app = expoExport(root, 'web', appBuild, { env, clear: true });
   const bare = expoExport(bareApp, 'web', join(scratch, 'bare'), { env, clear: true });
   bareScript = readFileSync(bare.bundle);
+  // As `npm start` serves it: compressed once, beside the files.
+  await precompressBuild(appBuild);
   console.log(
     [
       'largest packages of the entry script:',
@@ -138,6 +141,8 @@ test('first load: scripts and bytes before the first row, cold and warm', async 
     `bytes before the first row, warm: ours ${kb(warm)}, raw ${mb(coldRaw)} (every file again), ` +
       `ratio ${(warm / coldRaw).toFixed(3)}, goal ${kb(warmGoal)}, ${verdict(warm <= warmGoal)}`,
     `largest responses, cold: ${largest(coldResponses)}`,
+    `every response before the first row, cold (${coldResponses.length}): ` +
+      coldResponses.map(({ path, bytes }) => `${path} ${kb(bytes)}`).join(', '),
     `largest responses, warm (${warmResponses.length} requests): ${largest(warmResponses)}`,
   ];
   console.log(lines.join('\n'));

@@ -50,12 +50,12 @@ describe('the web app', () => {
     await app.page.waitForFunction(() => document.fonts.check('12px "InterUI"'));
     // Faces load when text needs them: ask for each weight, as text of that weight would.
     const faces = await app.page.evaluate(async () => {
-      const families: string[] = [];
+      const families = new Set<string>();
       document.fonts.forEach((face) => {
-        if (face.family.replace(/"/g, '').startsWith('InterUI')) families.push(face.family);
+        if (face.family.replace(/"/g, '').startsWith('InterUI')) families.add(face.family);
       });
       const loaded = await Promise.all(
-        families.map((family) => document.fonts.load(`12px ${family}`)),
+        [...families].map((family) => document.fonts.load(`12px ${family}`)),
       );
       return loaded
         .flat()
@@ -74,7 +74,46 @@ describe('the web app', () => {
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(woff2|ttf|otf)$/.test(path)),
     );
+    // An English page draws nothing outside the first part of each weight.
     expect(fonts).toHaveLength(4);
+    expect(fonts.filter((path) => !/-latin\.[0-9a-f]+\.woff2$/.test(path))).toEqual([]);
+    expectClean(app);
+  });
+
+  test('a Russian page draws its text in the app font, whose Cyrillic part it fetches', async () => {
+    const app = await harness().open();
+    // Chosen before the first load: no reload, whose page would still hold the database.
+    await app.page.addInitScript(() => window.localStorage.setItem('locale', 'ru'));
+    await app.page.goto(harness().appUrl);
+    await app.page.getByTestId('Home').waitFor();
+    await app.page.locator('[data-testid="SettingsButton"]').locator('visible=true').click();
+    await app.page.locator('[data-testid="DarkModeRow"]').locator('visible=true').waitFor();
+    const text = await app.page.evaluate(() => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (/[\u0400-\u04ff]{4}/.test(node.textContent ?? '')) return node.textContent!;
+      }
+      return '';
+    });
+    expect(text).toMatch(/[\u0400-\u04ff]/);
+    await app.page.waitForFunction((t) => document.fonts.check('16px "InterUI"', t), text);
+    // Drawn in the app font, the text is as wide as the app font makes it, not as the fallback.
+    const widths = await app.page.evaluate((t) => {
+      const context = document.createElement('canvas').getContext('2d')!;
+      const width = (font: string) => {
+        context.font = font;
+        return context.measureText(t).width;
+      };
+      return { app: width('16px "InterUI"'), fallback: width('16px "no such font"') };
+    }, text);
+    expect(widths.app).not.toBeCloseTo(widths.fallback, 1);
+    const fonts = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(woff2|ttf|otf)$/.test(path)),
+    );
+    expect(fonts.filter((path) => path.includes('Inter_400Regular-cyrillic.'))).toHaveLength(1);
     expect(fonts.filter((path) => !path.endsWith('.woff2'))).toEqual([]);
     expectClean(app);
   });

@@ -3,10 +3,7 @@
 // table): browsers never read them, and they are a tenth of the compressed file.
 import { brotliCompressSync, constants } from 'node:zlib';
 
-interface Table {
-  readonly tag: string;
-  readonly data: Buffer;
-}
+import { readTables, type Table } from './font_subset';
 
 const trueTypeFlavor = 0x00010000;
 const headerSize = 48;
@@ -15,21 +12,6 @@ const arbitraryTag = 63;
 const nullTransform: Readonly<Record<string, number>> = { glyf: 3 << 6, loca: 3 << 6 };
 
 const round4 = (n: number) => (n + 3) & ~3;
-
-function readTables(font: Buffer): Table[] {
-  if (font.readUInt32BE(0) !== trueTypeFlavor) throw new Error('not a TrueType font');
-  const count = font.readUInt16BE(4);
-  const tables: Table[] = [];
-  for (let i = 0; i < count; i++) {
-    const entry = 12 + 16 * i;
-    const tag = font.toString('latin1', entry, entry + 4);
-    const offset = font.readUInt32BE(entry + 8);
-    const length = font.readUInt32BE(entry + 12);
-    if (offset + length > font.length) throw new Error(`table ${tag} runs past the file`);
-    tables.push({ tag, data: font.subarray(offset, offset + length) });
-  }
-  return tables.sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
-}
 
 function withoutGlyphNames({ tag, data }: Table): Table {
   if (tag !== 'post' || data.length < 32) return { tag, data };

@@ -1,7 +1,7 @@
 // Serves the web build as a production host would: compressed, the hashed files cached for good,
 // the rest revalidated, so a warm reload transfers almost nothing.
 import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -30,6 +30,23 @@ const compressors: Readonly<
     }),
   gzip: (raw) => promisify(gzip)(raw, { level: 9 }),
 };
+
+/** What a build made for serving gets once: the slowest and smallest forms. */
+const bestCompressors: typeof compressors = {
+  br: (raw) =>
+    promisify(brotliCompress)(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_LGWIN]: constants.BROTLI_MAX_WINDOW_BITS,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+  gzip: compressors.gzip,
+};
+
+/** The file holding a file's encoded form, written beside it: "NAME.br", "NAME.gz". */
+const encodedName = (file: string, encoding: Exclude<Encoding, 'identity'>) =>
+  `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
 
 // Already compressed formats gain nothing from another pass.
 const incompressible = new Set(['.png', '.jpg', '.woff2', '.mp4']);
@@ -129,7 +146,11 @@ export class WebBuild {
     let found = this.cache.get(key);
     if (!found) {
       found = readFile(file).then(async (raw) => {
-        const body = encoding === 'identity' ? raw : await compressors[encoding](raw);
+        const body =
+          encoding === 'identity'
+            ? raw
+            : ((await encodedBeside(file, mtimeMs, encoding)) ??
+              (await compressors[encoding](raw)));
         // The tag names the content and its encoding: each encoding is other bytes.
         const hash = createHash('sha1').update(raw).digest('base64url');
         return { body, etag: `"${hash}${encoding === 'identity' ? '' : `-${encoding}`}"` };
@@ -146,5 +167,39 @@ async function isFile(path: string): Promise<boolean> {
     return (await stat(path)).isFile();
   } catch {
     return false;
+  }
+}
+
+/** A file's encoded form written beside it, unless the file has changed since. */
+async function encodedBeside(
+  file: string,
+  mtimeMs: number,
+  encoding: Exclude<Encoding, 'identity'>,
+): Promise<Buffer | undefined> {
+  const encoded = encodedName(file, encoding);
+  try {
+    if ((await stat(encoded)).mtimeMs < mtimeMs) return undefined;
+    return await readFile(encoded);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Writes beside each compressible file of a built web app its Brotli form at the best quality
+ * and its gzip form, which the server then sends instead of compressing on the fly (as
+ * `npm start` does after the export).
+ */
+export async function precompressBuild(webRoot: string): Promise<void> {
+  const entries = await readdir(webRoot, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => !incompressible.has(extname(file)) && !/\.(br|gz)$/.test(file));
+  for (const file of files) {
+    const raw = await readFile(file);
+    for (const encoding of ['br', 'gzip'] as const) {
+      await writeFile(encodedName(file, encoding), await bestCompressors[encoding](raw));
+    }
   }
 }

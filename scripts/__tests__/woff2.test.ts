@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { brotliDecompressSync } from 'node:zlib';
 
-import { webFonts } from '../make_web_fonts';
+import { webFontOf, webFonts } from '../make_web_fonts';
 import { base128, encodeWoff2 } from '../woff2';
 
 /** Reads a WOFF2 file back into its tables, as a browser's decoder does for untransformed ones. */
@@ -85,7 +85,8 @@ describe('WOFF2 fonts for the web build', () => {
   });
 
   test('the committed web fonts are made from the installed font files', () => {
-    for (const { source, target } of webFonts)
-      expectFacesOf(readFileSync(target), readFileSync(source));
-  });
+    for (const { source, subset, target } of webFonts) {
+      expectFacesOf(readFileSync(target), webFontOf(readFileSync(source), subset.ranges));
+    }
+  }, 120_000);
 });

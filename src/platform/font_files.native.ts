@@ -6,8 +6,8 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import type { FontFiles } from './font_files.types';
 
 export const fontFiles = {
-  400: Inter_400Regular,
-  500: Inter_500Medium,
-  600: Inter_600SemiBold,
-  700: Inter_700Bold,
+  400: [{ asset: Inter_400Regular }],
+  500: [{ asset: Inter_500Medium }],
+  600: [{ asset: Inter_600SemiBold }],
+  700: [{ asset: Inter_700Bold }],
 } satisfies FontFiles;

@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { Standin } from '../server';
-import { chooseEncoding } from '../web_build';
+import { chooseEncoding, precompressBuild } from '../web_build';
 import { rawRequest } from '#/testing/raw_request';
 
 const hash = '0123456789abcdef0123456789abcdef';
@@ -153,4 +153,42 @@ describe('web build paths', () => {
       expect(reply.body.toString()).not.toContain('not for browsers');
     },
   );
+});
+
+describe('a build compressed before serving', () => {
+  let root: string;
+  let served: Standin;
+  let at: string;
+  const scriptFile = () => join(root, script);
+
+  beforeEach(async () => {
+    root = join(scratch, 'precompressed');
+    rmSync(root, { recursive: true, force: true });
+    mkdirSync(dirname(scriptFile()), { recursive: true });
+    writeFileSync(scriptFile(), files[script]!);
+    writeFileSync(join(root, 'index.html'), files['/index.html']!);
+    await precompressBuild(root);
+    served = new Standin(root);
+    at = await served.listen(0);
+  });
+  afterEach(() => served.close());
+
+  test.each([
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ])('%s: the form written beside the file is what goes out', async (encoding, suffix) => {
+    const reply = await rawRequest(`${at}${script}`, { headers: { 'accept-encoding': encoding } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.body.equals(readFileSync(scriptFile() + suffix))).toBe(true);
+    expect(decoders[encoding]!(reply.body).equals(files[script]!)).toBe(true);
+  });
+
+  test('a file changed after its forms were written goes out compressed anew', async () => {
+    const changed = Buffer.from('globalThis.answer = 43;\n'.repeat(2000));
+    writeFileSync(scriptFile(), changed);
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(scriptFile(), later, later);
+    const reply = await rawRequest(`${at}${script}`, { headers: { 'accept-encoding': 'br' } });
+    expect(brotliDecompressSync(reply.body).equals(changed)).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { FontFile } from '#/platform/font_files.types';
 import type { FontLoader } from '#/platform/font_loader.types';
 import { useAppTypeface } from '../app_fonts';
 
@@ -22,7 +23,9 @@ function renderFace(loader: FontLoader) {
 describe('app font', () => {
   test('text uses the system font until the app font has loaded, which happens once', async () => {
     const files = deferred();
-    const loader = { load: jest.fn((_faces: Readonly<Record<string, number>>) => files.promise) };
+    const loader = {
+      load: jest.fn((_faces: Readonly<Record<string, readonly FontFile[]>>) => files.promise),
+    };
     renderFace(loader);
     expect(screen.getByText('system')).toBeTruthy();
     await act(async () => files.resolve());

@@ -12,13 +12,21 @@ export const queuedBreadcrumbs = 100;
 type Call = (reporter: CrashReporter) => void;
 
 /**
+ * Catches the errors nothing else catches (the client does that itself once it is there),
+ * handing each to `report`; the function returned stops it.
+ */
+export type UncaughtErrors = (report: (error: unknown) => void) => () => void;
+
+/**
  * A reporter whose client is loaded later (off the first screen's scripts): what the app hands
  * it before then is kept and handed on, in order, once the client is there. An exception loads
- * the client at once; otherwise `schedule` decides when.
+ * the client at once; otherwise `schedule` decides when. From `init` on, `uncaught` errors are
+ * reported as exceptions until the client takes over.
  */
 export function deferredReporter(
   load: () => Promise<CrashReporter>,
   schedule: (start: () => void) => void,
+  uncaught?: UncaughtErrors,
 ): CrashReporter {
   let state: 'waiting' | 'loading' | 'failed' = 'waiting';
   let client: CrashReporter | undefined;
@@ -26,12 +34,19 @@ export function deferredReporter(
   let user: CrashUser | undefined;
   let breadcrumbs: Breadcrumb[] = [];
   let calls: Call[] = [];
+  let stopCatching: (() => void) | undefined;
+  const stopCatchingUncaught = () => {
+    stopCatching?.();
+    stopCatching = undefined;
+  };
 
   const start = () => {
     if (state !== 'waiting') return;
     state = 'loading';
     load().then(
       (loaded) => {
+        // The client's own handlers take over with its init, in this same task.
+        stopCatchingUncaught();
         if (options) loaded.init(options);
         // The breadcrumbs go before the queued exceptions, which carry them.
         for (const crumb of breadcrumbs) loaded.addBreadcrumb(crumb);
@@ -41,6 +56,7 @@ export function deferredReporter(
         calls = [];
       },
       (error: unknown) => {
+        stopCatchingUncaught();
         state = 'failed';
         breadcrumbs = [];
         calls = [];
@@ -54,13 +70,16 @@ export function deferredReporter(
     else if (state !== 'failed') calls.push(call);
   };
 
-  return {
+  const reporter: CrashReporter = {
     init(next) {
       if (client) {
         client.init(next);
         return;
       }
       options = next;
+      if (uncaught && !stopCatching && state !== 'failed') {
+        stopCatching = uncaught((error) => reporter.captureException(error));
+      }
       schedule(start);
     },
     getUser() {
@@ -82,4 +101,5 @@ export function deferredReporter(
       }
     },
   };
+  return reporter;
 }

@@ -2,7 +2,7 @@ import type { Breadcrumb, CrashUser } from '#/platform/crash_reporter.types';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { turns } from '#/testing/waits';
 import { logger } from '#/utils/logger';
-import { deferredReporter, queuedBreadcrumbs } from '../deferred_reporter';
+import { deferredReporter, queuedBreadcrumbs, type UncaughtErrors } from '../deferred_reporter';
 
 const options = { dsn: 'http://key@127.0.0.1:1/1', environment: 'release', locale: 'fr_CA' };
 const user: CrashUser = {
@@ -19,14 +19,32 @@ const crumb = (message: string): Breadcrumb => ({
   timestamp: 1,
 });
 
+/** The page's uncaught errors, thrown by the test: `throw` reaches whoever listens now. */
+function page() {
+  const listeners = new Set<(error: unknown) => void>();
+  const uncaught: UncaughtErrors = (report) => {
+    listeners.add(report);
+    return () => listeners.delete(report);
+  };
+  return {
+    uncaught,
+    throw: (error: unknown) => listeners.forEach((report) => report(error)),
+    listening: () => listeners.size,
+  };
+}
+
 /** A deferred reporter over a fake client; `run` is what the schedule was handed. */
-function fixture(load?: () => Promise<FakeCrashReporter>) {
+function fixture(load?: () => Promise<FakeCrashReporter>, uncaught?: UncaughtErrors) {
   const client = new FakeCrashReporter();
   const loads = jest.fn(load ?? (() => Promise.resolve(client)));
   let run: (() => void) | undefined;
-  const reporter = deferredReporter(loads, (start) => {
-    run = start;
-  });
+  const reporter = deferredReporter(
+    loads,
+    (start) => {
+      run = start;
+    },
+    uncaught,
+  );
   return { client, loads, reporter, run: () => run?.() };
 }
 
@@ -97,5 +115,39 @@ describe('a reporter whose client loads later', () => {
     expect(loads).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(reporter.getUser()).toEqual(user);
+  });
+
+  test('an error nothing catches before the client is there loads it and is reported once', async () => {
+    const errors = page();
+    const { client, loads, reporter } = fixture(undefined, errors.uncaught);
+    errors.throw(new Error('too early'));
+    expect(loads).not.toHaveBeenCalled();
+    reporter.init({ ...options, scrub: (text) => text });
+    reporter.addBreadcrumb(crumb('shell drawn'));
+    errors.throw(new Error('before the first row'));
+    expect(loads).toHaveBeenCalledTimes(1);
+    await turns();
+    expect(client.initialised).toMatchObject(options);
+    expect(client.breadcrumbs.map((b) => b.message)).toEqual(['shell drawn']);
+    expect(client.exceptions).toEqual([
+      { error: new Error('before the first row'), extra: undefined },
+    ]);
+    // The client's own handlers report what comes now: this one is not handed on a second time.
+    expect(errors.listening()).toBe(0);
+    errors.throw(new Error('later'));
+    expect(client.exceptions).toHaveLength(1);
+  });
+
+  test('a client that fails to load stops catching errors', async () => {
+    const errors = page();
+    const { reporter, run } = fixture(
+      () => Promise.reject(new Error('chunk gone')),
+      errors.uncaught,
+    );
+    reporter.init({ ...options, scrub: (text) => text });
+    expect(errors.listening()).toBe(1);
+    run();
+    await turns();
+    expect(errors.listening()).toBe(0);
   });
 });
