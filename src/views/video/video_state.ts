@@ -71,6 +71,8 @@ export class _VideoState extends ChangeNotifier {
   content: Content;
   contentInfo: ContentInfo | undefined;
   download: Download | undefined;
+  /** Where the poster loads the download's picture from, once known. */
+  downloadPicture: string | undefined;
   dispatcher: PlayerDispatcher | undefined;
   readonly analytics: AnalyticsController;
   /** The watch's readings over this page's player. */
@@ -210,10 +212,20 @@ export class _VideoState extends ChangeNotifier {
           if (event.kind !== 'value' || event.value === null) return;
           this.download = event.value;
           this.changed();
+          this.openDownloadPicture(event.value);
           const copy = new DownloadWithContent(this.content, event.value);
           this.loadPlaylist(new DownloadedContentProvider([copy]));
         }),
     );
+  }
+
+  /** A stored path is no address: on the web the file lies in the browser's private store. */
+  private openDownloadPicture(download: Download): void {
+    this.services.deps.files.address(download.imagePath).then((address) => {
+      if (this.closed) return;
+      this.downloadPicture = address;
+      this.changed();
+    }, logFailure('The downloaded picture could not be opened'));
   }
 
   private loadPlaylist(source: PlaylistContentProvider): void {

@@ -190,7 +190,7 @@ function Poster({ width, height }: { width: number; height: number }) {
   const { services, download, content } = state;
   const [failed, setFailed] = useState<string | undefined>();
   let uri: string | undefined;
-  if (download !== undefined) uri = download.imagePath;
+  if (download !== undefined) uri = state.downloadPicture;
   else if (content.previewUrl !== null) {
     uri = services.deps.sizedImage().urlFor(content.previewUrl, { width, height });
   }

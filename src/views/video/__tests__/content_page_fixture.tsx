@@ -149,6 +149,7 @@ export class ContentPage {
         cdnHosts: AppConfig.instance.cdnHosts,
       },
       sizedImage: () => new SizedImage(2),
+      files,
       crashReporter: this.crashes,
     };
     this.services = new VideoPageServices(deps);

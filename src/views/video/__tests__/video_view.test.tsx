@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Observable, Subject } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 
 import { Comments } from '#/community/comments/comments';
 import { ContentsDao } from '#/data/daos/contents_dao';
+import type { DownloadsProvider } from '#/providers/downloads_provider';
 import { Download } from '#/data/tables/downloads';
 import { watchValue, type WatchEvent } from '#/data/watch_event';
 import { User } from '#/model/user';
@@ -417,6 +418,27 @@ describe('closing', () => {
 });
 
 describe('offline page', () => {
+  test("its poster is the download's picture, at the address the files give it", async () => {
+    const copy = new Download({
+      contentId: 101,
+      path: '/files/Downloads/101/video.mp4',
+      imagePath: '/files/Downloads/101/image.bin',
+      closedCaptions: '[]',
+      progress: 100,
+      status: 'completed',
+      createdAt: new Date(0),
+      downloadId: 'task-101',
+    });
+    const downloads = { watchDownload: () => of(watchValue(copy)) } as unknown as DownloadsProvider;
+    page = await ContentPage.start({ downloads });
+    await page.store([contentRow({ ...flow, previewUrl: 'http://127.0.0.1:9/p/flow.jpg' })], [ada]);
+    await act(() => navigation.pushNamed('offlineVideo', 101));
+    await until(() => screen.queryByTestId('Poster') !== null);
+    expect(screen.getByTestId('Poster').props.source).toEqual([
+      { uri: 'file:///files/Downloads/101/image.bin' },
+    ]);
+  });
+
   test('it waits for a download row that exists, and asks for no content information', async () => {
     await start();
     const rows = new Subject<WatchEvent<Download | null>>();
