@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { sampleAccount } from '#standin/api_accounts';
 import { launchMoved } from '#standin/live_events';
 import { longPath } from '#standin/media';
@@ -167,6 +170,51 @@ describe('the content page in the browser', () => {
     await offer.waitFor({ state: 'hidden' });
     expectClean(app);
     // Its catalogue socket would still be open in the next test.
+    await app.context.close();
+  });
+
+  test("the offline page's poster is the download's picture, read from the browser's private files", async () => {
+    const contentId = 101;
+    // The copy keeps the content's picture as the server sends it: here a real one.
+    const { media } = harness().sample;
+    media.put(
+      `/media/pictures/content_${contentId}.jpg`,
+      readFileSync(join(__dirname, '..', 'standin', 'fixtures', 'picture.jpg')),
+    );
+    const app = await openAt('');
+    const { page } = app;
+    await page.getByTestId('Home').waitFor();
+    await page.waitForFunction(async () => {
+      const hooks = (window as unknown as HookWindow).kelvarnTestHooks;
+      await hooks.downloadsHarness.started();
+      const db = hooks.database();
+      const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
+      return rows.length > 0;
+    });
+    await page.evaluate(
+      (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.start(id),
+      contentId,
+    );
+    await page.waitForFunction(
+      async (id) =>
+        (await (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id))
+          ?.status === 'completed',
+      contentId,
+    );
+    await page.goto(`${harness().appUrl}offline-video/${contentId}`);
+    await visible(app, 'VideoTitle').waitFor();
+    await page.waitForFunction(() => {
+      const poster = document.querySelector('[data-testid="Poster"]');
+      const picture = poster instanceof HTMLImageElement ? poster : poster?.querySelector('img');
+      return (
+        picture !== null &&
+        picture !== undefined &&
+        picture.src.startsWith('blob:') &&
+        picture.complete &&
+        picture.naturalWidth > 0
+      );
+    });
+    expectClean(app);
     await app.context.close();
   });
 

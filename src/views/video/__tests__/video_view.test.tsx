@@ -20,6 +20,7 @@ import { ContentPage } from './content_page_fixture';
 let page: ContentPage;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await page.close();
 });
 
@@ -413,7 +414,6 @@ describe('closing', () => {
     ]);
     await until(() => !page.wake.held);
     expect(page.playlist.contents).toEqual([]);
-    jest.restoreAllMocks();
   });
 });
 
