@@ -33,11 +33,10 @@ class Video extends ChangeNotifier {
   }
 }
 
-/** Answers every request at once: the token for GET, the recorded body for PUT. */
-function recordingTransport(bodies: string[]): HttpTransport {
-  const decoder = new TextDecoder();
+/** Answers every request at once: the token for GET; a PUT's body is kept as it was sent. */
+function recordingTransport(bodies: Uint8Array[]): HttpTransport {
   return async (_, request) => {
-    if (request.body) bodies.push(decoder.decode(request.body));
+    if (request.body) bodies.push(request.body);
     const text = request.method === 'GET' ? 'token' : '{}';
     return {
       status: 200,
@@ -47,9 +46,12 @@ function recordingTransport(bodies: string[]): HttpTransport {
   };
 }
 
-/** Ours: one session, `changes` position changes a millisecond apart, then the final flush. */
-async function ours(): Promise<string> {
-  const bodies: string[] = [];
+/**
+ * Ours: one session, `changes` position changes a millisecond apart, then the final flush, to
+ * the bytes sent: like a network, the transport reads nothing back.
+ */
+async function ours(): Promise<Uint8Array[]> {
+  const bodies: Uint8Array[] = [];
   const api = new Api({
     baseUrl: '',
     environmentId: 'production',
@@ -79,7 +81,7 @@ async function ours(): Promise<string> {
   }
   analytics.dispose();
   await Promise.all(ended);
-  return bodies.join('');
+  return bodies;
 }
 
 /** Raw: the same event texts, parsed back and written as the same body. */
@@ -118,7 +120,9 @@ function raw(): string {
 
 test('events per second from value changes to upload bodies', async () => {
   // Both make the same body, so the figures compare the same work.
-  expect(await ours()).toBe(raw());
+  const decoder = new TextDecoder();
+  const sent = (await ours()).map((body) => decoder.decode(body));
+  expect(sent.join('')).toBe(raw());
   const [oursMs, rawMs] = await timedInTurns(ours, raw, { warmups: 3, runs: 11 });
   const events = changes + 1;
   const perSecond = (ms: number) => Math.round((events * 1000) / ms);

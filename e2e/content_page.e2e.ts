@@ -1,8 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { sampleAccount } from '#standin/api_accounts';
 import { launchMoved } from '#standin/live_events';
+import { longPath } from '#standin/media';
+import { continueWatchingKey } from '#/views/home/home_sections';
 import { until } from '#/testing/waits';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();
+type HookWindow = { kelvarnTestHooks: TestHooks; positions: number[] };
+/** The sample account, the stand-in's first. */
+const accountId = 1;
 
 const phone = { width: 390, height: 844 };
 const visible = (app: AppPage, id: string) =>
@@ -14,6 +24,29 @@ async function openAt(path: string): Promise<AppPage> {
   await app.page.goto(`${harness().appUrl}${path}`);
   return app;
 }
+
+/** The third tile of home's third row, and the content id it opens. */
+async function thirdTile(app: AppPage) {
+  const row = app.page.locator('[data-testid="CategorySection3"]');
+  await row.waitFor();
+  const tile = row.locator('[data-testid^="content_item_"]').nth(2);
+  const id = Number((await tile.getAttribute('data-testid'))!.replace('content_item_', ''));
+  return { tile, id };
+}
+
+/** Until the player's control layer is shown, or hidden (then out of reach of assistive technology). */
+const untilControls = (app: AppPage, shown: boolean) =>
+  app.page.waitForFunction(
+    (shown) =>
+      Array.from(document.querySelectorAll('[data-testid="PlayerControls"]')).some(
+        (node) => (node.getAttribute('aria-hidden') !== 'true') === shown,
+      ),
+    shown,
+  );
+
+/** The position of the page's video, in seconds; none without one. */
+const videoTime = (app: AppPage) =>
+  app.page.evaluate(() => document.querySelector('video')?.currentTime);
 
 function expectClean(app: AppPage) {
   expect(app.errors).toEqual([]);
@@ -65,6 +98,124 @@ describe('the content page in the browser', () => {
     expect(second).not.toBe(title);
     await expect(app.page.locator('[data-testid="UpNextBar"]').count()).resolves.toBe(0);
     expectClean(app);
+  });
+
+  test('paused and left by its back button, the content leads the continue row; reopened, it offers where the viewer stopped and Continue plays from there', async () => {
+    const { content, standin } = harness().sample;
+    content.setRecentViews(accountId, []);
+    const app = await openAt('');
+    await visible(app, 'CategorySection1').waitFor();
+    await app.page.evaluate(
+      ({ email, password }) =>
+        (window as unknown as HookWindow).kelvarnTestHooks.signIn(email, password),
+      sampleAccount,
+    );
+    await app.page.reload();
+    const { tile, id } = await thirdTile(app);
+    // A video of 20 s, long enough to stop halfway through.
+    const videoId = id * 10;
+    content.setPlaylist(id, [
+      {
+        content_id: id,
+        video_id: videoId,
+        hls: `${standin.url}${longPath}`,
+        title: 'Long',
+        is_playable: true,
+      },
+    ]);
+    await tile.click();
+    await visible(app, 'PlayerPlay').click();
+    await app.page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 6);
+    // The controls hide while it plays; a tap beside the buttons brings them back.
+    await untilControls(app, false);
+    const area = visible(app, 'PlayerTapArea');
+    const box = (await area.boundingBox())!;
+    await area.click({ position: { x: box.width * 0.12, y: box.height * 0.5 } });
+    await untilControls(app, true);
+    await app.page.getByRole('button', { name: 'Pause', exact: true }).click();
+    await app.page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    const stopped = Math.trunc((await videoTime(app))!);
+    expect(stopped).toBeGreaterThanOrEqual(6);
+    expect(stopped).toBeLessThan(20);
+    await visible(app, 'BackButton').click();
+    const continueRow = app.page.locator(`[data-testid="${continueWatchingKey}"]`);
+    await continueRow.locator('[data-testid^="content_item_"]').first().waitFor();
+    await expect(
+      continueRow.locator('[data-testid^="content_item_"]').first().getAttribute('data-testid'),
+    ).resolves.toBe(`content_item_${id}`);
+
+    // The platform keeps where the viewer stopped; reopening reads it from there.
+    content.setRecentViews(accountId, [{ content_id: id, video_id: videoId, offset: stopped }]);
+    await (await thirdTile(app)).tile.click();
+    const offer = app.page.getByText(`You stopped at 00:${String(stopped).padStart(2, '0')}`);
+    await offer.waitFor();
+    await app.page.evaluate(() => {
+      const hooks = window as unknown as HookWindow;
+      hooks.positions = [];
+      document.addEventListener(
+        'timeupdate',
+        (event) => hooks.positions.push((event.target as HTMLVideoElement).currentTime),
+        true,
+      );
+    });
+    await visible(app, 'SnackAction').click();
+    await app.page.waitForFunction(
+      (from) => (window as unknown as HookWindow).positions.some((t) => t > from + 0.5),
+      stopped,
+    );
+    // It went on from there, not from the start.
+    const positions = await app.page.evaluate(() => (window as unknown as HookWindow).positions);
+    expect(positions.filter((t) => t > 0.5 && t < stopped - 1)).toEqual([]);
+    // Continue closed the offer.
+    await offer.waitFor({ state: 'hidden' });
+    expectClean(app);
+    // Its catalogue socket would still be open in the next test.
+    await app.context.close();
+  });
+
+  test("the offline page's poster is the download's picture, read from the browser's private files", async () => {
+    const contentId = 101;
+    // The copy keeps the content's picture as the server sends it: here a real one.
+    const { media } = harness().sample;
+    media.put(
+      `/media/pictures/content_${contentId}.jpg`,
+      readFileSync(join(__dirname, '..', 'standin', 'fixtures', 'picture.jpg')),
+    );
+    const app = await openAt('');
+    const { page } = app;
+    await page.getByTestId('Home').waitFor();
+    await page.waitForFunction(async () => {
+      const hooks = (window as unknown as HookWindow).kelvarnTestHooks;
+      await hooks.downloadsHarness.started();
+      const db = hooks.database();
+      const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
+      return rows.length > 0;
+    });
+    await page.evaluate(
+      (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.start(id),
+      contentId,
+    );
+    await page.waitForFunction(
+      async (id) =>
+        (await (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id))
+          ?.status === 'completed',
+      contentId,
+    );
+    await page.goto(`${harness().appUrl}offline-video/${contentId}`);
+    await visible(app, 'VideoTitle').waitFor();
+    await page.waitForFunction(() => {
+      const poster = document.querySelector('[data-testid="Poster"]');
+      const picture = poster instanceof HTMLImageElement ? poster : poster?.querySelector('img');
+      return (
+        picture !== null &&
+        picture !== undefined &&
+        picture.src.startsWith('blob:') &&
+        picture.complete &&
+        picture.naturalWidth > 0
+      );
+    });
+    expectClean(app);
+    await app.context.close();
   });
 
   test('a coming live event counts down; moved 3 s ahead, it opens afresh without a countdown', async () => {

@@ -127,14 +127,15 @@ export class AnalyticsController {
     if (!video) return;
     const value = video.value;
     if (!value.isInitialized && !value.hasError) return;
-    const position = value.position.inMilliseconds;
+    // Read as whole milliseconds, without the getters: this runs at every value change.
+    const position = Math.trunc(value.position.inMicroseconds / 1000);
     const second = Math.trunc(position / 1000);
     if (value.isBuffering) this._sendEvent('buffering', second);
     if (value.hasError) {
       this._sendEvent('error', second);
       return;
     }
-    const duration = value.duration?.inMilliseconds ?? 0;
+    const duration = Math.trunc((value.duration?.inMicroseconds ?? 0) / 1000);
     // A live stream has no end to reach.
     if (duration > 0 && position >= duration) {
       this._sendEvent('ended', second);

@@ -51,7 +51,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const contentTypes: readonly unknown[] = ['video', 'collection', 'live_event'];
 /** A UTC time as the controller writes it, each field within its range. */
 const isoTime =
-  /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,6})?Z$/;
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,6})?Z$/;
 
 function sessionOf(p: Payload): PlaybackSession | undefined {
   const { user_id, store_id, cdn, content_id, video_id, content_type } = p;

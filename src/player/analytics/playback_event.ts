@@ -16,6 +16,28 @@ export type PlaybackEventMap = {
   readonly duration: number;
 };
 
+/** The last whole second written, and its text up to the milliseconds. */
+let second = NaN;
+let secondText = '';
+
+/**
+ * `at` as `toISOString` writes it. Events come several a second, so the text up to the second is
+ * kept and only the milliseconds are written anew.
+ */
+function isoText(at: Date): string {
+  const ms = at.getTime();
+  const whole = Math.floor(ms / 1000);
+  if (whole !== second) {
+    // Throws for an invalid date, as `toISOString` does.
+    const text = at.toISOString();
+    second = whole;
+    secondText = text.slice(0, -4);
+    return text;
+  }
+  const fraction = ms - whole * 1000;
+  return `${secondText}${fraction < 10 ? '00' : fraction < 100 ? '0' : ''}${fraction}Z`;
+}
+
 /** One thing a viewer did with a video, with the milliseconds since the one before. */
 export class PlaybackEvent {
   constructor(
@@ -41,14 +63,14 @@ export class PlaybackEvent {
    * written as JSON text.
    */
   toJson(): string {
-    const at = typeof this.at === 'string' ? JSON.stringify(this.at) : `"${this.at.toISOString()}"`;
+    const at = typeof this.at === 'string' ? JSON.stringify(this.at) : `"${isoText(this.at)}"`;
     return `{"created_at":${at},"name":"${this.name}","current_second":${this.currentSecond},"duration":${this.duration}}`;
   }
 
   /** Milliseconds are the clock's finest unit here, so the text never carries microseconds. */
   toMap(): PlaybackEventMap {
     return {
-      created_at: typeof this.at === 'string' ? this.at : this.at.toISOString(),
+      created_at: typeof this.at === 'string' ? this.at : isoText(this.at),
       name: this.name,
       current_second: this.currentSecond,
       duration: this.duration,

@@ -18,7 +18,11 @@ const readingWindowMs = 500;
 const resetAfterMs = 10_000;
 const skipSeconds = 15;
 
-type Tracker = Pick<TrackerPlatformController, 'status' | 'statusStream' | 'eventsStream'>;
+/** What an overlay reads of the tracker bridge. */
+export type OverlayTracker = Pick<
+  TrackerPlatformController,
+  'status' | 'statusStream' | 'eventsStream'
+>;
 
 /** The controllers alive per player, oldest first: only the newest relays the watch's commands. */
 const controllersOf = new WeakMap<PlayerController, TrackerOverlayController[]>();
@@ -40,7 +44,7 @@ export class TrackerOverlayController {
 
   constructor(
     private readonly player: PlayerController,
-    private readonly tracker: Tracker,
+    private readonly tracker: OverlayTracker,
   ) {
     controllersOf.set(player, [...(controllersOf.get(player) ?? []), this]);
     this.updateTrackerChannel(tracker.status);

@@ -2,6 +2,8 @@ import type { Observable } from 'rxjs';
 
 import { AppConfig } from '#/app_config';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { files } from '#/platform/files';
+import type { Files } from '#/platform/files.types';
 import type { WakeLock } from '#/platform/wake_lock.types';
 import { wakeLock } from '#/platform/wake_lock';
 import { AnalyticsController } from '#/player/analytics/analytics_controller';
@@ -33,6 +35,8 @@ export interface VideoPageDeps {
     'isTavriqAnalyticsEnabled' | 'isMuxAnalyticsEnabled' | 'muxEnvironmentKey' | 'cdnHosts'
   >;
   readonly sizedImage: () => SizedImage;
+  /** Gives the address a picture view loads a downloaded file from. */
+  readonly files: Pick<Files, 'address'>;
   readonly crashReporter: Pick<CrashReporter, 'captureException'> | undefined;
 }
 
@@ -44,6 +48,7 @@ const defaultDeps = (): VideoPageDeps => ({
   dispatcher: {},
   config: AppConfig.instance,
   sizedImage: () => SizedImage.of(),
+  files,
   crashReporter: storeCrashReporter(),
 });
 

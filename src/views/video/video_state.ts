@@ -15,6 +15,10 @@ import {
   ContentsListContentProvider,
   type PlaylistContentProvider,
 } from '#/player/playback/playlist_content_provider';
+import {
+  TrackerOverlayController,
+  type OverlayTracker,
+} from '#/player/tracker/tracker_overlay_controller';
 import type { DataProvider } from '#/providers/data_provider';
 import type { DownloadsProvider } from '#/providers/downloads_provider';
 import type { PlaylistProvider } from '#/providers/playlist_provider';
@@ -46,6 +50,8 @@ export interface VideoPageState {
   readonly recentViews: RecentViewsProvider;
   /** Read on the offline page only. */
   readonly downloads: () => Pick<DownloadsProvider, 'watchDownload'>;
+  /** The watch tracker's bridge, where the app has one. */
+  readonly tracker?: () => OverlayTracker | undefined;
 }
 
 export interface VideoBody {
@@ -65,8 +71,12 @@ export class _VideoState extends ChangeNotifier {
   content: Content;
   contentInfo: ContentInfo | undefined;
   download: Download | undefined;
+  /** Where the poster loads the download's picture from, once known. */
+  downloadPicture: string | undefined;
   dispatcher: PlayerDispatcher | undefined;
   readonly analytics: AnalyticsController;
+  /** The watch's readings over this page's player. */
+  overlay: TrackerOverlayController | undefined;
   private readonly wake: WakeLockSwitch;
   private readonly subscriptions: Subscription[] = [];
   /** The playlist source this page plays from, once known. */
@@ -113,7 +123,8 @@ export class _VideoState extends ChangeNotifier {
     player.playInBackground = this.body.playInBackground;
     this.loadContentInfo();
     this.loadWatchingInfo();
-    // Seam: the watch overlay's controller, over the player controller.
+    const tracker = this.state.tracker?.();
+    if (tracker) this.overlay = new TrackerOverlayController(player, tracker);
     this.changed();
   }
 
@@ -156,7 +167,7 @@ export class _VideoState extends ChangeNotifier {
     this.closed = true;
     const { playlist, user } = this.state;
     this.wake.set(false);
-    // Seam: the watch overlay's controller is disposed here.
+    this.overlay?.dispose();
     const video = this.dispatcher?.playerController.videoPlayerController;
     video?.setNowPlayingInfo(undefined).catch(logFailure('The lock screen could not be cleared'));
     this.analytics.dispose();
@@ -201,10 +212,20 @@ export class _VideoState extends ChangeNotifier {
           if (event.kind !== 'value' || event.value === null) return;
           this.download = event.value;
           this.changed();
+          this.openDownloadPicture(event.value);
           const copy = new DownloadWithContent(this.content, event.value);
           this.loadPlaylist(new DownloadedContentProvider([copy]));
         }),
     );
+  }
+
+  /** A stored path is no address: on the web the file lies in the browser's private store. */
+  private openDownloadPicture(download: Download): void {
+    this.services.deps.files.address(download.imagePath).then((address) => {
+      if (this.closed) return;
+      this.downloadPicture = address;
+      this.changed();
+    }, logFailure('The downloaded picture could not be opened'));
   }
 
   private loadPlaylist(source: PlaylistContentProvider): void {

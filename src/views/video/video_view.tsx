@@ -37,6 +37,8 @@ import { useStream } from '#/hooks/use_stream';
 import { ContentWithChildren } from '#/model/content_with_children';
 import type { DescriptionPageArguments, VideoViewArguments } from '#/model/routes';
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
+import { TrackerPlatformController } from '#/player/tracker/tracker_platform_controller';
+import { TrackerPlayerOverlay } from '#/player/tracker/tracker_player_overlay';
 import { Player } from '#/player/view/player';
 import { DataProvider } from '#/providers/data_provider';
 import { DownloadsProvider } from '#/providers/downloads_provider';
@@ -155,6 +157,10 @@ function Video({ content, offline, playInBackground, offset }: VideoProps) {
           catalogue: registry.get(DataProvider),
           recentViews: registry.get(RecentViewsProvider),
           downloads: () => registry.get(DownloadsProvider),
+          tracker: () =>
+            registry.has(TrackerPlatformController)
+              ? registry.get(TrackerPlatformController)
+              : undefined,
         },
         registry.get(VideoPageServices),
       ),
@@ -184,7 +190,7 @@ function Poster({ width, height }: { width: number; height: number }) {
   const { services, download, content } = state;
   const [failed, setFailed] = useState<string | undefined>();
   let uri: string | undefined;
-  if (download !== undefined) uri = download.imagePath;
+  if (download !== undefined) uri = state.downloadPicture;
   else if (content.previewUrl !== null) {
     uri = services.deps.sizedImage().urlFor(content.previewUrl, { width, height });
   }
@@ -242,7 +248,11 @@ function PlayerArea() {
           onPress={() => void state.back().catch(logFailure('Leaving the page failed'))}
         />
       </View>
-      {/* Seam: the watch overlay, unless the event lies in the future. */}
+      {state.overlay && !_isFutureEvent(state.content) ? (
+        <View style={styles.watch} pointerEvents="none">
+          <TrackerPlayerOverlay controller={state.overlay} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -416,6 +426,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   playerArea: { justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'black' },
   back: { position: 'absolute', left: 16, top: 8 },
+  watch: { position: 'absolute', left: 20, bottom: 30 },
   cast: { paddingVertical: 60, paddingHorizontal: 20, alignItems: 'center' },
   castNotice: { fontSize: 16 },
   pressed: { opacity: pressedOpacity },

@@ -134,6 +134,28 @@ describe('the messages to the worker', () => {
     expect(made.toJson()).toBe(JSON.stringify(made.toMap()));
   });
 
+  test('times one after another, in a second and across seconds, are written as the clock reads', () => {
+    const times = [
+      Date.UTC(2026, 0, 2, 3, 4, 5, 0),
+      Date.UTC(2026, 0, 2, 3, 4, 5, 7),
+      Date.UTC(2026, 0, 2, 3, 4, 5, 42),
+      Date.UTC(2026, 0, 2, 3, 4, 5, 999),
+      Date.UTC(2026, 0, 2, 3, 4, 6, 1),
+      Date.UTC(2026, 0, 2, 3, 4, 5, 500),
+      Date.UTC(1969, 11, 31, 23, 59, 59, 3),
+      Date.UTC(1969, 11, 31, 23, 59, 59, 998),
+      Date.UTC(10000, 0, 1, 0, 0, 0, 12),
+      Date.UTC(10000, 0, 1, 0, 0, 0, 120),
+    ];
+    for (const time of times) {
+      const at = new Date(time);
+      const made = new PlaybackEvent(at, 'progress', 0, 1);
+      expect(made.toMap().created_at).toBe(at.toISOString());
+      expect(JSON.parse(made.toJson())).toEqual(made.toMap());
+    }
+    expect(() => new PlaybackEvent(new Date(NaN), 'play', 0, 0).toJson()).toThrow(RangeError);
+  });
+
   test.each([
     ['a space before its end', (t: string) => `${t.slice(0, -1)} }`, 'play'],
     ['a key after its payload', (t: string) => `${t.slice(0, -1)},"more":1}`, 'play'],

@@ -24,6 +24,8 @@ import { Api } from '#/player/analytics/api';
 import { MethodChannelVideoPlayer } from '#/player/component/method_channel_video_player';
 import { VideoPlayerPlatform } from '#/player/component/video_player_platform';
 import { CaptionTextLoader } from '#/player/playback/caption_text_loader';
+import { TrackerApiService } from '#/player/tracker/tracker_api_service';
+import { TrackerPlatformController } from '#/player/tracker/tracker_platform_controller';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { RecentViewsProvider } from '#/providers/recent_views_provider';
 import { existing, onFirstUse, Registry, RegistryProvider } from '#/providers/registry';
@@ -35,7 +37,9 @@ import { FakeCastSessions } from '#/testing/fake_cast_sessions';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { FakeVideoHost } from '#/testing/fake_video_host';
 import { FakeWakeLock } from '#/testing/fake_wake_lock';
+import { FakeWatchTracker } from '#/testing/fake_watch_tracker';
 import { HomeState } from '#/testing/home_state';
+import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { until } from '#/testing/waits';
 import { light } from '#/utils/app_theme';
@@ -73,6 +77,8 @@ export class ContentPage {
   readonly wake = new FakeWakeLock();
   readonly cast = new FakeCastSessions();
   readonly crashes = new FakeCrashReporter();
+  readonly watch = new FakeWatchTracker();
+  tracker!: TrackerPlatformController;
   readonly analytics: AnalyticsController[] = [];
   readonly playlist = new PlaylistProvider();
   services!: VideoPageServices;
@@ -143,9 +149,16 @@ export class ContentPage {
         cdnHosts: AppConfig.instance.cdnHosts,
       },
       sizedImage: () => new SizedImage(2),
+      files,
       crashReporter: this.crashes,
     };
     this.services = new VideoPageServices(deps);
+    const preferences = await new MemoryBackend().open();
+    this.tracker = new TrackerPlatformController(account, {
+      tracker: this.watch,
+      preferences: async () => preferences,
+      api: new TrackerApiService(fixture.api),
+    });
     const registry = new Registry([
       existing(Settings, settings),
       existing(PlaylistProvider, this.playlist),
@@ -154,6 +167,7 @@ export class ContentPage {
       existing(RecentViewsProvider, recentViews),
       existing(VideoPageServices, this.services),
       existing(DownloadsProvider, downloads ?? noDownloads),
+      existing(TrackerPlatformController, this.tracker),
       onFirstUse(FavoritesProvider, () => new FavoritesProvider()),
       onFirstUse(LiveChatProviders, () => new LiveChatProviders()),
     ]);

@@ -39,7 +39,7 @@ describe('layout by kind', () => {
     {
       kind: 'a video',
       fields: { contentType: 'video', previewUrl: 'http://127.0.0.1:9/p.jpg' },
-      shown: ['Poster', 'DetailsList', 'ActionsRow', 'Comments'],
+      shown: ['Poster', 'DetailsList', 'ActionsRow', 'Comments', 'TrackerPlayerOverlay'],
       hidden: ['LaunchDate', 'Countdown', 'LiveChatButton', 'DetailsColumn'],
     },
     {
@@ -53,18 +53,18 @@ describe('layout by kind', () => {
       kind: 'a coming live event',
       fields: { contentType: 'live', launchDate: new Date(Date.now() + 2 * day) },
       shown: ['LaunchDate', 'Countdown', 'DetailsList'],
-      hidden: ['Comments', 'LiveChatButton'],
+      hidden: ['Comments', 'LiveChatButton', 'TrackerPlayerOverlay'],
     },
     {
       kind: 'a live event on air',
       fields: { contentType: 'live', liveActive: true, launchDate: new Date(Date.now() + day) },
-      shown: ['DetailsColumn', 'LiveChatButton'],
+      shown: ['DetailsColumn', 'LiveChatButton', 'TrackerPlayerOverlay'],
       hidden: ['DetailsList', 'Comments', 'Countdown', 'LaunchDate'],
     },
     {
       kind: 'a past live event',
       fields: { contentType: 'live', launchDate: new Date(Date.now() - day) },
-      shown: ['DetailsList'],
+      shown: ['DetailsList', 'TrackerPlayerOverlay'],
       hidden: ['Comments', 'Countdown', 'LaunchDate', 'LiveChatButton'],
     },
   ])('$kind', async ({ fields, failInfo, shown, hidden }) => {
@@ -73,6 +73,13 @@ describe('layout by kind', () => {
     if (failInfo) page.content.controls.failNext('GET', '/contents/:id', 500, '101');
     await open(101);
     await screen.findByTestId('VideoTitle');
+    // A watch in a workout sends a reading: the badge shows it unless the event is to come.
+    act(() => {
+      page.watch.emit({ session: { active: true } });
+      page.watch.emit({
+        trackerEvent: { request: 'updateWorkoutData', payload: { heartRate: 80 } },
+      });
+    });
     await until(() => page.standin.requestsTo('GET', '/api/v2/contents/101').length > 0);
     await advanceAndSettle(0, 10);
     expect(shown.filter((id) => !present(id))).toEqual([]);

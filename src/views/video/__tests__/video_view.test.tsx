@@ -1,22 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Subject } from 'rxjs';
+import { Observable, of, Subject } from 'rxjs';
 
 import { Comments } from '#/community/comments/comments';
 import { ContentsDao } from '#/data/daos/contents_dao';
+import type { DownloadsProvider } from '#/providers/downloads_provider';
 import { Download } from '#/data/tables/downloads';
 import { watchValue, type WatchEvent } from '#/data/watch_event';
 import { User } from '#/model/user';
+import { PlayerController } from '#/player/playback/player_controller';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import { navigation, navigationRef } from '#/services/navigation_service';
 import { authorRow, contentRow } from '#/testing/catalogue_rows';
 import { advanceAndSettle, settle, until } from '#/testing/waits';
 import { overlayHost } from '#/utils/overlay_host';
+import { WakeLockSwitch } from '#/utils/wake_lock_switch';
 import { _VideoState } from '../video_state';
 import { ContentPage } from './content_page_fixture';
 
 let page: ContentPage;
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await page.close();
 });
 
@@ -161,12 +165,18 @@ describe('playback errors', () => {
   test.each([
     {
       answer: 'a refused playlist',
-      status: 500,
+      refuse: true,
       snack: { type: 'error', message: "Can't load video" },
     },
-  ])('$answer shows $snack.message', async ({ status, snack }) => {
+    {
+      answer: 'a playlist whose item cannot play',
+      refuse: false,
+      snack: { type: 'info', message: 'Nothing to play' },
+    },
+  ])('$answer shows $snack.message', async ({ refuse, snack }) => {
     await start();
-    page.content.controls.failNext('GET', '/contents/:id/playlist', status, '101');
+    if (refuse) page.content.controls.failNext('GET', '/contents/:id/playlist', 500, '101');
+    else page.content.setPlaylist(101, [{ content_id: 101, video_id: 7, is_playable: false }]);
     await open(101);
     fireEvent.press(await screen.findByTestId('PlayerPlay'));
     await until(() => snackTexts().length > 0);
@@ -192,6 +202,26 @@ describe('hand-over', () => {
       authorTitle: 'Ada',
     });
     expect(page.host.messagesOf('setMuxData')[0]).toMatchObject({ userId: muxId });
+  });
+
+  test.each([
+    {
+      case: 'a poster',
+      poster: 'http://127.0.0.1:9/p/flow.jpg',
+      artwork: 'http://127.0.0.1:9/256x256/p/flow.jpg',
+    },
+    { case: 'no poster', poster: null, artwork: undefined },
+  ])('$case: the lock screen shows the title and artwork $artwork', async (row) => {
+    page = await ContentPage.start();
+    await page.store([contentRow({ ...flow, previewUrl: row.poster })], [ada]);
+    await open(101);
+    await play();
+    await until(() => page.host.messagesOf('setCurrentPlayingInfo').length > 0);
+    expect(page.host.messagesOf('setCurrentPlayingInfo').at(-1)).toEqual({
+      textureId: 1,
+      title: 'Morning Flow',
+      ...(row.artwork === undefined ? {} : { artwork: row.artwork }),
+    });
   });
 
   test('a failing author lookup is logged and reported; nothing more is handed over', async () => {
@@ -281,7 +311,134 @@ describe('two pages of one content', () => {
   );
 });
 
+describe('closing', () => {
+  test('the page lets go of what it holds in order, the player last', async () => {
+    await start();
+    const { account } = page.accounts;
+    const log: string[] = [];
+    /** Logs `entry` when `method` is called (and `when` holds), then calls it. */
+    const logged = <T extends object>(
+      target: T,
+      method: keyof T & string,
+      entry: string,
+      when: (...args: unknown[]) => boolean = () => true,
+    ) => {
+      const original = target[method] as (...args: unknown[]) => unknown;
+      return jest.spyOn(target, method as never).mockImplementation(function (
+        this: unknown,
+        ...args: unknown[]
+      ) {
+        if (when(...args)) log.push(entry);
+        return original.apply(this, args);
+      } as never);
+    };
+    // What the page adds while it starts: the dispatcher's listener comes first.
+    const added = new Map<unknown, string>();
+    const adds = (target: typeof account | typeof page.playlist, name: string) => {
+      const original = target.addListener.bind(target);
+      return jest.spyOn(target, 'addListener').mockImplementation((listener) => {
+        added.set(listener, name);
+        original(listener);
+      });
+    };
+    const streams = (['eventStream', 'errorStream'] as const).map((name) => {
+      const stream = Object.getOwnPropertyDescriptor(PlayerController.prototype, name)!.get!;
+      return jest.spyOn(PlayerController.prototype, name, 'get').mockImplementation(function (
+        this: PlayerController,
+      ) {
+        const inner = stream.call(this) as Observable<never>;
+        return new Observable<never>((subscriber) => {
+          const subscription = inner.subscribe(subscriber);
+          return () => {
+            log.push(`${name} subscription`);
+            subscription.unsubscribe();
+          };
+        });
+      });
+    });
+    const starting = [adds(page.playlist, 'playlist listener'), adds(account, 'account listener')];
+    const state = new _VideoState(
+      { content: flow, offline: false, playInBackground: true, offset: undefined },
+      {
+        user: account,
+        playlist: page.playlist,
+        catalogue: page.home.data,
+        recentViews: page.recentViews,
+        downloads: () => {
+          throw new Error('not offline');
+        },
+        tracker: () => page.tracker,
+      },
+      page.services,
+    );
+    state.start();
+    for (const spy of [...starting, ...streams]) spy.mockRestore();
+    const playing = state.onPlay();
+    await page.initializeNext();
+    await act(() => playing);
+    await until(() => page.wake.held);
+    await until(() => page.host.messagesOf('setCurrentPlayingInfo').length > 0);
+    const player = state.dispatcher!.playerController;
+    const isAdded = (listener: unknown) => added.has(listener);
+    logged(WakeLockSwitch.prototype, 'set', 'wake lock off', (on) => on === false);
+    logged(state.overlay!, 'dispose', 'watch overlay');
+    logged(player.videoPlayerController!, 'setNowPlayingInfo', 'lock screen cleared', (info) => {
+      return info === undefined;
+    });
+    logged(state.analytics, 'dispose', 'analytics');
+    logged(page.playlist, 'reset', 'playlist reset');
+    const removed = (target: typeof account | typeof page.playlist) => {
+      const original = target.removeListener.bind(target);
+      jest.spyOn(target, 'removeListener').mockImplementation((listener) => {
+        if (isAdded(listener)) log.push(`${added.get(listener)} removed`);
+        original(listener);
+      });
+    };
+    removed(account);
+    removed(page.playlist);
+    logged(state.dispatcher!, 'dispose', 'dispatcher');
+    state.dispose();
+    expect(log).toEqual([
+      'wake lock off',
+      'watch overlay',
+      'lock screen cleared',
+      'analytics',
+      'playlist reset',
+      'account listener removed',
+      'playlist listener removed',
+      'eventStream subscription',
+      'errorStream subscription',
+      'dispatcher',
+      // The dispatcher's own listener, which it removes as it goes.
+      'playlist listener removed',
+    ]);
+    await until(() => !page.wake.held);
+    expect(page.playlist.contents).toEqual([]);
+  });
+});
+
 describe('offline page', () => {
+  test("its poster is the download's picture, at the address the files give it", async () => {
+    const copy = new Download({
+      contentId: 101,
+      path: '/files/Downloads/101/video.mp4',
+      imagePath: '/files/Downloads/101/image.bin',
+      closedCaptions: '[]',
+      progress: 100,
+      status: 'completed',
+      createdAt: new Date(0),
+      downloadId: 'task-101',
+    });
+    const downloads = { watchDownload: () => of(watchValue(copy)) } as unknown as DownloadsProvider;
+    page = await ContentPage.start({ downloads });
+    await page.store([contentRow({ ...flow, previewUrl: 'http://127.0.0.1:9/p/flow.jpg' })], [ada]);
+    await act(() => navigation.pushNamed('offlineVideo', 101));
+    await until(() => screen.queryByTestId('Poster') !== null);
+    expect(screen.getByTestId('Poster').props.source).toEqual([
+      { uri: 'file:///files/Downloads/101/image.bin' },
+    ]);
+  });
+
   test('it waits for a download row that exists, and asks for no content information', async () => {
     await start();
     const rows = new Subject<WatchEvent<Download | null>>();
