@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -30,6 +31,7 @@ import { pressedOpacity } from '#/components/svg_icon_button';
 import { Comments } from '#/community/comments/comments';
 import { CommentsScrollContext, ListScrollHost } from '#/community/comments/views/scroll_host';
 import { LiveChatButton } from '#/community/live_chat/live_chat_button';
+import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
@@ -59,7 +61,7 @@ const white = new Color(0xffffffff);
 const logFailure = (what: string) => (error: unknown) => logger.error(what, error);
 
 /** The content page of one video or live event. */
-export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
+export function VideoView({ contentId, offline, offset, author }: VideoViewArguments) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const catalogue = useProvider(DataProvider);
@@ -92,6 +94,7 @@ export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
         offline={offline}
         playInBackground={playInBackground}
         offset={offset}
+        author={author}
       />
     );
   }
@@ -118,6 +121,7 @@ interface VideoProps {
   readonly offline: boolean;
   readonly playInBackground: boolean;
   readonly offset: number | undefined;
+  readonly author: Author | undefined;
 }
 
 const VideoStateContext = createContext<_VideoState | null>(null);
@@ -142,13 +146,13 @@ function useVideoState(): _VideoState {
 }
 
 /** The page body of a content whose row is known. */
-function Video({ content, offline, playInBackground, offset }: VideoProps) {
+function Video({ content, offline, playInBackground, offset, author }: VideoProps) {
   const registry = useRegistry();
   const insets = useSafeAreaInsets();
   const [state] = useState(
     () =>
       new _VideoState(
-        { content, offline, playInBackground, offset },
+        { content, offline, playInBackground, offset, author },
         {
           user: registry.get(UserProvider),
           playlist: registry.get(PlaylistProvider),
@@ -164,13 +168,17 @@ function Video({ content, offline, playInBackground, offset }: VideoProps) {
     return () => state.dispose();
   }, [state]);
   useEffect(() => state.takeRow(content), [state, content]);
+  // The tap shows the poster area, title and author at once; the player, the details'
+  // navigator and the other rows follow in a render that yields to the browser.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
   return (
     <VideoStateContext.Provider value={state}>
       <View style={[styles.statusStrip, { height: insets.top }]} />
       <StatusBar style="light" />
       <View style={styles.body}>
-        <PlayerArea />
-        <DetailsArea />
+        <PlayerArea whole={whole} />
+        {whole ? <DetailsArea /> : <DetailsHead />}
       </View>
     </VideoStateContext.Provider>
   );
@@ -211,7 +219,7 @@ function Poster({ width, height }: { width: number; height: number }) {
   );
 }
 
-function PlayerArea() {
+function PlayerArea({ whole }: { whole: boolean }) {
   const { width } = useWindowDimensions();
   const state = useVideoState();
   const { cast } = state.services.deps;
@@ -227,7 +235,7 @@ function PlayerArea() {
         <CastElement />
       ) : (
         <View style={{ width, height }}>
-          {state.dispatcher ? (
+          {whole && state.dispatcher ? (
             <Player
               playerController={state.dispatcher.playerController}
               onPlay={() => void state.onPlay().catch(logFailure('Playback could not start'))}
@@ -332,7 +340,12 @@ function DetailsPage() {
   const future = _isFutureEvent(content);
   const onAir = content.contentType === 'live' && content.liveActive;
   const [scroll] = useState(() => new ListScrollHost());
-  const rows = <DetailRows future={future} />;
+  const rows = (
+    <>
+      <HeadRows future={future} />
+      <DetailRows future={future} />
+    </>
+  );
   return (
     <View style={[styles.fill, { backgroundColor: theme.backgroundColor.toCss() }]}>
       {onAir ? (
@@ -366,14 +379,25 @@ function reopen(contentId: number): void {
   navigation.replace('video', contentId);
 }
 
-function DetailRows({ future }: { future: boolean }) {
+/** The details area's first rows alone, as they stand at the top of its list. */
+function DetailsHead() {
+  const theme = useAppTheme();
+  const state = useVideoState();
+  return (
+    <View style={[styles.details, { backgroundColor: theme.backgroundColor.toCss() }]}>
+      <HeadRows future={_isFutureEvent(state.content)} />
+    </View>
+  );
+}
+
+/** The launch date of a coming event, the title and the author line. */
+function HeadRows({ future }: { future: boolean }) {
   const theme = useAppTheme();
   const state = useVideoState();
   const scope = useSelect(PlaylistProvider, (p) =>
     p.contentProvider === undefined ? undefined : p.playlistScope,
   );
-  const { content, contentInfo, dispatcher } = state;
-  const commenting = contentInfo?.commenting;
+  const { content, openerAuthor } = state;
   return (
     <>
       {future && content.launchDate !== null ? (
@@ -382,7 +406,17 @@ function DetailRows({ future }: { future: boolean }) {
       <Text testID="VideoTitle" style={[textStyle(theme, 'headline5'), styles.title]}>
         {content.title}
       </Text>
-      <ByAuthor content={scope ?? content} />
+      <ByAuthor content={scope ?? content} known={openerAuthor} />
+    </>
+  );
+}
+
+function DetailRows({ future }: { future: boolean }) {
+  const state = useVideoState();
+  const { content, contentInfo, dispatcher } = state;
+  const commenting = contentInfo?.commenting;
+  return (
+    <>
       {dispatcher ? (
         <ActionsRow
           separator={4}

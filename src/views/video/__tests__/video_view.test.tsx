@@ -94,6 +94,35 @@ describe("the opener's row", () => {
   );
 });
 
+describe('the first frame', () => {
+  const later = ['Player', 'DetailsList', 'ActionsRow', 'UpNextBar'];
+  const present = (testID: string) => screen.queryAllByTestId(testID).length > 0;
+
+  test("the tap shows the poster area, title and the opener's author first; the rest follows", async () => {
+    await start();
+    // Loads the page's code, so that the next push renders without waiting for it.
+    await open(102);
+    await screen.findByText('Hip Openers');
+    await act(() => navigation.back());
+    await act(() => page.playlist.loadContent(new ContentsListContentProvider([flow, hips])));
+    const frames: string[][] = [];
+    page.onCommit = () => {
+      const shown = ['PlayerArea', 'VideoTitle', 'ByAuthor', ...later].filter(present);
+      if (shown.includes('VideoTitle')) frames.push(shown);
+    };
+    const author = authorRow({ ...ada, title: 'Ada, as the list read her' });
+    act(() => {
+      navigation.push({ name: '/VideoView', params: { contentId: 101, offline: false, author } });
+    });
+    expect(frames[0]).toEqual(['PlayerArea', 'VideoTitle', 'ByAuthor']);
+    expect(screen.getByTestId('ByAuthor')).toHaveTextContent('by Ada, as the list read her');
+    await until(() => later.every(present));
+    page.onCommit = undefined;
+    // The stored author row has the last word.
+    expect(await screen.findByText('by Ada')).toBeTruthy();
+  });
+});
+
 describe('content information', () => {
   test("after A → B, A's late answer is dropped", async () => {
     await start();
