@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
 import {
   createContext,
+  memo,
   startTransition,
   useCallback,
   useContext,
@@ -187,16 +188,23 @@ function Video({ content, offline, playInBackground, offset, author }: VideoProp
 export { Video as _Video };
 
 function Poster({ width, height }: { width: number; height: number }) {
-  const theme = useAppTheme();
   const state = useVideoState();
   const { services, download, content } = state;
-  const [failed, setFailed] = useState<string | undefined>();
   let uri: string | undefined;
   if (download !== undefined) uri = download.imagePath;
   else if (content.previewUrl !== null) {
     uri = services.deps.sizedImage().urlFor(content.previewUrl, { width, height });
   }
-  if (uri === undefined) return null;
+  return uri === undefined ? null : <PosterImage uri={uri} />;
+}
+
+/**
+ * Renders again only for another picture: on the web each render of the image measures its
+ * box, which makes the browser lay out the whole document first.
+ */
+const PosterImage = memo(function PosterImage({ uri }: { uri: string }) {
+  const theme = useAppTheme();
+  const [failed, setFailed] = useState<string | undefined>();
   if (failed === uri) {
     return (
       <View
@@ -217,7 +225,7 @@ function Poster({ width, height }: { width: number; height: number }) {
       style={StyleSheet.absoluteFill}
     />
   );
-}
+});
 
 function PlayerArea({ whole }: { whole: boolean }) {
   const { width } = useWindowDimensions();

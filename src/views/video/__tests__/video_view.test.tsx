@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Subject } from 'rxjs';
 
 import { Comments } from '#/community/comments/comments';
@@ -120,6 +121,20 @@ describe('the first frame', () => {
     page.onCommit = undefined;
     // The stored author row has the last word.
     expect(await screen.findByText('by Ada')).toBeTruthy();
+  });
+});
+
+describe('the poster', () => {
+  test("the page's later changes leave the poster image as it was rendered", async () => {
+    await start();
+    await page.store([contentRow({ ...flow, previewUrl: 'http://127.0.0.1:9/p.jpg' })]);
+    const renders = jest.spyOn(Image.prototype, 'render');
+    await open(101);
+    // Each of these changed the page's state: its player, its information and the stored row.
+    await until(() => screen.UNSAFE_queryAllByType(Comments).length === 1);
+    await screen.findByTestId('ActionsRow');
+    expect(screen.getByTestId('Poster')).toBeTruthy();
+    expect(renders).toHaveBeenCalledTimes(1);
   });
 });
 
