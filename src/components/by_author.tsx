@@ -10,8 +10,11 @@ import { logger } from '#/utils/logger';
 import { useAppTheme } from './app_theme_provider';
 import { useLocalization } from './localization_layer';
 
-/** "by" and the content's author, once found; nothing while looking and without an author. */
-export function ByAuthor({ content }: { content: Content }) {
+/**
+ * "by" and the content's author, once found; nothing while looking and without an author. An
+ * author the opener already read (`known`) shows until the lookup answers.
+ */
+export function ByAuthor({ content, known }: { content: Content; known?: Author | undefined }) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const catalogue = useProvider(DataProvider);
@@ -30,7 +33,9 @@ export function ByAuthor({ content }: { content: Content }) {
       current = false;
     };
   }, [catalogue, authorId]);
-  const author = found?.id === authorId ? found.author : null;
+  let author: Author | null = null;
+  if (found?.id === authorId) author = found.author;
+  else if (known !== undefined && known.id === authorId) author = known;
   if (author === null) return null;
   return (
     <Text testID="ByAuthor" style={[textStyle(theme, 'body2'), styles.line]}>

@@ -1,3 +1,4 @@
+import type { Author } from '#/data/tables/authors';
 import type { CategoryWithContent } from './category_with_content';
 
 /** Every named route of the app with the argument it takes. */
@@ -33,6 +34,8 @@ export interface VideoViewArguments {
   readonly offline: boolean;
   /** Start position in whole seconds. */
   readonly offset?: number;
+  /** The content's author as the opener read it, shown until the page reads its own; in memory only. */
+  readonly author?: Author;
 }
 
 export interface CollectionViewArguments {

@@ -1,4 +1,5 @@
 import type { PlaylistContentProvider } from '#/player/playback/playlist_content_provider';
+import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { PlaylistProvider } from '#/providers/playlist_provider';
@@ -15,6 +16,8 @@ export interface OpenContentOptions {
   readonly forcePlaylist?: boolean;
   /** Start position in whole seconds. */
   readonly offset?: number;
+  /** The content's author as the list read it: the page shows it at once. */
+  readonly author?: Author | null;
 }
 
 export interface ContentOpenerDeps {
@@ -43,7 +46,7 @@ export class ContentOpener {
 
   private async pageFor(
     content: Content,
-    { contentProvider, forcePlaylist = false, offset }: OpenContentOptions,
+    { contentProvider, forcePlaylist = false, offset, author }: OpenContentOptions,
     playlist: PlaylistProvider,
     autoplay: boolean,
   ): Promise<Page> {
@@ -58,6 +61,7 @@ export class ContentOpener {
         contentId: content.id,
         offline: false,
         ...(offset === undefined ? {} : { offset }),
+        ...(author ? { author } : {}),
       },
     };
   }

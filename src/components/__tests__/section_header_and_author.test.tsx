@@ -73,6 +73,33 @@ describe('author line', () => {
   });
 });
 
+describe("the opener's author", () => {
+  // The page opens before the lookup answers: what the opener read shows at once, and the
+  // stored row has the last word.
+  test.each([
+    [
+      'the same author, renamed since',
+      1,
+      'by Ada (as read)',
+      authorRow({ id: 1, title: 'Ada L.' }),
+      'by Ada L.',
+    ],
+    ['the same author, since removed', 1, 'by Ada (as read)', null, null],
+    ["another content's author", 2, null, authorRow({ id: 1, title: 'Ada' }), 'by Ada'],
+  ])('%s', async (_, knownId, atOnce, stored, answered) => {
+    let answer!: (author: Author | null) => void;
+    jest
+      .spyOn(home.data, 'author')
+      .mockImplementation(() => new Promise((done) => (answer = done)));
+    const known = authorRow({ id: knownId, title: 'Ada (as read)' });
+    await show(<ByAuthor content={contentRow({ id: 5, authorId: 1 })} known={known} />);
+    const line = () => screen.queryByTestId('ByAuthor')?.props.children ?? null;
+    expect(line()).toBe(atOnce);
+    await act(async () => answer(stored));
+    expect(line()).toBe(answered);
+  });
+});
+
 describe('section header', () => {
   test('a long title stays on one line with an ellipsis; trailing text and icon stay', async () => {
     const onPress = jest.fn();

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { Content } from '#/data/tables/contents';
 import type { ContentType } from '#/data/tables/enums';
-import { contentRow } from '#/testing/catalogue_rows';
+import { authorRow, contentRow } from '#/testing/catalogue_rows';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { closeShell, renderShell, stackNames } from '#/testing/shell';
 import { logger } from '#/utils/logger';
@@ -22,6 +22,7 @@ const listOf = (contents: readonly Content[]) =>
 
 const tapped = (contentType: ContentType) => contentRow({ id: 42, contentType });
 const row = [tapped('video'), contentRow({ id: 43 }), contentRow({ id: 44, contentType: 'live' })];
+const listAuthor = authorRow({ id: 3, title: 'Ada' });
 const earlier = listOf([contentRow({ id: 1 }), contentRow({ id: 2 })]);
 
 async function openerOverShell() {
@@ -90,6 +91,22 @@ describe('opening a content', () => {
       { name: '/VideoView', params: { contentId: 42, offline: false, offset: 30 } },
     ],
     [
+      "a video with its list's author",
+      'video',
+      true,
+      { contentProvider: source, author: listAuthor },
+      'loaded',
+      { name: '/VideoView', params: { contentId: 42, offline: false, author: listAuthor } },
+    ],
+    [
+      'a video without an author',
+      'video',
+      true,
+      { contentProvider: source, author: null },
+      'loaded',
+      { name: '/VideoView', params: { contentId: 42, offline: false } },
+    ],
+    [
       'a live event with autoplay on',
       'live',
       true,
@@ -110,6 +127,14 @@ describe('opening a content', () => {
       'collection',
       true,
       { contentProvider: source, forcePlaylist: true, offset: 30 },
+      'kept',
+      { name: '/CollectionView', params: { contentId: 42 } },
+    ],
+    [
+      "a collection with its list's author",
+      'collection',
+      true,
+      { contentProvider: source, author: listAuthor },
       'kept',
       { name: '/CollectionView', params: { contentId: 42 } },
     ],

@@ -19,6 +19,7 @@ export function openFromList(
   const offset = resume ? tapped.watchingInfo?.rawInfo?.offset : undefined;
   opener.openContent(tapped.content, {
     contentProvider: new ContentsListContentProvider(upNext),
+    author: tapped.author,
     ...(offset === undefined ? {} : { offset }),
   });
 }

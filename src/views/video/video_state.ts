@@ -1,5 +1,6 @@
 import { filter, first, type Subscription } from 'rxjs';
 
+import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
 import type { Download } from '#/data/tables/downloads';
 import { DownloadWithContent } from '#/model/download_with_content';
@@ -60,6 +61,8 @@ export interface VideoBody {
   readonly playInBackground: boolean;
   /** Whole seconds. */
   readonly offset: number | undefined;
+  /** The content's author as the opener read it. */
+  readonly author?: Author | undefined;
 }
 
 /**
@@ -87,6 +90,10 @@ export class _VideoState extends ChangeNotifier {
   private closed = false;
   /** Counts the changes, so that views see each one. */
   version = 0;
+
+  get openerAuthor(): Author | undefined {
+    return this.body.author;
+  }
 
   constructor(
     private readonly body: VideoBody,

@@ -4,6 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
 import {
   createContext,
+  memo,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -30,6 +32,7 @@ import { pressedOpacity } from '#/components/svg_icon_button';
 import { Comments } from '#/community/comments/comments';
 import { CommentsScrollContext, ListScrollHost } from '#/community/comments/views/scroll_host';
 import { LiveChatButton } from '#/community/live_chat/live_chat_button';
+import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
@@ -61,7 +64,7 @@ const white = new Color(0xffffffff);
 const logFailure = (what: string) => (error: unknown) => logger.error(what, error);
 
 /** The content page of one video or live event. */
-export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
+export function VideoView({ contentId, offline, offset, author }: VideoViewArguments) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const catalogue = useProvider(DataProvider);
@@ -94,6 +97,7 @@ export function VideoView({ contentId, offline, offset }: VideoViewArguments) {
         offline={offline}
         playInBackground={playInBackground}
         offset={offset}
+        author={author}
       />
     );
   }
@@ -120,6 +124,7 @@ interface VideoProps {
   readonly offline: boolean;
   readonly playInBackground: boolean;
   readonly offset: number | undefined;
+  readonly author: Author | undefined;
 }
 
 const VideoStateContext = createContext<_VideoState | null>(null);
@@ -144,13 +149,13 @@ function useVideoState(): _VideoState {
 }
 
 /** The page body of a content whose row is known. */
-function Video({ content, offline, playInBackground, offset }: VideoProps) {
+function Video({ content, offline, playInBackground, offset, author }: VideoProps) {
   const registry = useRegistry();
   const insets = useSafeAreaInsets();
   const [state] = useState(
     () =>
       new _VideoState(
-        { content, offline, playInBackground, offset },
+        { content, offline, playInBackground, offset, author },
         {
           user: registry.get(UserProvider),
           playlist: registry.get(PlaylistProvider),
@@ -170,13 +175,17 @@ function Video({ content, offline, playInBackground, offset }: VideoProps) {
     return () => state.dispose();
   }, [state]);
   useEffect(() => state.takeRow(content), [state, content]);
+  // The tap shows the poster area, title and author at once; the player, the details'
+  // navigator and the other rows follow in a render that yields to the browser.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
   return (
     <VideoStateContext.Provider value={state}>
       <View style={[styles.statusStrip, { height: insets.top }]} />
       <StatusBar style="light" />
       <View style={styles.body}>
-        <PlayerArea />
-        <DetailsArea />
+        <PlayerArea whole={whole} />
+        {whole ? <DetailsArea /> : <DetailsHead />}
       </View>
     </VideoStateContext.Provider>
   );
@@ -185,16 +194,23 @@ function Video({ content, offline, playInBackground, offset }: VideoProps) {
 export { Video as _Video };
 
 function Poster({ width, height }: { width: number; height: number }) {
-  const theme = useAppTheme();
   const state = useVideoState();
   const { services, download, content } = state;
-  const [failed, setFailed] = useState<string | undefined>();
   let uri: string | undefined;
   if (download !== undefined) uri = state.downloadPicture;
   else if (content.previewUrl !== null) {
     uri = services.deps.sizedImage().urlFor(content.previewUrl, { width, height });
   }
-  if (uri === undefined) return null;
+  return uri === undefined ? null : <PosterImage uri={uri} />;
+}
+
+/**
+ * Renders again only for another picture: on the web each render of the image measures its
+ * box, which makes the browser lay out the whole document first.
+ */
+const PosterImage = memo(function PosterImage({ uri }: { uri: string }) {
+  const theme = useAppTheme();
+  const [failed, setFailed] = useState<string | undefined>();
   if (failed === uri) {
     return (
       <View
@@ -215,9 +231,9 @@ function Poster({ width, height }: { width: number; height: number }) {
       style={StyleSheet.absoluteFill}
     />
   );
-}
+});
 
-function PlayerArea() {
+function PlayerArea({ whole }: { whole: boolean }) {
   const { width } = useWindowDimensions();
   const state = useVideoState();
   const { cast } = state.services.deps;
@@ -233,7 +249,7 @@ function PlayerArea() {
         <CastElement />
       ) : (
         <View style={{ width, height }}>
-          {state.dispatcher ? (
+          {whole && state.dispatcher ? (
             <Player
               playerController={state.dispatcher.playerController}
               onPlay={() => void state.onPlay().catch(logFailure('Playback could not start'))}
@@ -342,7 +358,12 @@ function DetailsPage() {
   const future = _isFutureEvent(content);
   const onAir = content.contentType === 'live' && content.liveActive;
   const [scroll] = useState(() => new ListScrollHost());
-  const rows = <DetailRows future={future} />;
+  const rows = (
+    <>
+      <HeadRows future={future} />
+      <DetailRows future={future} />
+    </>
+  );
   return (
     <View style={[styles.fill, { backgroundColor: theme.backgroundColor.toCss() }]}>
       {onAir ? (
@@ -376,14 +397,25 @@ function reopen(contentId: number): void {
   navigation.replace('video', contentId);
 }
 
-function DetailRows({ future }: { future: boolean }) {
+/** The details area's first rows alone, as they stand at the top of its list. */
+function DetailsHead() {
+  const theme = useAppTheme();
+  const state = useVideoState();
+  return (
+    <View style={[styles.details, { backgroundColor: theme.backgroundColor.toCss() }]}>
+      <HeadRows future={_isFutureEvent(state.content)} />
+    </View>
+  );
+}
+
+/** The launch date of a coming event, the title and the author line. */
+function HeadRows({ future }: { future: boolean }) {
   const theme = useAppTheme();
   const state = useVideoState();
   const scope = useSelect(PlaylistProvider, (p) =>
     p.contentProvider === undefined ? undefined : p.playlistScope,
   );
-  const { content, contentInfo, dispatcher } = state;
-  const commenting = contentInfo?.commenting;
+  const { content, openerAuthor } = state;
   return (
     <>
       {future && content.launchDate !== null ? (
@@ -392,7 +424,17 @@ function DetailRows({ future }: { future: boolean }) {
       <Text testID="VideoTitle" style={[textStyle(theme, 'headline5'), styles.title]}>
         {content.title}
       </Text>
-      <ByAuthor content={scope ?? content} />
+      <ByAuthor content={scope ?? content} known={openerAuthor} />
+    </>
+  );
+}
+
+function DetailRows({ future }: { future: boolean }) {
+  const state = useVideoState();
+  const { content, contentInfo, dispatcher } = state;
+  const commenting = contentInfo?.commenting;
+  return (
+    <>
       {dispatcher ? (
         <ActionsRow
           separator={4}

@@ -308,6 +308,8 @@ describe('opening a content', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       contentId: videos[1],
       offline: false,
+      // The card's author line, for the page to show at once.
+      author: expect.objectContaining({ id: 1, title: 'Maren Holt' }),
     });
     expect(playlist.contents.map((c) => c.id)).toEqual(videos.slice(1, 11));
   });
@@ -324,6 +326,7 @@ describe('opening a content', () => {
       contentId: 101,
       offline: false,
       offset: 95,
+      author: expect.objectContaining({ id: 1, title: 'Maren Holt' }),
     });
   });
 });

@@ -4,6 +4,7 @@ import type { Download } from '#/data/tables/downloads';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { mkdtemp } from 'node:fs/promises';
+import { Profiler } from 'react';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -81,6 +82,8 @@ export class ContentPage {
   tracker!: TrackerPlatformController;
   readonly analytics: AnalyticsController[] = [];
   readonly playlist = new PlaylistProvider();
+  /** Called after each commit of the rendered tree, while the tree stands as committed. */
+  onCommit: (() => void) | undefined;
   services!: VideoPageServices;
   db!: Database;
   content!: ApiContent;
@@ -176,9 +179,11 @@ export class ContentPage {
         <LocalizationLayer initialLocale="en" store={settings.store}>
           <RootTheme theme={light()}>
             <BeneathOverlays>
-              <NavigationContainer ref={navigationRef}>
-                <Routes reporter={undefined} />
-              </NavigationContainer>
+              <Profiler id="app" onRender={() => this.onCommit?.()}>
+                <NavigationContainer ref={navigationRef}>
+                  <Routes reporter={undefined} />
+                </NavigationContainer>
+              </Profiler>
             </BeneathOverlays>
             <OverlayLayer />
           </RootTheme>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Observable, of, Subject } from 'rxjs';
 
 import { Comments } from '#/community/comments/comments';
@@ -96,6 +97,49 @@ describe("the opener's row", () => {
       expect(page.analytics).toHaveLength(2);
     },
   );
+});
+
+describe('the first frame', () => {
+  const later = ['Player', 'DetailsList', 'ActionsRow', 'UpNextBar'];
+  const present = (testID: string) => screen.queryAllByTestId(testID).length > 0;
+
+  test("the tap shows the poster area, title and the opener's author first; the rest follows", async () => {
+    await start();
+    // Loads the page's code, so that the next push renders without waiting for it.
+    await open(102);
+    await screen.findByText('Hip Openers');
+    await act(() => navigation.back());
+    await act(() => page.playlist.loadContent(new ContentsListContentProvider([flow, hips])));
+    const frames: string[][] = [];
+    page.onCommit = () => {
+      const shown = ['PlayerArea', 'VideoTitle', 'ByAuthor', ...later].filter(present);
+      if (shown.includes('VideoTitle')) frames.push(shown);
+    };
+    const author = authorRow({ ...ada, title: 'Ada, as the list read her' });
+    act(() => {
+      navigation.push({ name: '/VideoView', params: { contentId: 101, offline: false, author } });
+    });
+    expect(frames[0]).toEqual(['PlayerArea', 'VideoTitle', 'ByAuthor']);
+    expect(screen.getByTestId('ByAuthor')).toHaveTextContent('by Ada, as the list read her');
+    await until(() => later.every(present));
+    page.onCommit = undefined;
+    // The stored author row has the last word.
+    expect(await screen.findByText('by Ada')).toBeTruthy();
+  });
+});
+
+describe('the poster', () => {
+  test("the page's later changes leave the poster image as it was rendered", async () => {
+    await start();
+    await page.store([contentRow({ ...flow, previewUrl: 'http://127.0.0.1:9/p.jpg' })]);
+    const renders = jest.spyOn(Image.prototype, 'render');
+    await open(101);
+    // Each of these changed the page's state: its player, its information and the stored row.
+    await until(() => screen.UNSAFE_queryAllByType(Comments).length === 1);
+    await screen.findByTestId('ActionsRow');
+    expect(screen.getByTestId('Poster')).toBeTruthy();
+    expect(renders).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('content information', () => {
