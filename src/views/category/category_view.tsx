@@ -50,9 +50,10 @@ export function CategoryView({ category: { category, contents: head } }: Categor
   const rows = contents.map((pair) => pair.content);
 
   const open = (index: number) => {
-    const content = rows[index]!;
+    const { content, author } = contents[index]!;
     opener.openContent(content, {
       contentProvider: new ContentsListContentProvider(rows.slice(index)),
+      author,
     });
   };
 

@@ -10,7 +10,7 @@ import { DataProvider } from '#/providers/data_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigation, navigationRef } from '#/services/navigation_service';
-import { categoryRow, contentRow } from '#/testing/catalogue_rows';
+import { authorRow, categoryRow, contentRow } from '#/testing/catalogue_rows';
 import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays, renderPages, routeNames, topArguments } from '#/testing/page_harness';
@@ -48,8 +48,11 @@ async function openCategory() {
   await db.upsertAll(db.categories, [
     categoryRow({ id: 7, title: 'Yoga', description: '<p>Calm <b>mornings</b></p>' }),
   ]);
+  await db.upsertAll(db.authors, [authorRow({ id: 3 })]);
   await db.upsertAll(db.contents, [
-    ...kinds.map((contentType, i) => contentRow({ id: i + 1, contentType })),
+    ...kinds.map((contentType, i) =>
+      contentRow({ id: i + 1, contentType, authorId: i === 0 ? 3 : null }),
+    ),
     contentRow({ id: 16, public: false }),
   ]);
   await db.upsertAll(
@@ -89,12 +92,16 @@ describe('category page', () => {
     expect(within(screen.getByTestId('Description')).getByText('Calm mornings')).toBeTruthy();
   });
 
-  test('a tap hands over the tapped content and every later one, of any kind', async () => {
+  test('a tap hands over the tapped content and every later one, of any kind, and its author', async () => {
     const { playlist } = await openCategory();
     fireEvent.press(screen.getByTestId('content_item_1'));
     await screen.findByTestId('/VideoView');
     expect(playlist.contents.map((c) => c.id)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
-    expect(topArguments('/VideoView')).toEqual({ contentId: 1, offline: false });
+    expect(topArguments('/VideoView')).toEqual({
+      contentId: 1,
+      offline: false,
+      author: expect.objectContaining({ id: 3, title: 'Author 3' }),
+    });
     expect(routeNames()).toEqual(['home', 'category', '/VideoView']);
   });
 });
