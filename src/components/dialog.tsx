@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorRed, textStyle } from '#/utils/app_theme';
+import type { Color } from '#/utils/color';
 import { useAppTheme } from './app_theme_provider';
 import { showModalLayer } from './modal_layer';
 import { overlayHost as appOverlayHost, type OverlayHost } from '#/utils/overlay_host';
@@ -12,6 +13,8 @@ export interface DialogAction<T> {
   readonly value: T;
   /** Drawn in red: the action destroys something. */
   readonly destructive?: boolean;
+  /** Its label's colour, in place of the one for its kind. */
+  readonly color?: Color;
   /** Runs when tapped, before the dialog closes. */
   readonly run?: () => void;
 }
@@ -87,7 +90,8 @@ function DialogBody<T>({
           >
             <Text
               style={textStyle(theme, 'button', {
-                color: action.destructive === true ? errorRed : theme.primaryColor,
+                color:
+                  action.color ?? (action.destructive === true ? errorRed : theme.primaryColor),
               })}
             >
               {action.label}

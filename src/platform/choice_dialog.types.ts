@@ -1,3 +1,5 @@
+import type { Color } from '#/utils/color';
+
 /** One answer of a choice dialog besides its cancel action. */
 export interface ChoiceAction {
   readonly label: string;
@@ -15,6 +17,8 @@ export interface ChoiceRequest {
   readonly cancelLabel: string;
   /** The screen's width in logical pixels: some platforms choose the dialog's form by it. */
   readonly screenWidth: number;
+  /** Colours for the labels of the app's own dialog; the system's dialogs keep their own. */
+  readonly labelColors?: { readonly destructive: Color; readonly cancel: Color };
 }
 
 /** Asks the viewer to choose an action or cancel, in the platform's own form. */
@@ -28,6 +32,8 @@ export interface OverlayDialogAction {
   readonly label: string;
   readonly value: number;
   readonly destructive?: boolean;
+  /** Its label's colour, in place of the one for its kind. */
+  readonly color?: Color;
   readonly run?: () => void;
 }
 

@@ -39,6 +39,27 @@ export function ringOf(length: number): { fraction: number; color: Color } {
   return { fraction, color };
 }
 
+/** The box at the field's end that holds the ring, and the ring drawn in it. */
+const ringBox = { x: 44, y: 32 };
+const ringSize = 28;
+/** Where the shake takes the ring, as an alignment in its box (−1 to 1 each way, y down). */
+const shakeFrom = { x: -0.3, y: 0.05 };
+
+/**
+ * The ring's shift along one axis over the shake's progress (0 to 1), in three parts weighted
+ * 1, 5 and 1: centred; from `shakeFrom` to its opposite on an ease-in-out cubic; centred again.
+ */
+export function shakeShift(axis: 'x' | 'y') {
+  const start = (shakeFrom[axis] * (ringBox[axis] - ringSize)) / 2;
+  const jump = 1e-6;
+  return {
+    inputRange: [0, 1 / 7, 1 / 7 + jump, 6 / 7, 6 / 7 + jump, 1],
+    outputRange: [0, 0, start, -start, 0, 0],
+    // Applied within each part: only the middle one moves.
+    easing: Easing.inOut(Easing.cubic),
+  };
+}
+
 export interface Selection {
   readonly start: number;
   readonly end: number;
@@ -58,23 +79,11 @@ export class _ChatFormState {
     private readonly changed: () => void,
   ) {}
 
-  /** A new text: from the 200th character on it is selected, with a shake and a light tap. */
+  /** A new text. */
   listener(text: string): void {
     this.text = text;
     this.selection = undefined;
-    if (text.length >= ringLength) {
-      this.selection = { start: ringLength - 1, end: text.length };
-      this.shake.setValue(0);
-      Animated.timing(this.shake, {
-        toValue: 1,
-        duration: shakeMs,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }).start();
-      this.haptics
-        .lightImpact()
-        .catch((error: unknown) => logger.warning('The haptic failed', error));
-    }
+    this.selectOver();
     this.changed();
   }
 
@@ -86,6 +95,30 @@ export class _ChatFormState {
   /** The viewer moved the cursor or the selection. */
   selectionChanged(selection: Selection): void {
     this.selection = selection;
+    if (this.selectOver()) this.changed();
+  }
+
+  /**
+   * While the field has a cursor, a text from the 200th character on has that part selected,
+   * with a shake and a light tap; false when nothing changed.
+   */
+  private selectOver(): boolean {
+    const { text, selection } = this;
+    if (text.length < ringLength || (selection !== undefined && selection.start < 0)) return false;
+    const over = { start: ringLength - 1, end: text.length };
+    if (selection?.start === over.start && selection.end === over.end) return false;
+    this.selection = over;
+    this.shake.setValue(0);
+    Animated.timing(this.shake, {
+      toValue: 1,
+      duration: shakeMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    this.haptics
+      .lightImpact()
+      .catch((error: unknown) => logger.warning('The haptic failed', error));
+    return true;
   }
 
   /**
@@ -125,15 +158,8 @@ export function ChatForm({
   useEffect(() => () => state.dispose(), [state]);
   const background = theme.backgroundColor.toCss();
   const shadow = new Color(theme.brightness === 'dark' ? 0x3d5a5a5a : 0x5ba0a0a0).toCss();
-  const shift = 0.3 * 8;
-  const translateX = state.shake.interpolate({
-    inputRange: [0, 1 / 7, 1 / 7 + 1e-6, 6 / 7, 6 / 7 + 1e-6, 1],
-    outputRange: [0, 0, -shift, shift, 0, 0],
-  });
-  const translateY = state.shake.interpolate({
-    inputRange: [0, 1 / 7, 1 / 7 + 1e-6, 6 / 7, 6 / 7 + 1e-6, 1],
-    outputRange: [0, 0, 0.4, -0.4, 0, 0],
-  });
+  const translateX = state.shake.interpolate(shakeShift('x'));
+  const translateY = state.shake.interpolate(shakeShift('y'));
   const ring = ringOf(state.text.length);
   return (
     <SafeAreaView
@@ -174,7 +200,7 @@ export function ChatForm({
             testID="ChatLengthRing"
             style={{ transform: [{ translateX }, { translateY }] }}
           >
-            <Svg width={28} height={28} viewBox="0 0 44 44">
+            <Svg width={ringSize} height={ringSize} viewBox="0 0 44 44">
               <Circle
                 cx={22}
                 cy={22}
@@ -206,10 +232,10 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   ringBox: {
-    maxWidth: 44,
-    width: 44,
-    maxHeight: 32,
-    height: 32,
+    maxWidth: ringBox.x,
+    width: ringBox.x,
+    maxHeight: ringBox.y,
+    height: ringBox.y,
     alignItems: 'center',
     justifyContent: 'center',
   },

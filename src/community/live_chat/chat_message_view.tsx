@@ -11,6 +11,7 @@ import type { ChoiceDialog } from '#/platform/choice_dialog.types';
 import type { ChatMessage } from '#/model/chat_message';
 import type { TimeToken } from '#/model/time_token';
 import { textStyle } from '#/utils/app_theme';
+import { Color } from '#/utils/color';
 import { formatDatePattern } from '#/utils/date_pattern';
 import { logger } from '#/utils/logger';
 import { useLiveChat } from './live_chat_context';
@@ -79,6 +80,9 @@ export const chatActionRules: readonly ChatActionRule[] = [
   },
 ];
 
+/** The labels of destructive actions in the app's own dialog: a light accent red. */
+export const destructiveRed = new Color(0xffff5252);
+
 /** A message's time as the row and the dialog show it: hour and minute, 24-hour. */
 export function chatMessageTime(message: ChatMessage, locale: string): string {
   return formatDatePattern(message.time, 'HH:mm', locale);
@@ -91,6 +95,8 @@ export class ChatMessageActionsBuilder {
       readonly screenWidth: number;
       readonly localization: Localization;
       readonly dialog?: ChoiceDialog;
+      /** The theme's body text colour, for the cancel label of the app's own dialog. */
+      readonly bodyTextColor?: Color;
     },
     private readonly message: ChatMessage,
     private readonly chat: ChatModeration & Pick<LiveChatProvider, 'user'>,
@@ -168,6 +174,9 @@ export class ChatMessageActionsBuilder {
       })),
       cancelLabel: this.cancelText,
       screenWidth: this.context.screenWidth,
+      ...(this.context.bodyTextColor === undefined
+        ? {}
+        : { labelColors: { destructive: destructiveRed, cancel: this.context.bodyTextColor } }),
     });
   }
 }
@@ -179,7 +188,7 @@ export function ChatMessageActions({ message }: { message: ChatMessage }) {
   const { width } = useWindowDimensions();
   const theme = useAppTheme();
   const builder = new ChatMessageActionsBuilder(
-    { screenWidth: width, localization },
+    { screenWidth: width, localization, bodyTextColor: theme.textTheme.body1.color },
     message,
     chat,
   );

@@ -1,5 +1,5 @@
-import { createRef, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Subscription } from 'rxjs';
 
 import { useAppTheme } from '#/components/app_theme_provider';
@@ -9,6 +9,7 @@ import { useProvider } from '#/providers/registry';
 import { UserProvider } from '#/providers/user_provider';
 import { Snacks } from '#/services/snacks';
 import { logger } from '#/utils/logger';
+import { InputFocus } from './input_focus';
 import { LiveChatContext } from './live_chat_context';
 import { LiveChatOverlay } from './live_chat_overlay';
 import { openLiveChatPage } from './live_chat_pages';
@@ -31,7 +32,7 @@ export class _LiveChatButtonState {
   chat: LiveChatProvider | undefined;
   /** Counts the chat states made, so the views of a new one start afresh. */
   generation = 0;
-  readonly inputFocus = createRef<TextInput>();
+  readonly inputFocus = new InputFocus();
   private subscriptions: Subscription[] = [];
   private ended = false;
 
@@ -130,7 +131,7 @@ export function LiveChatButton({ contentId }: { contentId: number }) {
           onHeaderTap={open}
           onFormTap={() => {
             open();
-            setTimeout(() => state.inputFocus.current?.focus(), focusDelayMs);
+            setTimeout(() => state.inputFocus.focus(), focusDelayMs);
           }}
         />
       </Pressable>

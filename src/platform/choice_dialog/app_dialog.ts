@@ -2,7 +2,7 @@ import type { MakeChoiceDialog } from '../choice_dialog.types';
 
 /** The app's own dialog over the overlay host, its actions then cancel. */
 export const makeAppChoiceDialog = ((overlayDialog) => ({
-  async show({ title, message, actions, cancelLabel }) {
+  async show({ title, message, actions, cancelLabel, labelColors }) {
     await overlayDialog({
       title,
       ...(message === undefined ? {} : { message }),
@@ -11,9 +11,10 @@ export const makeAppChoiceDialog = ((overlayDialog) => ({
           label: action.label,
           value: index,
           ...(action.destructive === true ? { destructive: true } : {}),
+          ...(action.destructive === true && labelColors ? { color: labelColors.destructive } : {}),
           run: action.onChoose,
         })),
-        { label: cancelLabel, value: -1 },
+        { label: cancelLabel, value: -1, ...(labelColors ? { color: labelColors.cancel } : {}) },
       ],
     });
   },

@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ActionSheetIOS, Alert, type AlertButton } from 'react-native';
+import { ActionSheetIOS, Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import type { Localization } from '#/components/localization_layer';
 import { User } from '#/model/user';
 import type { ChatPerson } from '#/testing/live_chat_harness';
 import { dropOverlays } from '#/testing/page_harness';
 import { settle, until } from '#/testing/waits';
+import { Color } from '#/utils/color';
 import { i18n } from '#/utils/i18n';
 import type { MakeChoiceDialog } from '#/platform/choice_dialog.types';
 import {
@@ -251,6 +252,25 @@ describe('message row', () => {
       color: theme.primaryColor.toCss(),
     });
     expect(screen.queryByTestId('ChatMessageActions')).toBeNull();
+  });
+
+  test("the app's dialog draws destructive labels in accent red, cancel in the body text colour, others as the dialog's", async () => {
+    const chat = views.chatOf(moderator);
+    const { theme } = await views.render(
+      chat,
+      <ChatMessageView message={messageOf('participant', { isReported: true })} viewerIsAdmin />,
+    );
+    fireEvent.press(screen.getByTestId('ChatMessageActions'));
+    await screen.findByText('Message action');
+    const colours = ['Remove reported flag', 'Delete', 'Block user', 'Cancel'].map(
+      (label) => StyleSheet.flatten(screen.getByText(label).props.style).color,
+    );
+    expect(colours).toEqual([
+      theme.primaryColor.toCss(),
+      new Color(0xffff5252).toCss(),
+      new Color(0xffff5252).toCss(),
+      theme.textTheme.body1.color.toCss(),
+    ]);
   });
 
   test('a busy message shows the spinner in place of its button', async () => {

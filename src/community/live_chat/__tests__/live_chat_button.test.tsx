@@ -1,27 +1,36 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import type { TextInput } from 'react-native';
 
 import { secondAccount, sampleAccount } from '#standin/api_accounts';
 import { OverlayLayer } from '#/components/overlay_layer';
+import type { StackParams } from '#/model/routes';
 import type { User } from '#/model/user';
 import { Settings } from '#/providers/settings';
 import { existing, Registry, RegistryProvider } from '#/providers/registry';
 import { UserProvider, userInfoKey, userProviderDeps } from '#/providers/user_provider';
 import { DeviceInfoService } from '#/services/device_info_service';
+import { navigationRef } from '#/services/navigation_service';
 import { AuthService } from '#/services/platform_api/auth_service';
 import { ProfileService } from '#/services/platform_api/profile_service';
 import type { ChatPerson } from '#/testing/live_chat_harness';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { dropOverlays } from '#/testing/page_harness';
 import { renderThemed } from '#/testing/render_themed';
-import { settle, until } from '#/testing/waits';
+import { advanceAndSettle, settle, until } from '#/testing/waits';
 import { overlayHost } from '#/utils/overlay_host';
-import { LiveChatButton, errorSnackKey } from '../live_chat_button';
+import { LiveChatButton, errorSnackKey, focusDelayMs } from '../live_chat_button';
+import { LiveChatPage } from '../live_chat_page';
+import { liveChatRoute } from '../live_chat_pages';
 import { LiveChatProviders } from '../live_chat_providers';
 import { ChatViews } from './chat_views_fixture';
 
 let views: ChatViews;
 let people: ChatPerson[];
 let account: UserProvider;
+let registry: Registry;
 let render: (contentId: number) => Promise<void>;
 let rerender: (contentId: number) => void;
 
@@ -47,7 +56,7 @@ beforeEach(async () => {
   );
   // Each user's chat connects with that person's own platform client.
   const depsFor = (user: User) => people.find((p) => p.user.chatUuid === user.chatUuid)!.deps;
-  const registry = new Registry([
+  registry = new Registry([
     existing(UserProvider, account),
     existing(Settings, new Settings(preferences)),
     existing(LiveChatProviders, new LiveChatProviders(depsFor)),
@@ -64,6 +73,7 @@ beforeEach(async () => {
   };
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await account.logout().catch(() => {});
   await views.close();
 });
@@ -162,4 +172,69 @@ describe('error snacks', () => {
       'error: Chat service is unavailable, please, check the device network state.',
     ]);
   });
+});
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** Shows `children` `ms` after it is made, as a page whose code loads on demand. */
+function Arriving({ ms, children }: { ms: number; children: ReactElement }) {
+  const [arrived, setArrived] = useState(ms === 0);
+  useEffect(() => {
+    if (arrived) return undefined;
+    const timer = setTimeout(() => setArrived(true), ms);
+    return () => clearTimeout(timer);
+  }, [arrived, ms]);
+  return arrived ? children : null;
+}
+
+describe('the full page', () => {
+  /** The button on a first page, beside the full chat page whose content shows `arrivalMs` late. */
+  async function renderBesidePage(arrivalMs: number) {
+    await renderThemed(
+      <RegistryProvider registry={registry}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="home">{() => <LiveChatButton contentId={160} />}</Stack.Screen>
+            <Stack.Screen name={liveChatRoute}>
+              {({ route }) => (
+                <Arriving ms={arrivalMs}>
+                  <LiveChatPage chat={route.params?.chat} routeKey={route.key} />
+                </Arriving>
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayLayer />
+      </RegistryProvider>,
+    );
+  }
+
+  /** The instance that a ref to the input holds: inside the full page, or the first one. */
+  const inputIn = (scope?: string) =>
+    (scope === undefined ? screen : within(screen.getByTestId(scope))).getAllByTestId(
+      'ChatInput',
+    )[0]!.parent!.instance as TextInput;
+
+  test.each([0, 60, 300])(
+    'a tap on the inline input line opens the full page, whose input gets the focus 100 ms on (page up after %s ms)',
+    async (arrivalMs) => {
+      await account.login(sampleAccount.email, sampleAccount.password);
+      await renderBesidePage(arrivalMs);
+      await until(async () => {
+        await settle();
+        return panelShown();
+      });
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      // Every input's instance shares the test renderer's one focus mock.
+      const focus = jest.mocked(inputIn().focus);
+      focus.mockClear();
+      fireEvent.press(screen.getByTestId('ChatFormTap'));
+      const upAt = Math.max(arrivalMs, focusDelayMs);
+      await advanceAndSettle(upAt - 1);
+      expect(focus).not.toHaveBeenCalled();
+      await advanceAndSettle(1);
+      expect(navigationRef.getCurrentRoute()?.name).toBe(liveChatRoute);
+      expect(focus.mock.contexts).toEqual([inputIn('LiveChatPage')]);
+    },
+  );
 });

@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 
 import type { ChatPerson } from '#/testing/live_chat_harness';
 import { fakeHaptics } from '#/testing/fake_haptics';
 import { dropOverlays } from '#/testing/page_harness';
 import { renderThemed } from '#/testing/render_themed';
 import { advanceAndSettle, settle, until } from '#/testing/waits';
-import { inputMaxLength } from '../chat_form';
+import { inputMaxLength, shakeShift } from '../chat_form';
 import { LiveChatOverlay, _EmptyChat } from '../live_chat_overlay';
 import type { LiveChatProvider } from '../live_chat_provider';
 import { ChatViews } from './chat_views_fixture';
@@ -190,6 +191,61 @@ describe('input line', () => {
     expect(input().props.selection).toEqual(selection);
     expect(fakeHaptics.lightImpacts - before).toBe(taps);
     expect(screen.getByTestId('ChatLengthRing')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a cursor moved into the text', { start: 10, end: 10 }, 1],
+    ['a selection of the start', { start: 0, end: 120 }, 1],
+    ['the cursor at the end', { start: 250, end: 250 }, 1],
+    ['the selection made for it', { start: 199, end: 250 }, 0],
+    ['no cursor', { start: -1, end: -1 }, 0],
+  ])(
+    'past 200 characters, %s (%j) leaves the 200th character on selected, with %s tap(s)',
+    async (_, moved, taps) => {
+      const chat = await views.readyChat(viewer);
+      await fullPanel(chat);
+      fireEvent.changeText(input(), 'x'.repeat(250));
+      await settle();
+      const before = fakeHaptics.lightImpacts;
+      fireEvent(input(), 'selectionChange', { nativeEvent: { selection: moved } });
+      await settle();
+      expect(fakeHaptics.lightImpacts - before).toBe(taps);
+      expect(input().props.selection).toEqual({ start: 199, end: 250 });
+    },
+  );
+
+  test('under 200 characters a moved cursor stays where it was put', async () => {
+    const chat = await views.readyChat(viewer);
+    await fullPanel(chat);
+    fireEvent.changeText(input(), 'x'.repeat(199));
+    await settle();
+    const before = fakeHaptics.lightImpacts;
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 5, end: 5 } } });
+    await settle();
+    expect(fakeHaptics.lightImpacts).toBe(before);
+    expect(input().props.selection).toBeUndefined();
+  });
+
+  // The box is 44 × 32 and the ring 28: the alignment (−0.3, 0.05) is a shift of (−2.4, 0.1).
+  test.each([
+    [0, 0, 0],
+    [0.1, 0, 0],
+    [1 / 7 + 1e-5, -2.4, 0.1],
+    [1 / 7 + 0.25 * (5 / 7), -2.4 + 4.8 * 0.0625, 0.1 - 0.2 * 0.0625],
+    [0.5, 0, 0],
+    [1 / 7 + 0.75 * (5 / 7), 2.4 - 4.8 * 0.0625, -0.1 + 0.2 * 0.0625],
+    [6 / 7, 2.4, -0.1],
+    [0.95, 0, 0],
+    [1, 0, 0],
+  ])('the shake at %s of its time shifts the ring by (%s, %s)', (progress, x, y) => {
+    const at = (axis: 'x' | 'y') =>
+      (
+        new Animated.Value(progress).interpolate(shakeShift(axis)) as unknown as {
+          __getValue(): number;
+        }
+      ).__getValue();
+    expect(at('x')).toBeCloseTo(x, 3);
+    expect(at('y')).toBeCloseTo(y, 3);
   });
 
   test('the input takes 1,000 characters; a 250-character text goes whole, and the field empties', async () => {
