@@ -3,6 +3,7 @@ import { Comment } from '#/model/comment';
 import { backgroundWorkers } from '#/platform/background_worker';
 import type { BackgroundWorkers, WorkerHandle } from '#/platform/background_worker.types';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { CommentsService } from '#/services/platform_api/comments_service';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { logger } from '#/utils/logger';
@@ -281,7 +282,9 @@ export class CommentsProvider extends ChangeNotifier {
     };
     const startedAt = this.steps;
     this.sortInWorker(job)
-      .then((sorted) => {
+      // Applied in a task of its own: the rows it brings are not drawn in the task that asked.
+      .then(async (sorted) => {
+        await eventLoopTurn();
         if (sorted === undefined || this.ended) return;
         this.applySort(sorted, refs, job.order, purpose, startedAt);
       })

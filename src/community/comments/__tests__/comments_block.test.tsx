@@ -296,6 +296,7 @@ describe('on the page', () => {
         </CommentsScrollContext.Provider>,
       );
       await settle();
+      await advanceAndSettle(0);
       fireEvent.press(replyLinkOf(1)!);
       await settle();
       advance(99);
@@ -320,7 +321,9 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
+      // The sorted list comes in on a later turn, with its first piece.
       await settle();
+      await advanceAndSettle(0);
       const mounted = () => screen.queryAllByTestId(/^single_comment_/).length;
       const first = mounted();
       expect(first).toBeGreaterThan(0);
@@ -346,7 +349,9 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
+      // The sorted list comes in on a later turn, with its first piece.
       await settle();
+      await advanceAndSettle(0);
       for (let frame = 0; frame < 30; frame += 1) advance(16);
       const shownRows = () => screen.queryAllByTestId(/^single_comment_/);
       expect(shownRows()).toHaveLength(500);

@@ -260,7 +260,8 @@ describe('CommentsProvider', () => {
     const { state, notified } = await provider101();
     state.toggleOrder();
     state.toggleOrder();
-    await turns(10);
+    // The first re-sort's result comes before the second's.
+    await until(() => notified.length >= 3);
     expect(state.order).toBe('newer');
     expect(shapeOf(state.comments)[0]).toEqual({ body: 'Can I do this every day?' });
     // The re-sort for the order that no longer holds is dropped.
