@@ -268,6 +268,26 @@ describe('CommentsProvider', () => {
     expect(notified).toEqual([2, 2, 2]);
   });
 
+  test('a sorted list applies in a task after the one that brought it', async () => {
+    const info = await h.info(101);
+    const state = new CommentsProvider({ id: 101 }, true, 6, h.deps);
+    const notified: number[] = [];
+    state.addListener(() => notified.push(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      state.comments = info.comments;
+      // The worker's answer has come; the list waits for the next task.
+      await turns(10);
+      expect([state.comments, notified]).toEqual([[], []]);
+      jest.advanceTimersByTime(0);
+      await turns(1);
+      expect([state.comments.length, notified]).toEqual([info.comments.length, [1]]);
+    } finally {
+      jest.useRealTimers();
+      state.dispose();
+    }
+  });
+
   test('a sort result after dispose changes nothing and tells nobody', async () => {
     const info = await h.info(101);
     const state = new CommentsProvider({ id: 101 }, true, 6, h.deps);
