@@ -80,8 +80,8 @@ describe('header and input area', () => {
     await settle();
     expect(screen.getByTestId('CommentsCount')).toHaveTextContent(String(count));
     expect(screen.queryByTestId('CommentsOrder') !== null).toBe(order);
-    // A block whose first comments are empty keeps its empty state.
-    expect(screen.getByText(translate('comment.emptyTitle'))).toBeTruthy();
+    // A block whose first comments are empty shows its empty state once they are sorted.
+    expect(await screen.findByText(translate('comment.emptyTitle'))).toBeTruthy();
   });
 
   test.each([
@@ -308,6 +308,26 @@ describe('on the page', () => {
       expect(midway).toBeLessThan(350);
       advance(150);
       expect(moves.at(-1)).toBe(350);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    { given: 'the first comments', first: true, empty: false },
+    { given: 'no comment', first: false, empty: true },
+  ])('with $given, the empty state shows only once the list is sorted', async (c) => {
+    h = await startComments();
+    const info = await h.info(101);
+    const comments = c.first ? info.comments : [];
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      h.renderBlock({ content: { id: 101 }, comments, canWrite: true, count: comments.length });
+      await settle();
+      expect(screen.queryByTestId('CommentsEmpty')).toBeNull();
+      await advanceAndSettle(0);
+      expect(screen.queryByTestId('CommentsEmpty') !== null).toBe(c.empty);
+      expect(screen.queryAllByTestId(/^single_comment_/).length > 0).toBe(c.first);
     } finally {
       jest.useRealTimers();
     }
