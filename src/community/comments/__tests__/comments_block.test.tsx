@@ -55,6 +55,12 @@ function indentOf(id: number): number {
   return total;
 }
 
+/** Under fake timers: the turn a sort's copy goes in, and the turn its result applies in. */
+async function sortTurns() {
+  await advanceAndSettle(0);
+  await advanceAndSettle(0);
+}
+
 async function openThread(id: number) {
   fireEvent.press(viewRepliesOf(id)!);
   await waitFor(() => expect(viewRepliesOf(id) === undefined).toBe(true));
@@ -295,8 +301,7 @@ describe('on the page', () => {
           />
         </CommentsScrollContext.Provider>,
       );
-      await settle();
-      await advanceAndSettle(0);
+      await sortTurns();
       fireEvent.press(replyLinkOf(1)!);
       await settle();
       advance(99);
@@ -323,7 +328,7 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments, canWrite: true, count: comments.length });
-      await settle();
+      await advanceAndSettle(0);
       expect(screen.queryByTestId('CommentsEmpty')).toBeNull();
       await advanceAndSettle(0);
       expect(screen.queryByTestId('CommentsEmpty') !== null).toBe(c.empty);
@@ -341,9 +346,7 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
-      // The sorted list comes in on a later turn, with its first piece.
-      await settle();
-      await advanceAndSettle(0);
+      await sortTurns();
       const mounted = () => screen.queryAllByTestId(/^single_comment_/).length;
       const first = mounted();
       expect(first).toBeGreaterThan(0);
@@ -369,9 +372,7 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
-      // The sorted list comes in on a later turn, with its first piece.
-      await settle();
-      await advanceAndSettle(0);
+      await sortTurns();
       for (let frame = 0; frame < 30; frame += 1) advance(16);
       const shownRows = () => screen.queryAllByTestId(/^single_comment_/);
       expect(shownRows()).toHaveLength(500);

@@ -276,7 +276,8 @@ describe('CommentsProvider', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       state.comments = info.comments;
-      // The worker's answer has come; the list waits for the next task.
+      // The copy goes to the worker in a task of its own; its answer waits for the next one.
+      jest.advanceTimersByTime(0);
       await turns(10);
       expect([state.comments, notified]).toEqual([[], []]);
       jest.advanceTimersByTime(0);
