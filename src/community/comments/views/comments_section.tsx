@@ -20,7 +20,7 @@ import { CommentsScrollContext } from './scroll_host';
 import { EmptyState, SingleComment } from './single_comment';
 
 /** How many top-level comments come on screen per frame: a long tree never mounts in one task. */
-const commentsPerFrame = 20;
+const commentsPerFrame = 40;
 
 /** A top-level comment as the list draws it: on screen, or mounted and hidden. */
 interface Row {
