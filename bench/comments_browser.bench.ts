@@ -1,8 +1,8 @@
 // The comments block in Chromium through the web build, on a content page whose information
 // carries 500 comments with replies: the longest main-thread task from the information's answer
-// to the 500th comment on screen and while the order switches (goal: none over 50 ms), and the
-// time to the last comment beside the same 500 texts put at once into a bare list of text rows
-// in the same page. Needs the web build with the test hooks:
+// to the 500th comment on screen, and from a switch of order until all 500 are on screen again
+// (goal: none over 50 ms), and the time to the last comment beside the same 500 texts put at
+// once into a bare list of text rows in the same page. Needs the web build with the test hooks:
 // EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
 import type { Page } from 'playwright-core';
 
@@ -93,10 +93,11 @@ test('500 comments mount and re-sort without long tasks', async () => {
 
   const switchStart = await app.page.evaluate(() => performance.now());
   await visible('CommentsOrder').click();
-  await app.page.waitForFunction(() => {
-    const first = document.querySelector('[data-testid^="single_comment_"]');
-    return first?.textContent?.includes('Comment number 1') === true;
-  });
+  // The switch is over once every comment is on screen again, oldest first.
+  await app.page.waitForFunction((n) => {
+    const rows = document.querySelectorAll('[data-testid^="single_comment_"]');
+    return rows.length >= n && rows[0]?.textContent?.includes('Comment number 1') === true;
+  }, comments);
   const switched = await app.page.evaluate(() => performance.now());
   const afterSwitch = await marksOf(app.page);
 

@@ -101,4 +101,33 @@ describe('comments in the browser', () => {
     expectClean(app);
     await app.context.close();
   });
+
+  // Last: it replaces the comments of video 101.
+  test('comments far below the screen are laid out only once scrolled to', async () => {
+    harness().sample.content.comments.generate(101, 60);
+    const app = await harness().open();
+    await app.page.setViewportSize(phone);
+    await app.page.goto(harness().appUrl);
+    await visible(app.page, 'CategorySection3').getByText('Yoga', { exact: true }).first().click();
+    await visible(app.page, 'content_item_101').click();
+    const rows = app.page.locator('[data-testid^="single_comment_"]');
+    await app.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="single_comment_"]').length === 60,
+    );
+    // Oldest last: the first generated comment.
+    const last = rows.last();
+    await last.getByText('Comment number 1', { exact: true }).waitFor({ state: 'attached' });
+    const body = await last.locator('[data-testid^="comment_body_"]').first().elementHandle();
+    expect(await body!.evaluate((b) => b.checkVisibility({ contentVisibilityAuto: true }))).toBe(
+      false,
+    );
+    await last.scrollIntoViewIfNeeded();
+    // Drawn from the next frame on.
+    await app.page.waitForFunction(
+      (b) => b.checkVisibility({ contentVisibilityAuto: true }),
+      body!,
+    );
+    expectClean(app);
+    await app.context.close();
+  });
 });

@@ -13,4 +13,6 @@ export const viewPlatform = {
   modalProps,
   focusInto,
   fullscreenOnPictureInPicture: false,
+  // No such containment on devices: every row is laid out as it is.
+  offscreenRow: (_height: number) => ({}),
 } satisfies ViewPlatform;

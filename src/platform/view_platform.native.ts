@@ -12,4 +12,6 @@ export const viewPlatform = {
   modalProps,
   focusInto,
   fullscreenOnPictureInPicture: true,
+  // No such containment on devices: every row is laid out as it is.
+  offscreenRow: (_height: number) => ({}),
 } satisfies ViewPlatform;

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { ViewProps } from 'react-native';
+import type { ViewProps, ViewStyle } from 'react-native';
 
 /** How the platform draws: what the screens' shared elements differ in between platforms. */
 export interface ViewPlatform {
@@ -31,4 +31,10 @@ export interface ViewPlatform {
   readonly focusInto: (node: unknown) => () => void;
   /** Picture-in-picture from an inline player goes on in the full-screen page (Android's). */
   readonly fullscreenOnPictureInPicture: boolean;
+  /**
+   * Style of a row of a long column: where the platform can, it leaves the row's content out of
+   * style, layout, painting and hit testing while the row is off screen, counting it `height`
+   * high until it has been drawn once and as high as it was drawn after.
+   */
+  readonly offscreenRow: (height: number) => ViewStyle;
 }

@@ -1,4 +1,4 @@
-import type { ViewProps } from 'react-native';
+import type { ViewProps, ViewStyle } from 'react-native';
 
 import type { ViewPlatform } from './view_platform.types';
 
@@ -26,4 +26,8 @@ export const viewPlatform = {
     };
   },
   fullscreenOnPictureInPicture: false,
+  // Every view here is a positioned box: a column of hundreds of rich rows would otherwise be
+  // laid out, painted and hit-tested whole on every change and every pointer move.
+  offscreenRow: (height: number): ViewStyle =>
+    ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }) as ViewStyle,
 } satisfies ViewPlatform;

@@ -3,6 +3,7 @@ import { Comment } from '#/model/comment';
 import { backgroundWorkers } from '#/platform/background_worker';
 import type { BackgroundWorkers, WorkerHandle } from '#/platform/background_worker.types';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { CommentsService } from '#/services/platform_api/comments_service';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { logger } from '#/utils/logger';
@@ -274,16 +275,21 @@ export class CommentsProvider extends ChangeNotifier {
   }
 
   private startSort(comments: readonly Comment[], purpose: SortPurpose): void {
-    const refs = new Map<number, Comment>();
-    const job: SortJob = {
-      comments: comments.map((comment) => copyOf(comment, refs)),
-      order: this.currentOrder,
-    };
+    const order = this.currentOrder;
     const startedAt = this.steps;
-    this.sortInWorker(job)
-      .then((sorted) => {
+    const refs = new Map<number, Comment>();
+    // Copied and applied each in a task of its own: neither the task that asked (a tap, the
+    // page's first drawing) nor the one that draws the result carries the other's work.
+    eventLoopTurn()
+      .then(() => {
+        if (this.ended) return undefined;
+        const job: SortJob = { comments: comments.map((c) => copyOf(c, refs)), order };
+        return this.sortInWorker(job);
+      })
+      .then(async (sorted) => {
+        await eventLoopTurn();
         if (sorted === undefined || this.ended) return;
-        this.applySort(sorted, refs, job.order, purpose, startedAt);
+        this.applySort(sorted, refs, order, purpose, startedAt);
       })
       .catch((error: unknown) => {
         if (purpose.kind === 'thread') this.loadingThreads.delete(purpose.threadId);

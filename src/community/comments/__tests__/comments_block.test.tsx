@@ -55,6 +55,12 @@ function indentOf(id: number): number {
   return total;
 }
 
+/** Under fake timers: the turn a sort's copy goes in, and the turn its result applies in. */
+async function sortTurns() {
+  await advanceAndSettle(0);
+  await advanceAndSettle(0);
+}
+
 async function openThread(id: number) {
   fireEvent.press(viewRepliesOf(id)!);
   await waitFor(() => expect(viewRepliesOf(id) === undefined).toBe(true));
@@ -80,8 +86,8 @@ describe('header and input area', () => {
     await settle();
     expect(screen.getByTestId('CommentsCount')).toHaveTextContent(String(count));
     expect(screen.queryByTestId('CommentsOrder') !== null).toBe(order);
-    // A block whose first comments are empty keeps its empty state.
-    expect(screen.getByText(translate('comment.emptyTitle'))).toBeTruthy();
+    // A block whose first comments are empty shows its empty state once they are sorted.
+    expect(await screen.findByText(translate('comment.emptyTitle'))).toBeTruthy();
   });
 
   test.each([
@@ -295,7 +301,7 @@ describe('on the page', () => {
           />
         </CommentsScrollContext.Provider>,
       );
-      await settle();
+      await sortTurns();
       fireEvent.press(replyLinkOf(1)!);
       await settle();
       advance(99);
@@ -312,6 +318,26 @@ describe('on the page', () => {
     }
   });
 
+  test.each([
+    { given: 'the first comments', first: true, empty: false },
+    { given: 'no comment', first: false, empty: true },
+  ])('with $given, the empty state shows only once the list is sorted', async (c) => {
+    h = await startComments();
+    const info = await h.info(101);
+    const comments = c.first ? info.comments : [];
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      h.renderBlock({ content: { id: 101 }, comments, canWrite: true, count: comments.length });
+      await advanceAndSettle(0);
+      expect(screen.queryByTestId('CommentsEmpty')).toBeNull();
+      await advanceAndSettle(0);
+      expect(screen.queryByTestId('CommentsEmpty') !== null).toBe(c.empty);
+      expect(screen.queryAllByTestId(/^single_comment_/).length > 0).toBe(c.first);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a long tree mounts in pieces, one frame at a time', async () => {
     h = await startComments();
     h.content.comments.generate(101, 500);
@@ -320,7 +346,7 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
-      await settle();
+      await sortTurns();
       const mounted = () => screen.queryAllByTestId(/^single_comment_/).length;
       const first = mounted();
       expect(first).toBeGreaterThan(0);
@@ -346,7 +372,7 @@ describe('on the page', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       h.renderBlock({ content: { id: 101 }, comments: info.comments, canWrite: true, count: 500 });
-      await settle();
+      await sortTurns();
       for (let frame = 0; frame < 30; frame += 1) advance(16);
       const shownRows = () => screen.queryAllByTestId(/^single_comment_/);
       expect(shownRows()).toHaveLength(500);

@@ -260,11 +260,33 @@ describe('CommentsProvider', () => {
     const { state, notified } = await provider101();
     state.toggleOrder();
     state.toggleOrder();
-    await turns(10);
+    // The first re-sort's result comes before the second's.
+    await until(() => notified.length >= 3);
     expect(state.order).toBe('newer');
     expect(shapeOf(state.comments)[0]).toEqual({ body: 'Can I do this every day?' });
     // The re-sort for the order that no longer holds is dropped.
     expect(notified).toEqual([2, 2, 2]);
+  });
+
+  test('a sorted list applies in a task after the one that brought it', async () => {
+    const info = await h.info(101);
+    const state = new CommentsProvider({ id: 101 }, true, 6, h.deps);
+    const notified: number[] = [];
+    state.addListener(() => notified.push(1));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      state.comments = info.comments;
+      // The copy goes to the worker in a task of its own; its answer waits for the next one.
+      jest.advanceTimersByTime(0);
+      await turns(10);
+      expect([state.comments, notified]).toEqual([[], []]);
+      jest.advanceTimersByTime(0);
+      await turns(1);
+      expect([state.comments.length, notified]).toEqual([info.comments.length, [1]]);
+    } finally {
+      jest.useRealTimers();
+      state.dispose();
+    }
   });
 
   test('a sort result after dispose changes nothing and tells nobody', async () => {

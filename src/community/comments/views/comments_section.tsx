@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Comment } from '#/model/comment';
@@ -20,7 +20,7 @@ import { CommentsScrollContext } from './scroll_host';
 import { EmptyState, SingleComment } from './single_comment';
 
 /** How many top-level comments come on screen per frame: a long tree never mounts in one task. */
-const commentsPerFrame = 20;
+const commentsPerFrame = 40;
 
 /** A top-level comment as the list draws it: on screen, or mounted and hidden. */
 interface Row {
@@ -35,7 +35,9 @@ interface Row {
  * `arrangement`. Rows already mounted stay mounted, hidden, through an arrangement that only
  * reorders them (`reordered`), so a re-sort neither unmounts nor mounts them all in one task.
  * Hidden rows come first and in reverse: a switch of order reverses the list, so they keep the
- * places they were drawn in, and each frame moves only the rows it brings on screen.
+ * places they were drawn in, and each frame moves only the rows it brings on screen. New rows
+ * are built in transitions, which React renders in slices between which input and drawing go
+ * on.
  */
 function useRowsInPieces(
   comments: readonly Comment[],
@@ -43,17 +45,23 @@ function useRowsInPieces(
   reordered: boolean,
 ): readonly Row[] {
   const total = comments.length;
-  const [pieces, setPieces] = useState({ arrangement, shown: commentsPerFrame, mounted: 0 });
+  const [pieces, setPieces] = useState({ arrangement, shown: 0, mounted: 0 });
   if (pieces.arrangement !== arrangement) {
+    // Mounted rows only come back on screen: their first piece shows with the new order.
     const kept = reordered ? Math.max(pieces.shown, pieces.mounted) : 0;
-    setPieces({ arrangement, shown: commentsPerFrame, mounted: kept });
+    setPieces({ arrangement, shown: reordered ? commentsPerFrame : 0, mounted: kept });
   }
   const { shown } = pieces;
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() =>
-      setPieces((p) => ({ ...p, shown: p.shown + commentsPerFrame })),
-    );
+    const more = () =>
+      startTransition(() => setPieces((p) => ({ ...p, shown: p.shown + commentsPerFrame })));
+    // The first piece is started at once, each later one a frame after the one before.
+    if (shown === 0) {
+      more();
+      return;
+    }
+    const frame = requestAnimationFrame(more);
     return () => cancelAnimationFrame(frame);
   }, [shown, total]);
 
@@ -159,7 +167,8 @@ export function CommentsSection() {
           onClose={() => setReplyTarget(undefined)}
         />
       ) : null}
-      {comments.length === 0 ? <EmptyState /> : null}
+      {/* Nothing is said of the list before its first sort has come in. */}
+      {comments.length === 0 && state.arrangement > 0 ? <EmptyState /> : null}
       {rows.map(({ comment, index, shown }) => (
         <SingleComment
           key={comment.id ?? `at_${index}`}

@@ -8,6 +8,7 @@ import { Avatar } from '#/components/avatar';
 import { IconWithBackground } from '#/components/icon_with_background';
 import { useLocalization } from '#/components/localization_layer';
 import { SvgIcon } from '#/components/svg_icon';
+import { viewPlatform } from '#/platform/view_platform';
 
 export interface SingleCommentProps {
   readonly comment: Comment;
@@ -162,7 +163,8 @@ export function EmptyState() {
 }
 
 const styles = StyleSheet.create({
-  comment: { paddingHorizontal: 16, paddingVertical: 10 },
+  // About one comment without replies: a row off screen counts this high until first drawn.
+  comment: { paddingHorizontal: 16, paddingVertical: 10, ...viewPlatform.offscreenRow(100) },
   waiting: { display: 'none' },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   column: { flex: 1, marginLeft: 12 },
