@@ -1,3 +1,4 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { FullWindowOverlay } from 'react-native-screens';
 
 import type { ViewPlatform } from './view_platform.types';
@@ -13,4 +14,5 @@ export const viewPlatform = {
   modalProps,
   focusInto,
   fullscreenOnPictureInPicture: false,
+  rootView: GestureHandlerRootView,
 } satisfies ViewPlatform;

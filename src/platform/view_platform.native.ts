@@ -1,3 +1,5 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import type { ViewPlatform } from './view_platform.types';
 import { coveredByModal, focusInto, modalProps } from './view_platform/native_modal_access';
 
@@ -12,4 +14,5 @@ export const viewPlatform = {
   modalProps,
   focusInto,
   fullscreenOnPictureInPicture: true,
+  rootView: GestureHandlerRootView,
 } satisfies ViewPlatform;

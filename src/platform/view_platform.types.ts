@@ -31,4 +31,6 @@ export interface ViewPlatform {
   readonly focusInto: (node: unknown) => () => void;
   /** Picture-in-picture from an inline player goes on in the full-screen page (Android's). */
   readonly fullscreenOnPictureInPicture: boolean;
+  /** The view around the whole app: the gesture library's where its gestures need one. */
+  readonly rootView: ComponentType<ViewProps>;
 }

@@ -1,4 +1,4 @@
-import type { ViewProps } from 'react-native';
+import { View, type ViewProps } from 'react-native';
 
 import type { ViewPlatform } from './view_platform.types';
 
@@ -26,4 +26,7 @@ export const viewPlatform = {
     };
   },
   fullscreenOnPictureInPicture: false,
+  // The gesture library's gestures need no root in a browser; the library loads with the pages
+  // that use it.
+  rootView: View,
 } satisfies ViewPlatform;
