@@ -1,18 +1,10 @@
-// The browser client (a good part of the page's script) loads once the first screen is drawn.
+// The browser client (a good part of the page's script) loads at the viewer's first input, after
+// the first screen is drawn; an exception before then loads it at once.
 import { deferredReporter } from './crash_reporter/deferred_reporter';
+import { whenFirstInput } from './crash_reporter/first_input';
 import type { CrashReporter } from './crash_reporter.types';
-
-/** Runs `start` when the page has loaded and the browser is idle. */
-function whenPageIdle(start: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => start(), { timeout: 5000 })
-      : setTimeout(start, 0);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
 
 export const sentryCrashReporter = deferredReporter(
   () => import('./crash_reporter/browser_reporter').then((m) => m.browserCrashReporter),
-  whenPageIdle,
+  (start) => whenFirstInput(start, window),
 ) satisfies CrashReporter;
