@@ -132,8 +132,20 @@ test('first load: scripts and bytes before the first row, cold and warm', async 
   const bareGzip = gzipSync(bareScript).length;
   const scriptRatio = scriptGzip / bareGzip;
   const coldRaw = buildFiles(coldPaths).reduce((sum, file) => sum + file.bytes, 0);
+  const packages = new Map<string, number>();
+  for (const { path } of scripts) {
+    const file = join(appBuild, path);
+    for (const [name, bytes] of bytesByPackage(file, `${file}.map`)) {
+      packages.set(name, (packages.get(name) ?? 0) + bytes);
+    }
+  }
   const lines = [
     `scripts before the first row (${scripts.map((s) => s.path.split('/').pop()).join(', ')})`,
+    'largest packages of the scripts before the first row (uncompressed):',
+    ...[...packages]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([name, bytes]) => `  ${kb(bytes).padStart(10)}  ${name}`),
     `web scripts before the first row, gzip: ours ${kb(scriptGzip)}, bare Expo app ${kb(bareGzip)}, ` +
       `ratio ${scriptRatio.toFixed(2)}, goal within ${scriptGoal} times, ${verdict(scriptRatio <= scriptGoal)}`,
     `bytes before the first row, cold: ours ${mb(cold)}, raw ${mb(coldRaw)} (the build's files ` +

@@ -1,5 +1,5 @@
 import { sampleAccount } from '#standin/api_accounts';
-import { translate } from '#/utils/i18n';
+import { loadLocale, translate } from '#/utils/i18n';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();
@@ -125,6 +125,7 @@ describe('the account screens in the browser', () => {
     await page.getByTestId('SettingsButton').first().click();
     await page.getByTestId('LanguageRow').click();
     await page.getByTestId('Locale.de').click();
+    await loadLocale('de');
     const germanHeading = translate('user.signIn', { lng: 'de' });
     await home(app);
     await page.getByTestId('SettingsButton').first().click();

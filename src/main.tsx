@@ -33,7 +33,8 @@ import {
   defaultDownloadsServiceDeps,
   DownloadsService,
 } from './services/downloads/downloads_service';
-import { chooseLocale, localePreferenceKey } from './utils/locales';
+import { loadLocale } from './utils/i18n';
+import { chooseLocale, localePreferenceKey, type LocaleName } from './utils/locales';
 import { logger } from './utils/logger';
 import { registerBackgroundTasks, type RefreshSet } from './background_tasks';
 import { BackgroundMediaService } from './player/cast/background_media_service';
@@ -65,6 +66,8 @@ export interface StartupDeps {
   readonly createRecentViews: (account: UserProvider) => RecentViewsProvider;
   readonly orientation: Pick<Orientation, 'lockPortraitUp'>;
   readonly deviceLocales: () => DeviceLocale[];
+  /** Loads the texts of a language, so the first screen shows in it. */
+  readonly loadLocale: (locale: LocaleName) => Promise<void>;
   /** Fills the device description that sign-in and sign-up send. */
   readonly describeDevice: () => Promise<void>;
   readonly localeHeader: LocaleHeaderTarget;
@@ -97,6 +100,7 @@ export const defaultDeps = (): StartupDeps => ({
   createRecentViews: (account) => new RecentViewsProvider(account),
   orientation: deviceOrientation,
   deviceLocales,
+  loadLocale,
   describeDevice: () => DeviceInfoService.instance.setIdentifier(),
   localeHeader: ApiService.instance,
   show: (root) => registerRootComponent(() => root),
@@ -150,14 +154,16 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     onFirstUse(VideoPageServices, () => new VideoPageServices()),
     onFirstUse(LiveChatProviders, () => new LiveChatProviders()),
   ]);
+  const locale = chooseLocale(store.getString(localePreferenceKey), deps.deviceLocales());
+  // Without its texts the app starts in English and tries them again.
+  await deps.loadLocale(locale).catch((error: unknown) => {
+    logger.error(`The texts of ${locale} could not be loaded`, error);
+  });
   deps.show(
     <ReportingErrorBoundary reporter={deps.config.isSentryEnabled ? deps.reporter : undefined}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <RegistryProvider registry={registry}>
-          <LocalizationLayer
-            initialLocale={chooseLocale(store.getString(localePreferenceKey), deps.deviceLocales())}
-            store={store}
-          >
+          <LocalizationLayer initialLocale={locale} store={store}>
             <Kelvarn localeHeader={deps.localeHeader} />
           </LocalizationLayer>
         </RegistryProvider>

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,60 +11,60 @@ import { fadePageOptions } from './components/page_transitions';
 import { ReportingErrorBoundary } from './views/error_boundary';
 import { HomeView } from './views/home/home_view';
 
-/** A page whose code loads when it is first shown (literal paths, so every bundler finds it). */
-function onDemand<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+type OnDemandPages = typeof import('./router_pages');
+
+/**
+ * A page whose code loads when the first page off the first screen is shown. A failed load shows
+ * that page's error; a page opened after it tries the load again.
+ */
+function onDemand<P extends object>(pick: (pages: OnDemandPages) => ComponentType<P>) {
+  const attempt = () => {
+    const made = {
+      failed: false,
+      /** The route that made the attempt, which keeps its failure when it draws again. */
+      route: undefined as string | undefined,
+      // A literal path, so every bundler finds it.
+      Page: lazy(() =>
+        import('./router_pages').then(
+          (pages) => ({ default: pick(pages) }),
+          (error: unknown) => {
+            made.failed = true;
+            throw error;
+          },
+        ),
+      ),
+    };
+    return made;
+  };
+  let current = attempt();
+  return function OnDemandPage(props: P) {
+    const route = useRoute().key;
+    if (current.failed && current.route !== route) current = attempt();
+    current.route ??= route;
+    const { Page } = current;
+    return <Page {...props} />;
+  };
 }
 
-const AvatarEditView = onDemand(() =>
-  import('./views/avatar_edit/avatar_edit_view').then((m) => m.AvatarEditView),
-);
-const CategoryView = onDemand(() =>
-  import('./views/category/category_view').then((m) => m.CategoryView),
-);
-const StoredCategoryView = onDemand(() =>
-  import('./views/category/stored_category_view').then((m) => m.StoredCategoryView),
-);
-const CollectionView = onDemand(() =>
-  import('./views/collection/collection_view').then((m) => m.CollectionView),
-);
-const DescriptionPage = onDemand(() =>
-  import('./components/description').then((m) => m.DescriptionPage),
-);
-const DownloadsView = onDemand(() =>
-  import('./views/downloads/downloads_view').then((m) => m.DownloadsView),
-);
-const FavoritesView = onDemand(() =>
-  import('./views/favorites/favorites_view').then((m) => m.FavoritesView),
-);
-const FullscreenPlayerPage = onDemand(() =>
-  import('./player/view/fullscreen_player').then((m) => m.FullscreenPlayerPage),
-);
-const HelpView = onDemand(() => import('./views/help/help_view').then((m) => m.HelpView));
-const LanguageView = onDemand(() =>
-  import('./views/language/language_view').then((m) => m.LanguageView),
-);
-const LiveChatPage = onDemand(() =>
-  import('./community/live_chat/live_chat_page').then((m) => m.LiveChatPage),
-);
-const LoginView = onDemand(() => import('./views/login/login_view').then((m) => m.LoginView));
-const ParentalGateView = onDemand(() =>
-  import('./views/parental_gate/parental_gate_view').then((m) => m.ParentalGateView),
-);
-const ChangeNameForm = onDemand(() =>
-  import('./views/profile/change_forms').then((m) => m.ChangeNameForm),
-);
-const ChangePasswordForm = onDemand(() =>
-  import('./views/profile/change_forms').then((m) => m.ChangePasswordForm),
-);
-const ProfileView = onDemand(() =>
-  import('./views/profile/profile_view').then((m) => m.ProfileView),
-);
-const SettingsView = onDemand(() =>
-  import('./views/settings/settings_view').then((m) => m.SettingsView),
-);
-const SearchView = onDemand(() => import('./views/search/search_view').then((m) => m.SearchView));
-const VideoView = onDemand(() => import('./views/video/video_view').then((m) => m.VideoView));
+const AvatarEditView = onDemand((pages) => pages.AvatarEditView);
+const CategoryView = onDemand((pages) => pages.CategoryView);
+const StoredCategoryView = onDemand((pages) => pages.StoredCategoryView);
+const CollectionView = onDemand((pages) => pages.CollectionView);
+const DescriptionPage = onDemand((pages) => pages.DescriptionPage);
+const DownloadsView = onDemand((pages) => pages.DownloadsView);
+const FavoritesView = onDemand((pages) => pages.FavoritesView);
+const FullscreenPlayerPage = onDemand((pages) => pages.FullscreenPlayerPage);
+const HelpView = onDemand((pages) => pages.HelpView);
+const LanguageView = onDemand((pages) => pages.LanguageView);
+const LiveChatPage = onDemand((pages) => pages.LiveChatPage);
+const LoginView = onDemand((pages) => pages.LoginView);
+const ParentalGateView = onDemand((pages) => pages.ParentalGateView);
+const ChangeNameForm = onDemand((pages) => pages.ChangeNameForm);
+const ChangePasswordForm = onDemand((pages) => pages.ChangePasswordForm);
+const ProfileView = onDemand((pages) => pages.ProfileView);
+const SettingsView = onDemand((pages) => pages.SettingsView);
+const SearchView = onDemand((pages) => pages.SearchView);
+const VideoView = onDemand((pages) => pages.VideoView);
 
 /** One named route: the page it builds from its argument, and whether it opens as a dialog. */
 export type AppPage = {

@@ -23,12 +23,14 @@ import type { RefreshSet } from '../background_tasks';
 import { MemoryBackend } from '../testing/memory_backend';
 import { StoreConfig } from '../testing/store_config';
 import { openTestDatabase } from '../testing/test_database';
-import { turns } from '#/testing/waits';
+import { turns, until } from '#/testing/waits';
 import { mdns } from '#/platform/mdns';
 import { ChromecastDeviceManager } from '#/player/cast/chromecast_device_manager';
 import { FakeCastService } from '#/testing/fake_cast_service';
 import FakeZeroconf from '#/testing/fake_zeroconf';
 import { LiveChatProviders } from '#/community/live_chat/live_chat_providers';
+import { loadLocale } from '#/utils/i18n';
+import { logger } from '#/utils/logger';
 
 /** A catalogue state whose load only notes that it started. */
 class NotedCatalogue extends DataProvider {
@@ -135,6 +137,10 @@ function startup(overrides: Partial<StartupDeps> = {}) {
       },
     },
     deviceLocales: () => [{ languageCode: 'en', regionCode: 'US' }],
+    loadLocale: async (locale) => {
+      order.push(`texts ${locale}`);
+      await loadLocale(locale);
+    },
     describeDevice: async () => {
       order.push('device description');
     },
@@ -187,12 +193,37 @@ describe('start-up', () => {
       'continue watching',
       'portrait',
       'cast devices',
+      'texts en',
       'root view',
       'background tasks',
     ]);
     render(roots[0]!);
     expect(await screen.findByTestId('Home')).toBeTruthy();
     expect(order).toContain('X-Locale en');
+  });
+
+  test.each([
+    ['its texts load', 0],
+    ['its texts fail to load at first', 1],
+  ] as const)('the first screen is in the device language when %s', async (_, failures) => {
+    const printed = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { deps, order, roots } = startup({
+      deviceLocales: () => [{ languageCode: 'de', regionCode: 'AT' }],
+      // The root view tries a failed language again by itself.
+      loadLocale: (locale) =>
+        failures > 0 ? Promise.reject(new Error('no script')) : loadLocale(locale),
+    });
+    try {
+      await mainBody(deps);
+      expect(order).toContain('root view');
+      render(roots[0]!);
+      const search = await screen.findByTestId('SearchButton');
+      await until(() => search.props.accessibilityLabel === 'Suchen');
+      const logged = printed.mock.calls.map((call) => String(call[0]));
+      expect(logged.filter((line) => line.includes('texts of de'))).toHaveLength(failures);
+    } finally {
+      printed.mockRestore();
+    }
   });
 
   test('registers the state objects above the root view, outermost first, as created', async () => {

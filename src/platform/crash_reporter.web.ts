@@ -1,17 +1,9 @@
-// The browser client (a good part of the page's script) loads once the first screen shows its
-// content; until then the page's uncaught errors are caught here and reported when it is there.
-import { firstScreen } from '#/utils/first_screen';
+// The browser client (a good part of the page's script) loads at the viewer's first input, after
+// the first screen is drawn; an exception before then loads it at once. Until it is there the
+// page's uncaught errors are caught here and reported when it is.
 import { deferredReporter, type UncaughtErrors } from './crash_reporter/deferred_reporter';
+import { whenFirstInput } from './crash_reporter/first_input';
 import type { CrashReporter } from './crash_reporter.types';
-
-/** Runs `start` after the first screen's content, when the browser is next idle. */
-function afterFirstScreen(start: () => void): void {
-  firstScreen.then(() =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => start(), { timeout: 5000 })
-      : setTimeout(start, 0),
-  );
-}
 
 const pageErrors: UncaughtErrors = (report) => {
   const onError = (event: ErrorEvent) => report(event.error ?? new Error(event.message));
@@ -26,6 +18,6 @@ const pageErrors: UncaughtErrors = (report) => {
 
 export const sentryCrashReporter = deferredReporter(
   () => import('./crash_reporter/browser_reporter').then((m) => m.browserCrashReporter),
-  afterFirstScreen,
+  (start) => whenFirstInput(start, window),
   pageErrors,
 ) satisfies CrashReporter;

@@ -1,3 +1,4 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { FullWindowOverlay } from 'react-native-screens';
 
 import type { ViewPlatform } from './view_platform.types';
@@ -15,4 +16,5 @@ export const viewPlatform = {
   fullscreenOnPictureInPicture: false,
   // No such containment on devices: every row is laid out as it is.
   offscreenRow: (_height: number) => ({}),
+  rootView: GestureHandlerRootView,
 } satisfies ViewPlatform;

@@ -1,3 +1,5 @@
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import type { ViewPlatform } from './view_platform.types';
 import { coveredByModal, focusInto, modalProps } from './view_platform/native_modal_access';
 
@@ -14,4 +16,5 @@ export const viewPlatform = {
   fullscreenOnPictureInPicture: true,
   // No such containment on devices: every row is laid out as it is.
   offscreenRow: (_height: number) => ({}),
+  rootView: GestureHandlerRootView,
 } satisfies ViewPlatform;

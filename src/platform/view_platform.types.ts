@@ -37,4 +37,6 @@ export interface ViewPlatform {
    * high until it has been drawn once and as high as it was drawn after.
    */
   readonly offscreenRow: (height: number) => ViewStyle;
+  /** The view around the whole app: the gesture library's where its gestures need one. */
+  readonly rootView: ComponentType<ViewProps>;
 }

@@ -1,4 +1,4 @@
-import type { ViewProps, ViewStyle } from 'react-native';
+import { View, type ViewProps, type ViewStyle } from 'react-native';
 
 import type { ViewPlatform } from './view_platform.types';
 
@@ -30,4 +30,7 @@ export const viewPlatform = {
   // laid out, painted and hit-tested whole on every change and every pointer move.
   offscreenRow: (height: number): ViewStyle =>
     ({ contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` }) as ViewStyle,
+  // The gesture library's gestures need no root in a browser; the library loads with the pages
+  // that use it.
+  rootView: View,
 } satisfies ViewPlatform;

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { dark, light, type AppTheme, type Brightness } from '#/utils/app_theme';
+import { loadLocale } from '#/utils/i18n';
 import type { LocaleName } from '#/utils/locales';
 import { LocalizationLayer } from '#/components/localization_layer';
 import { AppThemeProvider } from '#/components/app_theme_provider';
@@ -12,6 +13,7 @@ export async function renderThemed(
   ui: ReactElement,
   { brightness = 'light', locale = 'en' }: { brightness?: Brightness; locale?: LocaleName } = {},
 ): Promise<{ theme: AppTheme; rerender(next: ReactElement): void }> {
+  await loadLocale(locale);
   const store = await new MemoryBackend().open();
   const theme = brightness === 'dark' ? dark() : light();
   const wrapped = (view: ReactElement) => (

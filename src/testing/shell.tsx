@@ -4,6 +4,7 @@ import { PlaylistProvider } from '#/providers/playlist_provider';
 import { existing, Registry, RegistryProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { navigationRef } from '#/services/navigation_service';
+import { loadLocale } from '#/utils/i18n';
 import type { LocaleName } from '#/utils/locales';
 import { overlayHost } from '#/utils/overlay_host';
 import { Kelvarn } from '#/views/kelvarn';
@@ -22,6 +23,7 @@ let opened: (() => Promise<void>) | undefined;
  */
 export async function renderShell({ locale = 'en' }: { locale?: LocaleName } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await loadLocale(locale);
   const store = await new MemoryBackend().open();
   const settings = new Settings(store);
   const playlist = new PlaylistProvider();

@@ -1,6 +1,6 @@
 import { createInstance } from 'i18next';
 
-import { translations } from './codegen_loader';
+import { fallbackTranslations, loadTranslations } from './codegen_loader';
 import { fallbackLocale, type LocaleName } from './locales';
 import { logger } from './logger';
 
@@ -9,9 +9,7 @@ export const i18n = createInstance();
 
 i18n
   .init({
-    resources: Object.fromEntries(
-      Object.entries(translations).map(([locale, map]) => [locale, { translation: map }]),
-    ),
+    resources: { [fallbackLocale]: { translation: fallbackTranslations } },
     lng: fallbackLocale,
     fallbackLng: fallbackLocale,
     load: 'currentOnly',
@@ -25,6 +23,17 @@ i18n
 
 export function translate(key: string, args?: Readonly<Record<string, unknown>>): string {
   return i18n.t(key, args ?? {});
+}
+
+/** Whether a locale's translations are in the shared instance, so it can be shown at once. */
+export function isLocaleLoaded(locale: LocaleName): boolean {
+  return i18n.hasResourceBundle(locale, 'translation');
+}
+
+/** Puts a locale's translations into the shared instance (loading them first if need be). */
+export async function loadLocale(locale: LocaleName): Promise<void> {
+  if (isLocaleLoaded(locale)) return;
+  i18n.addResourceBundle(locale, 'translation', await loadTranslations(locale));
 }
 
 /** Switches the shared instance's language; a failure is logged and the texts stay as they were. */

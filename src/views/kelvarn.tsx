@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AppConfig } from '#/app_config';
 import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { navigationLinking } from '#/platform/navigation_linking';
+import { viewPlatform } from '#/platform/view_platform';
 import { useSelect } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { Routes } from '#/router';
@@ -29,6 +29,7 @@ export interface KelvarnProps {
 }
 
 const linking = navigationLinking.linking(routeLinking);
+const RootView = viewPlatform.rootView;
 
 /** The root view: the application shell with its routes, route observer and theme. */
 export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: KelvarnProps) {
@@ -58,7 +59,7 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
   }, [locale, localeHeader, onRouteChange]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <RootView style={styles.root}>
       <RootTheme theme={theme}>
         <BeneathOverlays>
           <BelowSnackBars>
@@ -76,7 +77,7 @@ export function Kelvarn({ localeHeader, reporter = storeCrashReporter() }: Kelva
         </BeneathOverlays>
         <OverlayLayer />
       </RootTheme>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

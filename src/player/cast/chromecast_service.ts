@@ -1,15 +1,7 @@
 import type { Observable } from 'rxjs';
 
-import { _AudioPlayerTask } from './audio_player_task';
-import {
-  BackgroundMediaService,
-  type MediaServiceStart,
-  type MediaTaskFactory,
-} from './background_media_service';
+import { BackgroundMediaService, type MediaServiceStart } from './background_media_service';
 import type { CastDevice } from './cast_sender';
-
-/** The service's entry: each run gets one new Cast session task. */
-export const _entrypoint: MediaTaskFactory = (session) => new _AudioPlayerTask(session);
 
 /** How the media service starts for a session with `device`. */
 export function castStart(device: CastDevice): MediaServiceStart {
@@ -34,9 +26,14 @@ export class ChromecastService {
     return service.running;
   }
 
-  /** Starts the media service for `device`; the connection is made afterwards, in its task. */
+  /**
+   * Starts the media service for `device`; the connection is made afterwards, in its task. The
+   * Cast sender's code loads with the first session.
+   */
   static async connect(device: CastDevice): Promise<void> {
-    await service.start(_entrypoint, castStart(device));
+    const { _AudioPlayerTask } = await import('./audio_player_task');
+    // Each run gets one new Cast session task.
+    await service.start((session) => new _AudioPlayerTask(session), castStart(device));
   }
 
   /** The background media service that runs the sessions; `stop()` ends the running one. */

@@ -7,7 +7,7 @@ import { ApiFixture, failureOf, storeToken } from '#/testing/api_fixture';
 import { ChunkCountingTransport } from '#/testing/chunk_counting_transport';
 import { StallingServer } from '#/testing/stalling_server';
 import { settlesWithin, turns, until } from '#/testing/waits';
-import { i18n, translate } from '#/utils/i18n';
+import { i18n, loadLocale, translate } from '#/utils/i18n';
 import { ApiException, type ErrorCode } from '../api_service';
 import { HttpClient } from '../http/http_client';
 import { MultipartForm } from '../http/multipart_form';
@@ -92,6 +92,7 @@ describe('over the stand-in', () => {
 
     test('the server-error text is the translation of the current language', async () => {
       f.standin.route('GET', '/api/v2/answer', () => json(500, {}));
+      await loadLocale('de');
       await i18n.changeLanguage('de');
       try {
         expect((await failureOf(f.api.hashRequest('/answer'))).message).toBe('Serverfehler');

@@ -1,7 +1,7 @@
 import { ContentsCompanion } from '#/data/tables/contents';
 import { NotificationInfo } from '#/model/notification_info';
 import { FakeLocalNotifications } from '#/testing/fake_local_notifications';
-import { i18n } from '#/utils/i18n';
+import { i18n, loadLocale } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { ScheduledNotificationsService } from '../scheduled_notifications_service';
 import { listenForUnhandledRejections } from '#/testing/unhandled_rejections';
@@ -264,6 +264,7 @@ describe('rescheduleContent, for a live event stored from the catalogue', () => 
     ['a null description', { description: null }],
     ['markup only', { description: '<p><br></p>' }],
   ])('%s gives the translated reminder text', async (_, fields) => {
+    await loadLocale('de');
     await i18n.changeLanguage('de');
     service.rescheduleContent(record({ ...fields, launchDate: inMinutes(45) }), 42);
     await turns(1);

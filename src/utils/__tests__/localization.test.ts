@@ -1,6 +1,6 @@
-import { CodegenLoader, translations, type TranslationMap } from '../codegen_loader';
-import { changeLanguage, i18n, translate } from '../i18n';
-import { chooseLocale, supportedLocales } from '../locales';
+import { CodegenLoader, loadTranslations, type TranslationMap } from '../codegen_loader';
+import { changeLanguage, i18n, loadLocale, translate } from '../i18n';
+import { chooseLocale, supportedLocales, type LocaleName } from '../locales';
 
 describe('locale choice', () => {
   test.each([
@@ -35,7 +35,14 @@ function flatten(map: TranslationMap, prefix = ''): Map<string, string> {
 }
 
 const args = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-const english = flatten(translations.en);
+let translations: Record<LocaleName, TranslationMap>;
+let english: Map<string, string>;
+beforeAll(async () => {
+  translations = Object.fromEntries(
+    await Promise.all(supportedLocales.map(async (l) => [l, await loadTranslations(l)] as const)),
+  ) as Record<LocaleName, TranslationMap>;
+  english = flatten(translations.en);
+});
 
 describe('translations', () => {
   test.each(supportedLocales.filter((l) => l !== 'en'))(
@@ -55,11 +62,13 @@ describe('translations', () => {
 
   test('the loader finds a locale by its text form', async () => {
     expect(await CodegenLoader.load('i18n', 'fr_CA')).toBe(translations.fr_CA);
+    expect(await CodegenLoader.load('i18n', 'en')).toBe(translations.en);
     expect(await CodegenLoader.load('i18n', 'fr-CA')).toBeUndefined();
     expect(await CodegenLoader.load('i18n', 'toString')).toBeUndefined();
   });
 
   test('lookups use the current locale and fall back to English', async () => {
+    await loadLocale('de');
     await i18n.changeLanguage('de');
     expect(translate('errors.server')).toBe('Serverfehler');
     expect(translate('DarkMode.off')).toBe('Aus');

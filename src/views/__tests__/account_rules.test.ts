@@ -1,5 +1,10 @@
 import { drawFactor, parseAnswer } from '../parental_gate/parental_gate';
-import { filteredItems, localeListItem } from '../language/locale_list_item';
+import {
+  filteredItems,
+  loadLocaleListItems,
+  localeListItem,
+  type LocaleListItem,
+} from '../language/locale_list_item';
 import { isReturnRoute } from '../login/after_sign_in';
 import { registrationMessages } from '../login/registration_form';
 import { passwordChangeMessages } from '../profile/change_password_rules';
@@ -46,7 +51,10 @@ describe('password change rules', () => {
 });
 
 describe('language list', () => {
-  const items = supportedLocales.map((l) => localeListItem(l));
+  let items: readonly LocaleListItem[];
+  beforeAll(async () => {
+    items = await loadLocaleListItems();
+  });
   const names = (search: string) => filteredItems(items, search).map((i) => i.englishName);
 
   test.each([
@@ -54,16 +62,20 @@ describe('language list', () => {
     ['русск', ['Russian']],
     ['DEUTSCH', ['German']],
     ['zzz', []],
-    ['', items.map((i) => i.englishName)],
   ])('"%s" keeps %j', (search, expected) => expect(names(search)).toEqual(expected));
 
+  test('an empty search keeps every language in list order', () => {
+    expect(items.map((i) => i.locale)).toEqual(supportedLocales);
+    expect(names('')).toEqual(items.map((i) => i.englishName));
+  });
+
   test('own and English names; German is "Deutsch"', () => {
-    expect(localeListItem('de')).toEqual({
+    expect(items.find((i) => i.locale === 'de')).toEqual({
       locale: 'de',
       nativeName: 'Deutsch',
       englishName: 'German',
     });
-    expect(localeListItem('fr_CA').nativeName).toBe('Français (Canada)');
+    expect(items.find((i) => i.locale === 'fr_CA')?.nativeName).toBe('Français (Canada)');
   });
 
   test('the own name falls back to English, and is empty without a "locales" group', () => {

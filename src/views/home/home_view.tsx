@@ -12,7 +12,6 @@ import { DataProvider } from '#/providers/data_provider';
 import { useProvider } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
 import { overlayCloser } from '#/services/overlay_closer';
-import { firstScreen } from '#/utils/first_screen';
 import { translate } from '#/utils/i18n';
 import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
@@ -84,10 +83,6 @@ function HomePage() {
     () => (event?.kind === 'value' && event.value.length > 0 ? homeSections(event.value) : []),
     [event],
   );
-  const hasSections = sections.length > 0;
-  useEffect(() => {
-    if (hasSections) firstScreen.shown();
-  }, [hasSections]);
   const background = theme.backgroundColor.toCss();
   return (
     <ChromecastMiniControlsContainer>

@@ -1,11 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SetLocaleHeaderHook, type LocaleHeaderTarget } from '#/utils/set_locale_header_hook';
 import { ApiService } from '#/services/api_service';
 import { textStyle } from '#/utils/app_theme';
 import { translate } from '#/utils/i18n';
-import { supportedLocales } from '#/utils/locales';
+import { logger } from '#/utils/logger';
 import { useAppTheme } from '#/components/app_theme_provider';
 import { CompactDefaultAppBar } from '#/components/default_app_bar';
 import { ModalLayer } from '#/components/modal_layer';
@@ -15,7 +15,9 @@ import { CheckMark } from '#/components/check_mark';
 import { TextController } from '#/components/text_controller';
 import { EdgeInsets } from '#/components/edge_insets';
 import { useLocalization } from '#/components/localization_layer';
-import { filteredItems, localeListItem, type LocaleListItem } from './locale_list_item';
+import { ActivityIndicator } from '#/components/activity_indicator';
+import { ScreenErrorMessage } from '#/components/screen_error_message';
+import { filteredItems, loadLocaleListItems, type LocaleListItem } from './locale_list_item';
 
 interface BodyProps {
   readonly inDialog: boolean;
@@ -26,7 +28,21 @@ interface BodyProps {
 function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
   const theme = useAppTheme();
   const { t, locale, setLocale } = useLocalization();
-  const items = useMemo(() => supportedLocales.map((l) => localeListItem(l)), []);
+  // Each language's own name comes from its translations, which load with the list.
+  const [items, setItems] = useState<readonly LocaleListItem[] | 'loading' | 'failed'>('loading');
+  useEffect(() => {
+    let open = true;
+    loadLocaleListItems().then(
+      (loaded) => open && setItems(loaded),
+      (error: unknown) => {
+        logger.error('The languages could not be loaded', error);
+        if (open) setItems('failed');
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
   const [searchText, setSearchText] = useState('');
   const [search] = useState(() => new TextController());
   const clearSearch = () => {
@@ -34,11 +50,17 @@ function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
     setSearchText('');
   };
   const choose = (item: LocaleListItem) => {
-    setLocale(item.locale);
-    SetLocaleHeaderHook.run(item.locale, localeHeader);
     clearSearch();
+    setLocale(item.locale).then(
+      (shown) => {
+        if (shown) SetLocaleHeaderHook.run(item.locale, localeHeader);
+      },
+      // The list has loaded every language's texts already.
+      (error: unknown) => logger.error(`Could not switch to ${item.locale}`, error),
+    );
   };
-  const shown = filteredItems(items, searchText);
+  if (items === 'failed') return <ScreenErrorMessage />;
+  const shown = items === 'loading' ? [] : filteredItems(items, searchText);
   const divider = (
     <View style={[styles.divider, { backgroundColor: theme.dividerColor.toCss() }]} />
   );
@@ -76,6 +98,13 @@ function LanguageViewBody({ inDialog, onClose, localeHeader }: BodyProps) {
         data={shown}
         keyExtractor={(item) => item.locale}
         keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          items === 'loading' ? (
+            <View testID="LanguagesLoading" style={styles.loading}>
+              <ActivityIndicator />
+            </View>
+          ) : null
+        }
         ItemSeparatorComponent={() => divider}
         ListFooterComponent={shown.length === 0 ? null : divider}
         renderItem={({ item }) => (
@@ -162,6 +191,7 @@ const styles = StyleSheet.create({
   divider: { height: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 8 },
   names: { flex: 1 },
+  loading: { alignItems: 'center', padding: 24 },
   dialog: { width: 560, height: 700, borderRadius: 8, overflow: 'hidden' },
   centre: { justifyContent: 'center', alignItems: 'center' },
 });

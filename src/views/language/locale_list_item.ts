@@ -1,5 +1,5 @@
-import { translations, type TranslationMap } from '#/utils/codegen_loader';
-import { fallbackLocale, type LocaleName } from '#/utils/locales';
+import { loadTranslations, type TranslationMap } from '#/utils/codegen_loader';
+import { fallbackLocale, supportedLocales, type LocaleName } from '#/utils/locales';
 
 /** One language of the list: its own name and its English name. */
 export interface LocaleListItem {
@@ -20,7 +20,7 @@ function nameIn(group: TranslationMap | undefined, locale: LocaleName): string |
 
 export function localeListItem(
   locale: LocaleName,
-  maps: Readonly<Partial<Record<LocaleName, TranslationMap>>> = translations,
+  maps: Readonly<Partial<Record<LocaleName, TranslationMap>>>,
 ): LocaleListItem {
   const own = localeNames(maps[locale]);
   const english = localeNames(maps[fallbackLocale]);
@@ -43,4 +43,12 @@ export function filteredItems(
       item.englishName.toLowerCase().includes(wanted) ||
       item.nativeName.toLowerCase().includes(wanted),
   );
+}
+
+/** The list's items, each language named in itself from its own translations. */
+export async function loadLocaleListItems(): Promise<readonly LocaleListItem[]> {
+  const maps = Object.fromEntries(
+    await Promise.all(supportedLocales.map(async (l) => [l, await loadTranslations(l)] as const)),
+  );
+  return supportedLocales.map((l) => localeListItem(l, maps));
 }

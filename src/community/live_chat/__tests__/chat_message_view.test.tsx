@@ -26,7 +26,7 @@ const { makeChoiceDialog: iosDialog } = jest.requireActual<{ makeChoiceDialog: M
 
 const en: Localization = {
   locale: 'en',
-  setLocale: () => {},
+  setLocale: async () => true,
   t: (key) => i18n.t(key, { lng: 'en' }),
 };
 const viewer = (isAdmin: boolean) =>

@@ -5,6 +5,28 @@ import { logger } from '#/utils/logger';
 import type { MediaServiceStart } from '../background_media_service';
 import { ChromecastService } from '../chromecast_service';
 
+// Fails the load of the Cast sender's code while asked to.
+const mockSender = { fail: false };
+jest.mock('../audio_player_task', () => {
+  if (mockSender.fail) throw new Error('the sender could not be fetched');
+  return jest.requireActual('../audio_player_task');
+});
+
+// Runs first, while the sender's code is yet to load.
+test('connect fails without starting the media service when the sender cannot be loaded', async () => {
+  mockSender.fail = true;
+  const seen: boolean[] = [];
+  const watching = ChromecastService.runningStream().subscribe((running) => seen.push(running));
+  const device = { name: 'Kitchen', type: '_googlecast._tcp', host: '127.0.0.1', port: 9 };
+  await expect(ChromecastService.connect(device)).rejects.toThrow(
+    'the sender could not be fetched',
+  );
+  expect(seen).toEqual([false]);
+  expect(ChromecastService.mediaService.startedWith).toBeUndefined();
+  watching.unsubscribe();
+  mockSender.fail = false;
+});
+
 test('connect starts the media service for the device; a device that cannot be reached ends it', async () => {
   jest.spyOn(logger, 'info').mockImplementation(() => undefined);
   jest.spyOn(logger, 'warning').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import { RootTheme } from '#/components/app_theme_provider';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { advance } from '#/testing/waits';
 import { light } from '#/utils/app_theme';
+import { loadLocale } from '#/utils/i18n';
 import type { LocaleName } from '#/utils/locales';
 import { Countdown } from '../countdown';
 import { LaunchDate } from '../launch_date';
@@ -31,6 +32,7 @@ function LanguageSwitch() {
 }
 
 async function show(element: React.ReactElement, locale: LocaleName = 'en') {
+  await loadLocale(locale);
   const store = await new MemoryBackend().open();
   const tree = (child: React.ReactElement) => (
     <LocalizationLayer initialLocale={locale} store={store}>
@@ -136,7 +138,11 @@ describe('launch date banner', () => {
 
   test('after a language change the same date follows the new pattern', async () => {
     await show(<LaunchDate launchDate={launch} />, 'en');
-    fireEvent.press(screen.getByTestId('ru'));
+    // The switch shows once the Russian texts are loaded.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ru'));
+      await loadLocale('ru');
+    });
     expect(screen.getByTestId('LaunchDate')).toHaveTextContent('Начало 2 марта в 18:05');
   });
 });
