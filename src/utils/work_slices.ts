@@ -1,12 +1,9 @@
-import { eventLoopTurn } from '#/platform/event_loop_turn';
+import { eventLoopTurn, workSliceMs } from '#/platform/event_loop_turn';
 import type { EventLoopTurn } from '#/platform/event_loop_turn.types';
-
-/** Work on the main thread between two turns of the event loop: this long, and one piece more. */
-export const sliceMs = 25;
 
 /**
  * Long work done in pieces, with `pause()` after each: the event loop gets a turn once a slice's
- * time has passed since the last one, so input and drawing come between slices, and work whose
+ * time (`workSliceMs`, and one piece more) has passed since the last one, so input and drawing come between slices, and work whose
  * pieces are quick is not held up by a turn after each (a timer's turn takes a millisecond or
  * more).
  */
@@ -16,7 +13,7 @@ export class WorkSlices {
   constructor(
     private readonly turn: EventLoopTurn = eventLoopTurn,
     private readonly now: () => number = () => performance.now(),
-    private readonly lengthMs = sliceMs,
+    private readonly lengthMs = workSliceMs,
   ) {
     this.sliceStart = now();
   }
