@@ -25,8 +25,8 @@ export interface ContentCardProps {
 }
 
 /**
- * One card of a home row: the picture with its badge and watched share, title and author. Off the
- * first screen its box comes first, the picture's place filled, and its content a moment later.
+ * One card of a home row: the picture with its badge and watched share, title and author. Beyond
+ * the page's first row its box comes first, the picture's place filled, and its content after.
  */
 export function ContentCard(props: ContentCardProps) {
   const built = useCardBuilt();

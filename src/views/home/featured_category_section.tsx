@@ -112,7 +112,7 @@ interface FeaturedSlideProps {
   readonly screenWidth: number;
 }
 
-/** A slide of the carousel; off the first screen its box comes first and its content after. */
+/** A slide of the carousel; beyond the page's first row its box comes first, its content after. */
 function FeaturedSlide(props: FeaturedSlideProps) {
   const built = useCardBuilt();
   if (built) return <SlideContent {...props} />;
