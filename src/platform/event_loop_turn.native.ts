@@ -1,5 +1,8 @@
-import type { EventLoopTurn } from './event_loop_turn.types';
+import type { EventLoopTurn, WorkSliceMs } from './event_loop_turn.types';
 
 // Hermes has no message channel: a timer lets the other tasks in.
 export const eventLoopTurn = (() =>
   new Promise<void>((resolve) => setTimeout(resolve, 0))) satisfies EventLoopTurn;
+
+// Each turn waits for a timer (a millisecond or more): fewer, longer slices.
+export const workSliceMs = 25 satisfies WorkSliceMs;

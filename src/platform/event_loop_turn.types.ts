@@ -3,3 +3,9 @@
  * on the main thread goes in steps with these between them.
  */
 export type EventLoopTurn = () => Promise<void>;
+
+/**
+ * How long main-thread work runs between two turns of the event loop, in milliseconds: short
+ * where a turn costs next to nothing, longer where each turn waits for a timer.
+ */
+export type WorkSliceMs = number;

@@ -1,4 +1,4 @@
-import type { EventLoopTurn } from './event_loop_turn.types';
+import type { EventLoopTurn, WorkSliceMs } from './event_loop_turn.types';
 
 // A message on a channel of its own comes sooner than a timer, which browsers hold back by a few
 // milliseconds after a few nested ones.
@@ -11,3 +11,6 @@ export const eventLoopTurn = (() =>
     };
     channel.port2.postMessage(undefined);
   })) satisfies EventLoopTurn;
+
+// A turn is a message away: slices stay well within a frame.
+export const workSliceMs = 10 satisfies WorkSliceMs;

@@ -34,14 +34,24 @@ export function parseJson(text: string): unknown {
 
 /** JSON.stringify of a decoded JSON value, which refuses bigints: they are written as digits. */
 export function stringifyJson(value: unknown): string {
+  // Nearly no value holds a bigint, and JSON.stringify writes the others many times faster.
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return stringifyWithBigints(value);
+  }
+}
+
+function stringifyWithBigints(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (Array.isArray(value)) {
-    return `[${value.map((item) => (item === undefined ? 'null' : stringifyJson(item))).join(',')}]`;
+    return `[${value.map((item) => (item === undefined ? 'null' : stringifyWithBigints(item))).join(',')}]`;
   }
   if (typeof value === 'object' && value !== null) {
     const members = Object.entries(value)
       .filter(([, item]) => item !== undefined)
-      .map(([key, item]) => `${JSON.stringify(key)}:${stringifyJson(item)}`);
+      .map(([key, item]) => `${JSON.stringify(key)}:${stringifyWithBigints(item)}`);
     return `{${members.join(',')}}`;
   }
   return JSON.stringify(value);

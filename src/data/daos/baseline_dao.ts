@@ -6,12 +6,12 @@ import type { Database, WriteOf } from '#/data/database';
 import type { CategoryContentsCompanion } from '#/data/tables/category_contents';
 import { ContentType } from '#/data/tables/enums';
 import { reportLinkFailure } from './categories_dao';
-import { eventLoopTurn } from '#/platform/event_loop_turn';
+import { WorkSlices } from '#/utils/work_slices';
 import { inIds } from './joined_columns';
 
 const liveIndex = ContentType.indexOf('live');
-/** Rows whose statements are made in one go, between turns of the event loop. */
-const rowsPerStep = 1_000;
+/** Rows whose statements are made in one go, between two looks at the time. */
+const rowsPerPiece = 500;
 
 /** What a replacement removed that outlives the database: the live events with reminders. */
 export interface ReplaceOutcome {
@@ -61,9 +61,9 @@ export class BaselineDao {
 
   /**
    * Stores a whole answer as multi-row statements: the collection entries, contents, category
-   * links, categories and authors it holds, each row marked updated. The statements are made a
-   * slice of rows at a time, with a turn of the event loop between slices: making those of a
-   * large catalogue at once would hold the screen.
+   * links, categories and authors it holds, each row marked updated. The statements are made in
+   * slices of work, with a turn of the event loop between them: making those of a large
+   * catalogue at once would hold the screen.
    */
   async storeAll(baseline: CatalogBaseline): Promise<void> {
     const db = this.db;
@@ -75,6 +75,7 @@ export class BaselineDao {
     // Sent in order without waiting one for another; the transaction runs them in turn, and the
     // first failure fails the whole.
     const sent: Promise<unknown>[] = [];
+    const slices = new WorkSlices();
     const send = (write: Promise<unknown>) => {
       write.catch(() => undefined);
       sent.push(write);
@@ -83,9 +84,9 @@ export class BaselineDao {
       table: T,
       rows: readonly WriteOf<T>[],
     ) => {
-      for (let start = 0; start < rows.length; start += rowsPerStep) {
-        if (start > 0) await eventLoopTurn();
-        send(db.upsertAll(table, rows.slice(start, start + rowsPerStep)));
+      for (let start = 0; start < rows.length; start += rowsPerPiece) {
+        if (start > 0) await slices.pause();
+        send(db.upsertAll(table, rows.slice(start, start + rowsPerPiece)));
       }
     };
     send(

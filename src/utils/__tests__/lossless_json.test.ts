@@ -85,4 +85,12 @@ describe('stringifyJson', () => {
     expect(parseJson(stringifyJson(value))).toEqual(value);
     expect(stringifyJson({ a: [1, { b: 'c"' }] })).toBe(JSON.stringify({ a: [1, { b: 'c"' }] }));
   });
+
+  test.each([
+    [{ a: undefined, b: [undefined, 1] }, '{"b":[null,1]}'],
+    [{ a: undefined, b: [undefined, 1n] }, '{"b":[null,1]}'],
+    [[{ deep: [{ id: 9007199254740993n }] }, 'é\n'], '[{"deep":[{"id":9007199254740993}]},"é\\n"]'],
+  ])('%p is written as %s', (value, text) => {
+    expect(stringifyJson(value)).toBe(text);
+  });
 });

@@ -11,7 +11,9 @@ import { usePageStorage } from '#/components/page_storage';
 import { SliderDots } from '#/components/slider_dots';
 import { pressedOpacity } from '#/components/svg_icon_button';
 import { useLocalization } from '#/components/localization_layer';
+import { CardBox } from './content_card';
 import { ContentSection } from './content_section';
+import { useCardBuilt } from './card_build';
 import { carouselHeight, carouselPageWidth, rowLimit, wideLayoutWidth } from './home_layout';
 import { openFromList } from './open_from_list';
 import { useStoredScroll } from './stored_scroll';
@@ -110,7 +112,22 @@ interface FeaturedSlideProps {
   readonly screenWidth: number;
 }
 
-function FeaturedSlide({ item, onPress, screenWidth }: FeaturedSlideProps) {
+/** A slide of the carousel; beyond the page's first row its box comes first, its content after. */
+function FeaturedSlide(props: FeaturedSlideProps) {
+  const built = useCardBuilt();
+  if (built) return <SlideContent {...props} />;
+  const { screenWidth } = props;
+  return (
+    <CardBox
+      pictureWidth={slidePictureWidth(screenWidth)}
+      style={[styles.slide, { width: carouselPageWidth(screenWidth) }]}
+    />
+  );
+}
+
+const slidePictureWidth = (screenWidth: number) => screenWidth - 32;
+
+function SlideContent({ item, onPress, screenWidth }: FeaturedSlideProps) {
   const theme = useAppTheme();
   const { t } = useLocalization();
   const { content, author } = item;
@@ -125,7 +142,7 @@ function FeaturedSlide({ item, onPress, screenWidth }: FeaturedSlideProps) {
         pressed && styles.pressed,
       ]}
     >
-      <ContentImageWithLabel content={content} width={screenWidth - 32} />
+      <ContentImageWithLabel content={content} width={slidePictureWidth(screenWidth)} />
       <Text style={[textStyle(theme, 'overline', { color: theme.primaryColor }), styles.label]}>
         {t('video.featuredLabel').toUpperCase()}
       </Text>

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { Snacks } from '#/services/snacks';
 import { ContentSection } from './content_section';
 import { ContinueWatchingSection } from './continue_watching_section';
 import { FeaturedCategorySection } from './featured_category_section';
+import { cardsLater, CardsAtOnceContext, type CardsAtOnce } from './card_build';
 import { startFirstShowWork } from './home_first_show';
 import { firstScreenSections, rowLimit } from './home_layout';
 import { homeSections, sameSection, sectionKey, type HomeSection } from './home_sections';
@@ -83,6 +84,13 @@ function HomePage() {
     () => (event?.kind === 'value' && event.value.length > 0 ? homeSections(event.value) : []),
     [event],
   );
+  // The first row's cards come with the page's first draw of its sections; every other card
+  // comes after its box, in renders that give way to input and drawing.
+  const firstDrawn = useRef(false);
+  const [firstRow] = useState((): CardsAtOnce => () => !firstDrawn.current);
+  useEffect(() => {
+    if (sections.length > 0) firstDrawn.current = true;
+  }, [sections]);
   const background = theme.backgroundColor.toCss();
   return (
     <ChromecastMiniControlsContainer>
@@ -96,7 +104,11 @@ function HomePage() {
           <Animated.FlatList
             data={sections}
             keyExtractor={sectionKey}
-            renderItem={({ item }) => <SectionView section={item} />}
+            renderItem={({ item, index }) => (
+              <CardsAtOnceContext.Provider value={index === 0 ? firstRow : cardsLater}>
+                <SectionView section={item} />
+              </CardsAtOnceContext.Provider>
+            )}
             initialNumToRender={firstScreenSections}
             // Sections coming into view are built one at a time: a section with its visible cards
             // is one short task, two of them in a batch already a long one on a wide screen.

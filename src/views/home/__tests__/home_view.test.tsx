@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Dimensions, FlatList } from 'react-native';
 
 import { mountApiContent, sessionsOf, type ApiContent } from '#standin/api_content';
@@ -118,7 +119,8 @@ interface Shown {
 async function showHome({
   load = true,
   signedIn = false,
-}: { load?: boolean; signedIn?: boolean } = {}): Promise<Shown> {
+  onCommit,
+}: { load?: boolean; signedIn?: boolean; onCommit?: () => void } = {}): Promise<Shown> {
   const preferences = await backend.open();
   const settings = new Settings(preferences);
   const playlist = new PlaylistProvider();
@@ -150,7 +152,13 @@ async function showHome({
   render(
     <RegistryProvider registry={registry}>
       <LocalizationLayer initialLocale="en" store={preferences}>
-        <Kelvarn />
+        {onCommit ? (
+          <Profiler id="home" onRender={onCommit}>
+            <Kelvarn />
+          </Profiler>
+        ) : (
+          <Kelvarn />
+        )}
       </LocalizationLayer>
     </RegistryProvider>,
   );
@@ -196,6 +204,34 @@ describe('sections', () => {
     const kinds = (key: string) => rowEntries(key).map((entry) => entry.kind);
     expect(kinds('CategorySection3')).toEqual([...Array(12).fill('card'), 'viewAll']);
     expect(kinds('CategorySection4')).toEqual(Array(12).fill('card'));
+  });
+
+  test("the first row's cards come with the first sections, the other rows' cards after", async () => {
+    const videos = videoIds();
+    catalogue.full.catalogue = catalogueWith([
+      category(3, videos.slice(0, 4)),
+      category(4, videos.slice(4, 8)),
+    ]);
+    // The sections whose cards are drawn, each time that changes.
+    const drawn: string[][] = [];
+    const onCommit = () => {
+      let sections;
+      try {
+        sections = screen.queryAllByTestId(/^CategorySection\d+$/);
+      } catch {
+        return; // the first commits come before the page's render call has returned
+      }
+      const withCards = sections
+        .filter((s) => within(s).queryAllByTestId(/^content_item_/).length > 0)
+        .map((s) => s.props.testID as string);
+      if (withCards.join() !== drawn.at(-1)?.join()) drawn.push(withCards);
+    };
+    await showHome({ onCommit });
+    await until(() => drawn.at(-1)?.includes('CategorySection4') === true);
+    expect(drawn.filter((d) => d.length > 0)).toEqual([
+      ['CategorySection3'],
+      ['CategorySection3', 'CategorySection4'],
+    ]);
   });
 
   test.each([

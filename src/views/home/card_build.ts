@@ -1,0 +1,21 @@
+import { createContext, useContext } from 'react';
+
+import { useBuiltLater } from '#/hooks/use_built_later';
+
+/** Whether a card that mounts now draws its content in the same render. */
+export type CardsAtOnce = () => boolean;
+
+/** Outside the home page every card is drawn at once. */
+export const CardsAtOnceContext = createContext<CardsAtOnce>(() => true);
+
+/** Cards of a row that are drawn after their boxes. */
+export const cardsLater: CardsAtOnce = () => false;
+
+/**
+ * Whether a card may draw its content: at once where the page says so, else from a transition
+ * after its box (the cards beyond the first row, and those that scrolling brings into view).
+ */
+export function useCardBuilt(): boolean {
+  const atOnce = useContext(CardsAtOnceContext);
+  return useBuiltLater(atOnce());
+}
