@@ -5,7 +5,6 @@ import { Image } from 'expo-image';
 import {
   createContext,
   memo,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -34,6 +33,7 @@ import { CommentsScrollContext, ListScrollHost } from '#/community/comments/view
 import { LiveChatButton } from '#/community/live_chat/live_chat_button';
 import type { Author } from '#/data/tables/authors';
 import type { Content } from '#/data/tables/contents';
+import { useBuiltLater } from '#/hooks/use_built_later';
 import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
 import { useStream } from '#/hooks/use_stream';
@@ -177,8 +177,7 @@ function Video({ content, offline, playInBackground, offset, author }: VideoProp
   useEffect(() => state.takeRow(content), [state, content]);
   // The tap shows the poster area, title and author at once; the player, the details'
   // navigator and the other rows follow in a render that yields to the browser.
-  const [whole, setWhole] = useState(false);
-  useEffect(() => startTransition(() => setWhole(true)), []);
+  const whole = useBuiltLater(false);
   return (
     <VideoStateContext.Provider value={state}>
       <View style={[styles.statusStrip, { height: insets.top }]} />
