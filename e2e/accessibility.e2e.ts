@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { sampleAccount } from '#standin/api_accounts';
+import { sampleAccount, secondAccount } from '#standin/api_accounts';
+import { liveChatContentId } from '#standin/api_live_chats';
 import { translate } from '#/utils/i18n';
 import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
@@ -118,6 +119,35 @@ async function openApp(scheme: Scheme, { signedIn = false } = {}): Promise<AppPa
   return app;
 }
 
+/** Another viewer's message in the live event's chat, so its page shows a row with actions. */
+function chatMessageFromNeighbour(): void {
+  const { accounts, liveChats } = harness().sample;
+  const sender = accounts.chatIdentity(secondAccount.email);
+  liveChats.messaging.addMessage(
+    liveChats.channelsOf(liveChatContentId).messages,
+    sender.chatUuid,
+    { text: 'Hello from the neighbour' },
+    {
+      user: {
+        uuid: sender.chatUuid,
+        userId: sender.accountId,
+        userName: secondAccount.name,
+        profileImage: null,
+        role: 'participant',
+      },
+    },
+  );
+}
+
+/** The live chat's full page, opened from the live event's inline panel. */
+async function openChatPage(page: Page): Promise<void> {
+  chatMessageFromNeighbour();
+  await page.goto(`${harness().appUrl}video/${liveChatContentId}`);
+  await visible(page, 'ChatFormTap').click();
+  await visible(page, 'LiveChatPage').waitFor();
+  await visible(page, 'LiveChatPage').getByTestId('ChatMessageActions').first().waitFor();
+}
+
 /** Each screen as the viewer reaches it, from a freshly loaded home page. */
 const screens: readonly (readonly [
   string,
@@ -177,6 +207,16 @@ const screens: readonly (readonly [
     async (page) => {
       await page.goto(`${harness().appUrl}collection/145`);
       await visible(page, 'CollectionView').waitFor();
+    },
+  ],
+  ["the live chat's full page", { signedIn: true }, openChatPage],
+  [
+    "a chat message's actions dialog",
+    { signedIn: true },
+    async (page) => {
+      await openChatPage(page);
+      await visible(page, 'LiveChatPage').getByTestId('ChatMessageActions').first().click();
+      await visible(page, 'Dialog').waitFor();
     },
   ],
   [
@@ -324,6 +364,55 @@ async function openCaptionDialog(scheme: Scheme): Promise<AppPage> {
   return app;
 }
 
+/** The player's full-screen page, from the full-screen button of the player harness page. */
+async function openFullScreenPlayer(scheme: Scheme): Promise<AppPage> {
+  const contentId = 9202;
+  const url = harness().appUrl;
+  harness().sample.content.setPlaylist(contentId, [
+    {
+      content_id: contentId,
+      video_id: contentId * 10,
+      title: `Video ${contentId}`,
+      hls: `${url}media/videos/video.mp4`,
+      is_playable: true,
+      closed_captions: [],
+    },
+  ]);
+  const app = await harness().open({ colorScheme: scheme });
+  await app.page.setViewportSize(phone);
+  await app.page.goto(url);
+  await app.page.waitForFunction(() => 'kelvarnTestHooks' in window);
+  await app.page.getByTestId('Home').waitFor();
+  await app.page.evaluate(
+    (id) =>
+      (window as unknown as HookWindow).kelvarnTestHooks.playerViewHarness.open({
+        contents: [{ id }],
+        analytics: false,
+      }),
+    contentId,
+  );
+  const { page } = app;
+  await page.getByTestId('Player').waitFor();
+  // Playing, the controls hide; a tap on the video beside them brings them back to stay.
+  await page.getByTestId('PlayerPlay').click();
+  const controlsHidden = (hidden: boolean) =>
+    page.waitForFunction((h) => {
+      const all = document.querySelectorAll('[data-testid="PlayerControls"]');
+      const last = all[all.length - 1];
+      return last !== undefined && (last.getAttribute('aria-hidden') === 'true') === h;
+    }, hidden);
+  await controlsHidden(true);
+  const area = page.getByTestId('PlayerTapArea').last();
+  const box = (await area.boundingBox())!;
+  await area.click({ position: { x: box.width * 0.12, y: box.height * 0.5 } });
+  await controlsHidden(false);
+  await page.getByRole('button', { name: en('a11y.fullscreen'), exact: true }).click();
+  await page.getByTestId('FullscreenPlayer').waitFor();
+  // Brought back by the tap, they stay on the full-screen page too.
+  await controlsHidden(false);
+  return app;
+}
+
 /** Whether the focused element lies inside the open modal (or focus has left the page). */
 const focusStaysInModal = (page: Page) =>
   page.evaluate(() => {
@@ -352,33 +441,50 @@ describe('assistive technology on every screen', () => {
     opened = await openCaptionDialog(scheme);
     expect(await violations(opened.page)).toEqual([]);
   });
+
+  test.each(schemes)("the player's full-screen page in the %s theme", async (scheme) => {
+    opened = await openFullScreenPlayer(scheme);
+    expect(await violations(opened.page)).toEqual([]);
+  });
 });
 
-describe('an open sheet holds the keyboard', () => {
+describe('an open sheet or dialog holds the keyboard', () => {
   test.each([
     [
       "the search filter's sheet",
       'its close glyph',
       'custom_field_7',
+      'BottomSheet',
+      {},
       async (page: Page) => openRoute(page, 'search'),
     ],
     [
       'the dark-mode sheet',
       'Escape',
       'DarkModeRow',
+      'BottomSheet',
+      {},
       async (page: Page) => {
         await visible(page, 'SettingsButton').click();
       },
     ],
+    [
+      "a chat message's actions dialog",
+      'Escape',
+      'ChatMessageActions',
+      'Dialog',
+      { signedIn: true },
+      openChatPage,
+    ],
   ] as const)(
     '%s: Tab never leaves it, and closing it with %s gives focus back to its opener',
-    async (_, close, opener, reach) => {
-      opened = await openApp('light');
+    async (_, close, opener, layer, options, reach) => {
+      opened = await openApp('light', options);
       const { page } = opened;
       await reach(page);
-      await visible(page, opener).focus();
+      await visible(page, opener).first().focus();
       await page.keyboard.press('Enter');
-      await visible(page, 'BottomSheet').waitFor();
+      await visible(page, layer).waitFor();
       await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]'));
       for (let i = 0; i < 20; i += 1) {
         await page.keyboard.press('Tab');
@@ -386,7 +492,7 @@ describe('an open sheet holds the keyboard', () => {
       }
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await visible(page, 'CloseButton').click();
-      await page.locator('[data-testid="BottomSheet"]').waitFor({ state: 'detached' });
+      await page.locator(`[data-testid="${layer}"]`).waitFor({ state: 'detached' });
       await page.waitForFunction(
         (id) => document.activeElement?.getAttribute('data-testid') === id,
         opener,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -25,7 +25,12 @@ import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { ChatMessageView } from './chat_message_view';
 import { ChatForm } from './chat_form';
-import { useLiveChat, useLiveChatNotifications, useLiveChatStatus } from './live_chat_context';
+import {
+  useLiveChat,
+  useLiveChatNotifications,
+  useLiveChatStatus,
+  useLiveChatValue,
+} from './live_chat_context';
 import type { LiveChatProvider, LiveChatProviderStatus } from './live_chat_provider';
 
 /** Older history loads once the list has rested this long at its oldest end. */
@@ -174,6 +179,12 @@ function TurnedOffMessage({ message }: { message: string }) {
   );
 }
 
+/**
+ * A row is built once: every notification renders the list's cells again, and a message whose
+ * flags change gets a new key, so a new row.
+ */
+const ChatMessageRow = memo(ChatMessageView);
+
 function ChatMessagesList({
   chat,
   listRef,
@@ -186,6 +197,12 @@ function ChatMessagesList({
   useLiveChatNotifications(chat);
   const messages = chat.messages;
   const viewerIsAdmin = chat.user?.isAdmin === true;
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <ChatMessageRow message={item} viewerIsAdmin={viewerIsAdmin} />
+    ),
+    [viewerIsAdmin],
+  );
   if (messages.length === 0) return <EmptyChat />;
   return (
     <FlatList
@@ -194,7 +211,9 @@ function ChatMessagesList({
       inverted
       data={[...messages].reverse()}
       keyExtractor={(message) => message.key}
-      renderItem={({ item }) => <ChatMessageView message={item} viewerIsAdmin={viewerIsAdmin} />}
+      renderItem={renderItem}
+      // Rows of five list heights around the visible ones, not 21: each message renders them again.
+      windowSize={5}
       keyboardDismissMode="on-drag"
       scrollEventThrottle={16}
       onScroll={({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -212,7 +231,8 @@ export function LiveChatOverlay({ onHeaderTap, onFormTap, focusNode }: LiveChatO
   const chat = useLiveChat();
   const theme = useAppTheme();
   const { t } = useLocalization();
-  useLiveChatNotifications(chat);
+  // Only the list follows every message; the panel around it follows the viewer's ban.
+  const isBanned = useLiveChatValue(chat, (c) => c.isBanned);
   const status = useLiveChatStatus(chat);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [buttonShown, setButtonShown] = useState(false);
@@ -293,8 +313,8 @@ export function LiveChatOverlay({ onHeaderTap, onFormTap, focusNode }: LiveChatO
 
   return (
     <View testID="LiveChatOverlay" style={[styles.panel, styles.clip, line]}>
-      <LiveChatHeader action={onHeaderTap} isBanned={chat.isBanned} isInline={isInline} />
-      {chat.isBanned ? <TurnedOffMessage message={t('chat.banned.full')} /> : body(status)}
+      <LiveChatHeader action={onHeaderTap} isBanned={isBanned} isInline={isInline} />
+      {isBanned ? <TurnedOffMessage message={t('chat.banned.full')} /> : body(status)}
     </View>
   );
 }

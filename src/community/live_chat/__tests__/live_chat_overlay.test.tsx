@@ -99,6 +99,53 @@ describe('panel body', () => {
     expect(screen.getByTestId('ChatInput')).toBeOnTheScreen();
   });
 
+  test("a moderator's row follows its message's marks: reported, cleared, its sender blocked and unblocked", async () => {
+    const moderator = await views.person('moderator');
+    const second = await views.person('second');
+    const watching = await views.readyChat(moderator);
+    const reporting = await views.readyChat(second);
+    await views.readyChat(viewer);
+    const token = views.post(viewer, 'Look here');
+    await until(
+      () => watching.findMessage(token) !== undefined && reporting.findMessage(token) !== undefined,
+    );
+    await fullPanel(watching);
+    const row = () => screen.getByTestId('ChatMessageView');
+    const steps: [string, () => Promise<unknown>, () => boolean, string][] = [
+      [
+        'reported',
+        () => reporting.reportMessage(token),
+        () => watching.findMessage(token)?.isReported === true,
+        '(reported)',
+      ],
+      [
+        'cleared',
+        () => watching.clearReportMessage(token),
+        () => watching.findMessage(token)?.isReported === false,
+        'Look here',
+      ],
+      [
+        'blocked',
+        () => watching.blockUser(token),
+        () => watching.findMessage(token)?.isHidden === true,
+        '[User was banned]',
+      ],
+      [
+        'unblocked',
+        () => watching.unblockUser(token),
+        () => watching.findMessage(token)?.isHidden === false,
+        'Look here',
+      ],
+    ];
+    for (const [, act, done, shown] of steps) {
+      await act();
+      await until(done);
+      await settle();
+      expect(row()).toHaveTextContent(shown, { exact: false });
+    }
+    expect(row()).not.toHaveTextContent('(reported)', { exact: false });
+  });
+
   test("messages arrive at the list's newest end, each once, as typed", async () => {
     const second = await views.person('second');
     const chat = await views.readyChat(viewer);
