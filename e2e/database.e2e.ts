@@ -1,4 +1,6 @@
 import type { TestHooks } from '#/testing/web_test_hooks';
+import { generateCatalogue } from '#standin/catalogue_generator';
+import en from '#/generated_locales/en.json';
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();
@@ -46,5 +48,34 @@ describe('the catalogue database in the browser', () => {
     expect(title).toBe('Kept');
     expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
     expect(app.outside).toEqual([]);
+  });
+
+  describe('a reload while the last page still holds the database', () => {
+    afterEach(() => {
+      harness().sample.catalogue.full.catalogue = undefined;
+    });
+
+    test.each([
+      ['the sample catalogue', undefined],
+      [
+        'a catalogue of 5,000 contents, during its import',
+        generateCatalogue({ contents: 5_000, categoryLinks: 10_000, categories: 200 }),
+      ],
+    ])('gets home rows each time, with %s', async (_case, catalogue) => {
+      harness().sample.catalogue.full.catalogue = catalogue;
+      const app = await harness().open();
+      await boot(app);
+      for (let reload = 0; reload < 5; reload += 1) {
+        await app.page.reload();
+        await app.page.getByTestId('Home').waitFor();
+        const row = app.page.locator('[data-testid^="content_item_"]').first();
+        const storage = app.page.getByText(en.errors.databaseInit);
+        await row.or(storage).first().waitFor();
+        expect(await storage.count()).toBe(0);
+      }
+      expect(await app.page.evaluate(() => crossOriginIsolated)).toBe(true);
+      expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+      expect(app.outside).toEqual([]);
+    });
   });
 });

@@ -5,6 +5,11 @@ import { cacheSizeKib } from '../sqlite_settings';
 import { sqlite as webSqlite } from '../sqlite.web';
 
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
+// The browser's side of the web facility: no other page holds the files.
+jest.mock('../sqlite/files_probe', () => ({ filesFree: async () => true }));
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+});
 
 /** expo-sqlite's database at the device edge: it records what the connection is told. */
 function recordingDatabase(sent: string[]) {
