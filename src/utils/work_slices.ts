@@ -3,9 +3,9 @@ import type { EventLoopTurn } from '#/platform/event_loop_turn.types';
 
 /**
  * Long work done in pieces, with `pause()` after each: the event loop gets a turn once a slice's
- * time (`workSliceMs`, and one piece more) has passed since the last one, so input and drawing come between slices, and work whose
- * pieces are quick is not held up by a turn after each (a timer's turn takes a millisecond or
- * more).
+ * time (`workSliceMs`, and one piece more) has passed since the last one, so input and drawing
+ * come between slices, and work whose pieces are quick is not held up by a turn after each (a
+ * timer's turn takes a millisecond or more).
  */
 export class WorkSlices {
   private sliceStart: number;

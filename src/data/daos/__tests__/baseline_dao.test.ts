@@ -1,5 +1,6 @@
 import { generateCatalogue } from '#standin/catalogue_generator';
 import { CatalogBaseline } from '#/model/catalog_baseline';
+import { workSliceMs } from '#/platform/event_loop_turn';
 import { contentJson as object } from '#/testing/catalogue_json';
 import { authorRow, categoryRow, contentRow, entryRow } from '#/testing/catalogue_rows';
 import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
@@ -175,6 +176,14 @@ test('watch queries see one change per import', async () => {
 });
 
 describe('a large catalogue', () => {
+  // Every reading of the clock is a slice later, so however fast this machine is, each piece of
+  // the work spends its slice and the work must give the event loop a turn.
+  beforeEach(() => {
+    let now = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (now += workSliceMs));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   /** How many turns of the event loop other work got while `work` ran. */
   async function turnsDuring(work: () => Promise<unknown>): Promise<number> {
     let done = false;
