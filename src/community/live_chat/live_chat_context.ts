@@ -53,22 +53,3 @@ export function useLiveChatStatus(provider: LiveChatProvider): LiveChatProviderS
     () => latest.status,
   );
 }
-
-/** One value read off the chat state: the calling view is rebuilt only when that value changes. */
-export function useLiveChatValue<T>(
-  provider: LiveChatProvider,
-  read: (chat: LiveChatProvider) => T,
-): T {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      provider.addListener(onChange);
-      return () => provider.removeListener(onChange);
-    },
-    [provider],
-  );
-  return useSyncExternalStore(
-    subscribe,
-    () => read(provider),
-    () => read(provider),
-  );
-}

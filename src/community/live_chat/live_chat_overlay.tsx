@@ -18,6 +18,7 @@ import { useAppTheme } from '#/components/app_theme_provider';
 import { EdgeInsets } from '#/components/edge_insets';
 import { IconWithBackground } from '#/components/icon_with_background';
 import { useLocalization } from '#/components/localization_layer';
+import { useNotifierSelect } from '#/providers/registry';
 import { SvgIcon } from '#/components/svg_icon';
 import { TappableHeader } from '#/components/tappable_header';
 import type { ChatMessage } from '#/model/chat_message';
@@ -25,12 +26,7 @@ import { textStyle } from '#/utils/app_theme';
 import { logger } from '#/utils/logger';
 import { ChatMessageView } from './chat_message_view';
 import { ChatForm } from './chat_form';
-import {
-  useLiveChat,
-  useLiveChatNotifications,
-  useLiveChatStatus,
-  useLiveChatValue,
-} from './live_chat_context';
+import { useLiveChat, useLiveChatNotifications, useLiveChatStatus } from './live_chat_context';
 import type { LiveChatProvider, LiveChatProviderStatus } from './live_chat_provider';
 
 /** Older history loads once the list has rested this long at its oldest end. */
@@ -232,7 +228,7 @@ export function LiveChatOverlay({ onHeaderTap, onFormTap, focusNode }: LiveChatO
   const theme = useAppTheme();
   const { t } = useLocalization();
   // Only the list follows every message; the panel around it follows the viewer's ban.
-  const isBanned = useLiveChatValue(chat, (c) => c.isBanned);
+  const isBanned = useNotifierSelect(chat, (c) => c.isBanned);
   const status = useLiveChatStatus(chat);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [buttonShown, setButtonShown] = useState(false);
