@@ -462,17 +462,19 @@ describe('closing', () => {
 });
 
 describe('offline page', () => {
+  /** A finished copy of content 101. */
+  const copy = new Download({
+    contentId: 101,
+    path: '/files/Downloads/101/video.mp4',
+    imagePath: '/files/Downloads/101/image.bin',
+    closedCaptions: '[]',
+    progress: 100,
+    status: 'completed',
+    createdAt: new Date(0),
+    downloadId: 'task-101',
+  });
+
   test("its poster is the download's picture, at the address the files give it", async () => {
-    const copy = new Download({
-      contentId: 101,
-      path: '/files/Downloads/101/video.mp4',
-      imagePath: '/files/Downloads/101/image.bin',
-      closedCaptions: '[]',
-      progress: 100,
-      status: 'completed',
-      createdAt: new Date(0),
-      downloadId: 'task-101',
-    });
     const downloads = { watchDownload: () => of(watchValue(copy)) } as unknown as DownloadsProvider;
     page = await ContentPage.start({ downloads });
     await page.store([contentRow({ ...flow, previewUrl: 'http://127.0.0.1:9/p/flow.jpg' })], [ada]);
@@ -499,16 +501,6 @@ describe('offline page', () => {
     rows.next(watchValue(null));
     expect(page.playlist.contents).toEqual([]);
     expect(offline.download).toBeUndefined();
-    const copy = new Download({
-      contentId: 101,
-      path: '/files/Downloads/101/video.mp4',
-      imagePath: '/files/Downloads/101/image.bin',
-      closedCaptions: '[]',
-      progress: 100,
-      status: 'completed',
-      createdAt: new Date(0),
-      downloadId: 'task-101',
-    });
     rows.next(watchValue(copy));
     rows.next(watchValue(copy));
     expect(offline.download).toBe(copy);
