@@ -28,6 +28,7 @@ const fixedColours: readonly {
   { fg: '#838383', fixedBy: "the light theme's secondary text grey, fixed by the theme design" },
   { fg: '#7c818a', fixedBy: "the dark theme's secondary text grey, fixed by the theme design" },
   { fg: '#ed0b0b', fixedBy: 'the live and error red, fixed by the theme design' },
+  { fg: '#ff5252', fixedBy: "the chat actions' destructive red, fixed by the dialog design" },
   {
     fg: '#ffffff',
     bg: '#ed0b0b',
