@@ -46,8 +46,13 @@ describe('the home page in the browser', () => {
       Array.from(document.images).some((image) => image.complete && image.naturalWidth > 0),
     );
     expect(pictures.requested.length).toBeGreaterThan(0);
-    const sizes = new Set(pictures.requested.map(({ width, height }) => `${width}x${height}`));
-    expect([...sizes].sort()).toEqual(['273x153', '358x201']);
+    const sizes = () =>
+      new Set(pictures.requested.map(({ width, height }) => `${width}x${height}`));
+    // Cards below the first row draw their pictures in a later render.
+    for (let tries = 0; sizes().size < 2 && tries < 200; tries += 1) {
+      await app.page.waitForTimeout(50);
+    }
+    expect([...sizes()].sort()).toEqual(['273x153', '358x201']);
     expect(pictures.requested.map((p) => p.name)).toContain('content_152.jpg');
 
     await catalogue.socket.whenOpen(1);
