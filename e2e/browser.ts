@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { AppConfig } from '#/app_config';
+import type { TestHooks } from '#/testing/web_test_hooks';
 import { muxBeaconPath } from '#standin/mux_beacons';
 import { createSampleStandin, type SampleStandin } from '#standin/sample_standin';
 
@@ -173,4 +174,16 @@ export function browserHarness(): () => BrowserHarness {
     if (!harness) throw new Error('The browser harness did not start');
     return harness;
   };
+}
+
+/** Waits for the app up, its catalogue stored and its downloads start-up work done. */
+export async function downloadsReady(page: Page): Promise<void> {
+  await page.getByTestId('Home').waitFor();
+  await page.waitForFunction(async () => {
+    const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
+    await hooks.downloadsHarness.started();
+    const db = hooks.database();
+    const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
+    return rows.length > 0;
+  });
 }

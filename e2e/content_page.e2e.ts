@@ -7,7 +7,7 @@ import { longPath } from '#standin/media';
 import { continueWatchingKey } from '#/views/home/home_sections';
 import { until } from '#/testing/waits';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, type AppPage } from './browser';
+import { browserHarness, downloadsReady, type AppPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks; positions: number[] };
@@ -183,14 +183,7 @@ describe('the content page in the browser', () => {
     );
     const app = await openAt('');
     const { page } = app;
-    await page.getByTestId('Home').waitFor();
-    await page.waitForFunction(async () => {
-      const hooks = (window as unknown as HookWindow).kelvarnTestHooks;
-      await hooks.downloadsHarness.started();
-      const db = hooks.database();
-      const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
-      return rows.length > 0;
-    });
+    await downloadsReady(page);
     await page.evaluate(
       (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.start(id),
       contentId,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { CopyState } from '#/testing/downloads_harness';
 import type { HarnessState } from '#/testing/video_harness';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, type AppPage } from './browser';
+import { browserHarness, downloadsReady, type AppPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks };
@@ -20,14 +20,7 @@ const pacedBytesPerSecond = 40 * 1024;
 /** The app up, its catalogue stored and its downloads start-up work done. */
 async function boot(page: Page, load: () => Promise<unknown>) {
   await load();
-  await page.getByTestId('Home').waitFor();
-  await page.waitForFunction(async () => {
-    const hooks = (window as unknown as HookWindow).kelvarnTestHooks;
-    await hooks.downloadsHarness.started();
-    const db = hooks.database();
-    const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
-    return rows.length > 0;
-  });
+  await downloadsReady(page);
 }
 
 const copy = (page: Page) =>
