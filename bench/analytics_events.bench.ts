@@ -10,7 +10,7 @@ import { PlaybackSession } from '#/player/analytics/playback_session';
 import { VideoPlayerValue } from '#/player/component/video_player_value';
 import { ChangeNotifier } from '#/utils/change_notifier';
 import { Duration } from '#/utils/duration';
-import { timedInTurns } from './timing';
+import { summaryLine, timedInTurns } from './timing';
 
 const limit = 2;
 const changes = 20_000;
@@ -126,12 +126,10 @@ test('events per second from value changes to upload bodies', async () => {
   const [oursMs, rawMs] = await timedInTurns(ours, raw, { warmups: 3, runs: 11 });
   const events = changes + 1;
   const perSecond = (ms: number) => Math.round((events * 1000) / ms);
-  const ratio = oursMs / rawMs;
   console.log(
     [
-      `Analytics events (${events} events; events per second, ours / raw)`,
-      `events per second: ours ${perSecond(oursMs)}, raw ${perSecond(rawMs)}, ratio ${ratio.toFixed(2)}, ` +
-        `goal within ${limit} times raw, ${ratio <= limit ? 'met' : 'NOT MET'}`,
+      `Analytics events: ${events} events; events per second ours ${perSecond(oursMs)}, raw ${perSecond(rawMs)}`,
+      summaryLine(`${events} events from value changes to upload bodies`, oursMs, rawMs, limit),
     ].join('\n'),
   );
 });

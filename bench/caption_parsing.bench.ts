@@ -4,7 +4,7 @@
 import { getSubtitlesData, type SubtitleType } from '#/player/playback/subtitles_data';
 import { Caption } from '#/player/component/caption';
 import { Duration } from '#/utils/duration';
-import { timedInTurns } from './timing';
+import { summaryLine, timedInTurns } from './timing';
 
 const limit = 2;
 const warmups = 5;
@@ -114,14 +114,10 @@ const median: Record<string, number> = {};
 afterAll(() => {
   const growth = (type: SubtitleType) =>
     (median[`${type} ${sizes[1]}`]! / median[`${type} ${sizes[0]}`]!).toFixed(1);
-  const goal = `within ${limit} times its raw loop`;
   console.log(
     [
       `Caption parsing (median ms; growth from ${sizes[0]} to ${sizes[1]} cues, 10 is linear: WebVTT ${growth('webvtt')}, SRT ${growth('srt')})`,
-      ...figures.map(({ name, ours, raw }) => {
-        const ratio = ours / raw;
-        return `${name}: ours ${ours.toFixed(2)} ms, raw ${raw.toFixed(2)} ms, ratio ${ratio.toFixed(2)}, goal ${goal}: ${ratio <= limit ? 'met' : 'NOT MET'}`;
-      }),
+      ...figures.map(({ name, ours, raw }) => summaryLine(name, ours, raw, limit)),
     ].join('\n'),
   );
 });

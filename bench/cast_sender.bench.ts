@@ -19,7 +19,7 @@ import { until } from '#/testing/waits';
 import { mountApiContent, sessionsOf } from '#standin/api_content';
 import { logger } from '#/utils/logger';
 import { CastReceiverStandin } from '#standin/cast_receiver';
-import { median } from './timing';
+import { median, summaryLine } from './timing';
 
 const runs = 30;
 const warmups = 3;
@@ -141,13 +141,13 @@ test('from connect to the first "PLAYING": our sender beside the bare exchange',
     ours.push(first ? a : b);
     bare.push(first ? b : a);
   }
-  const oursMs = median(ours);
-  const rawMs = median(bare);
-  const ratio = oursMs / rawMs;
   console.log(
-    `Cast connect to first PLAYING (Node, TLS on 127.0.0.1, medians of ${runs}): ours ` +
-      `${oursMs.toFixed(1)} ms, raw ${rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
-      `(goal within ${goal} times) ${ratio <= goal ? 'met' : 'NOT MET'}`,
+    summaryLine(
+      `Cast connect to first PLAYING (Node, TLS on 127.0.0.1, medians of ${runs})`,
+      median(ours),
+      median(bare),
+      goal,
+    ),
   );
 });
 
@@ -231,12 +231,12 @@ test('from the device pick to the first "PLAYING": manager, service, task and se
     bare.push(first ? b : a);
   }
   await api.close();
-  const oursMs = median(ours);
-  const rawMs = median(bare);
-  const ratio = oursMs / rawMs;
   console.log(
-    `Cast device pick to first PLAYING (manager, service, task, sender; playlist over HTTP; medians of ` +
-      `${runs}): ours ${oursMs.toFixed(1)} ms, raw ${rawMs.toFixed(1)} ms, ratio ` +
-      `${ratio.toFixed(2)} (goal within ${goal} times) ${ratio <= goal ? 'met' : 'NOT MET'}`,
+    summaryLine(
+      `Cast device pick to first PLAYING (manager, service, task, sender; playlist over HTTP; medians of ${runs})`,
+      median(ours),
+      median(bare),
+      goal,
+    ),
   );
 });

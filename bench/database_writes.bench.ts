@@ -7,7 +7,7 @@ import type { Database } from '#/data/database';
 import { openTestDatabase } from '#/testing/test_database';
 import { benchmarkCatalogue, generateCatalogueRows } from './catalogue_rows';
 import { layerImport, rawUpsertSql, storedValues, tableRows } from './catalogue_writes';
-import { median } from './timing';
+import { median, summaryLine } from './timing';
 
 /** Measured rounds after one warm-up round; the two sides take turns going first. */
 const rounds = 9;
@@ -76,12 +76,13 @@ async function measure(
     layerTimes.push(layerMs);
     rawTimes.push(rawMs);
   }
-  const layerMs = median(layerTimes);
-  const rawMs = median(rawTimes);
-  const ratio = layerMs / rawMs;
   console.log(
-    `${label}: ${rowCount} rows, layer ${layerMs.toFixed(1)} ms, raw better-sqlite3 loop ` +
-      `${rawMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal within ${goal})`,
+    summaryLine(
+      `${label}: ${rowCount} rows, layer (ours) / better-sqlite3 loop (raw)`,
+      median(layerTimes),
+      median(rawTimes),
+      goal,
+    ),
   );
 }
 

@@ -16,7 +16,7 @@ import { browserHarness } from '../e2e/browser';
 import type { DescriptionSide, PlainParagraph } from './description_page';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
-import { median } from './timing';
+import { longTaskLine, median, summaryLine } from './timing';
 
 const goal = 1.5;
 const runs = 10;
@@ -110,13 +110,17 @@ test('a formatted description of 200 paragraphs beside the same plain text', asy
   const longest = await page.evaluate(() =>
     (window as unknown as HookWindow).kelvarnTestHooks.descriptionLongestTask(),
   );
-  const [ours, plain] = [median(times.html), median(times.text)];
-  const ratio = ours / plain;
   const sizes = scriptSizes();
   console.log(
-    `description of ${html.length} characters, median of ${runs}: formatted ${ours.toFixed(1)} ms, ` +
-      `plain text ${plain.toFixed(1)} ms, ratio ${ratio.toFixed(2)}, goal within ${goal} times, ` +
-      `${ratio <= goal ? 'met' : 'NOT MET'}; longest task ${longest.toFixed(0)} ms\n` +
+    [
+      summaryLine(
+        `description of ${html.length} characters, median of ${runs}, formatted (ours) / plain text (raw)`,
+        median(times.html),
+        median(times.text),
+        goal,
+      ),
+      longTaskLine('description: longest main-thread task of both sides', longest),
       `web scripts, gzip: all ${kb(sizes.all)}, chunks holding the HTML parser ${kb(sizes.parser)}`,
+    ].join('\n'),
   );
 });

@@ -13,7 +13,7 @@ import { nodeFiles } from '#/platform/files.node';
 import { DownloadsService } from '#/services/downloads/downloads_service';
 import { contentRow } from '#/testing/catalogue_rows';
 import { openTestDatabase } from '#/testing/test_database';
-import { median } from './timing';
+import { median, summaryLine } from './timing';
 
 const size = 64 * 1024 * 1024;
 const videoPath = '/media/videos/bench.mp4';
@@ -91,10 +91,12 @@ test('a 64 MB copy through the download manager beside a raw fetch into a file',
     managerTimes.push(first ? a : b);
     rawTimes.push(first ? b : a);
   }
-  const managerMs = median(managerTimes);
-  const rawMs = median(rawTimes);
   console.log(
-    `Download of 64 MB (Node): manager with rows ${managerMs.toFixed(0)} ms, raw fetch into a ` +
-      `file ${rawMs.toFixed(0)} ms, ratio ${(managerMs / rawMs).toFixed(2)} (goal within ${goal})`,
+    summaryLine(
+      'Download of 64 MB (Node), manager with rows (ours) / fetch into a file (raw)',
+      median(managerTimes),
+      median(rawTimes),
+      goal,
+    ),
   );
 });

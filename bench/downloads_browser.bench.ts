@@ -6,7 +6,7 @@
 import { browserHarness } from '../e2e/browser';
 import { generatedBytes } from '#standin/media';
 import { openBenchPage, type HookWindow } from './browser_page';
-import { median } from './timing';
+import { longTaskLine, median, summaryLine } from './timing';
 
 const size = 64 * 1024 * 1024;
 const videoPath = 'media/videos/bench.mp4';
@@ -14,7 +14,6 @@ const videoPath = 'media/videos/bench.mp4';
 const contentId = 101;
 const rounds = 3;
 const goal = 1.25;
-const longTaskGoalMs = 50;
 
 const harness = browserHarness();
 
@@ -31,19 +30,20 @@ test('a 64 MB copy through the download manager in the browser beside a raw fetc
       ),
     { url: `${harness().appUrl}${videoPath}`, size, contentId, rounds },
   );
-  const managerMs = median(figures.manager.times);
-  const rawMs = median(figures.raw.times);
-  const ratio = managerMs / rawMs;
-  const longest = figures.manager.longestTaskMs;
-  const taskText = (ms: number | null) => (ms === null ? 'none over 50 ms' : `${ms.toFixed(0)} ms`);
+  const rawTask = figures.raw.longestTaskMs;
   console.log(
     [
-      'Download of 64 MB in Chromium into the origin private file system (median ms)',
-      `manager with rows ${managerMs.toFixed(0)} / raw fetch into a file ${rawMs.toFixed(0)} = ` +
-        `${ratio.toFixed(2)} (goal within ${goal}) ${ratio <= goal ? 'met' : 'NOT MET'}`,
-      `longest main-thread task during the manager's transfers: ${taskText(longest)} ` +
-        `(goal none over ${longTaskGoalMs} ms) ${longest === null ? 'met' : 'NOT MET'}; ` +
-        `during the raw ones: ${taskText(figures.raw.longestTaskMs)}`,
+      summaryLine(
+        'Download of 64 MB in Chromium into the origin private file system, manager with rows (ours) / fetch into a file (raw)',
+        median(figures.manager.times),
+        median(figures.raw.times),
+        goal,
+      ),
+      longTaskLine(
+        "longest main-thread task during the manager's transfers",
+        figures.manager.longestTaskMs ?? 0,
+      ),
+      `during the raw ones: ${rawTask === null ? 'none over 50 ms' : `${rawTask.toFixed(0)} ms`}`,
       `manager rounds: ${figures.manager.times.map((t) => t.toFixed(0)).join(', ')}`,
       `raw rounds: ${figures.raw.times.map((t) => t.toFixed(0)).join(', ')}`,
     ].join('\n'),

@@ -15,11 +15,10 @@ import type { SqlValue } from '#/platform/sqlite.types';
 import { openTestDatabase } from '#/testing/test_database';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
-import { median } from './timing';
+import { longTaskLine, median, summaryLine } from './timing';
 
 const typingPauseMs = 200;
 const ratioLimit = 3;
-const longTaskLimitMs = 50;
 const runs = 7;
 
 const harness = browserHarness();
@@ -146,11 +145,13 @@ test('search over a catalogue of 5000 contents in the browser', async () => {
       raw.push(...answer.times);
       rows = Math.max(rows, answer.rows);
     }
-    const onPage = median(shown);
-    const base = median(raw);
-    const ratio = onPage / Math.max(base, 0.1);
     lines.push(
-      `${label} (up to ${rows} rows): keystroke to first row less the pause ${onPage.toFixed(0)} ms; the same statement raw on expo-sqlite ${base.toFixed(1)} ms; ${ratio.toFixed(1)} times (goal: within ${ratioLimit}) ${ratio <= ratioLimit ? 'met' : 'NOT MET'}`,
+      summaryLine(
+        `${label} (up to ${rows} rows): keystroke to first row less the pause (ours) / the same statement on expo-sqlite (raw)`,
+        median(shown),
+        Math.max(median(raw), 0.1),
+        ratioLimit,
+      ),
     );
   }
 
@@ -166,8 +167,6 @@ test('search over a catalogue of 5000 contents in the browser', async () => {
   await page.waitForTimeout(500);
   const tasks = (await marksOf(page)).longTasks.filter((t) => t.start >= from);
   const longest = Math.max(0, ...tasks.map((t) => t.duration));
-  lines.push(
-    `longest main-thread task while typing a 10-letter query: ${longest === 0 ? `none over ${longTaskLimitMs}` : longest.toFixed(0)} ms (goal: none over ${longTaskLimitMs} ms) ${longest <= longTaskLimitMs ? 'met' : 'NOT MET'}`,
-  );
+  lines.push(longTaskLine('longest main-thread task while typing a 10-letter query', longest));
   console.log(['Search in Chromium (median of ' + runs + ' runs)', ...lines].join('\n'));
 });

@@ -40,13 +40,19 @@ export async function timedInTurns(
  * One figure's summary line: name, ours, raw, ratio, goal, met or NOT MET; a figure shown beside
  * another without a goal of its own has "-" for both.
  */
-export function summaryLine(name: string, ours: number, raw: number, goal?: number): string {
+export function summaryLine(
+  name: string,
+  ours: number,
+  raw: number,
+  goal?: number,
+  unit = 'ms',
+): string {
   const ratio = ours / raw;
   const verdict = goal === undefined ? '-' : ratio <= goal ? 'met' : 'NOT MET';
   return [
     name,
-    `ours ${ours.toFixed(2)} ms`,
-    `raw ${raw.toFixed(2)} ms`,
+    `ours ${ours.toFixed(2)} ${unit}`,
+    `raw ${raw.toFixed(2)} ${unit}`,
     `ratio ${ratio.toFixed(2)}`,
     `goal ${goal ?? '-'}`,
     verdict,

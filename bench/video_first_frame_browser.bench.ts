@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { browserHarness } from '../e2e/browser';
 import { openBenchPage, type HookWindow } from './browser_page';
-import { spread, type Spread } from './timing';
+import { spread, summaryLine, type Spread } from './timing';
 import type { FirstFrameSide } from './video_first_frame_page';
 
 const goal = 1.5;
@@ -61,7 +61,6 @@ describe('tap to first presented frame in the browser', () => {
     );
     const component = spread(times.component);
     const bare = spread(times.bare);
-    const ratio = component.median / bare.median;
     console.log(
       [
         `Tap to first presented frame, ${name} in Chromium, ${runs} runs each (ms)` +
@@ -69,7 +68,12 @@ describe('tap to first presented frame in the browser', () => {
         `${''.padEnd(10)}${['min', 'q1', 'median', 'q3', 'max'].map((h) => h.padStart(8)).join('')}`,
         line('component', component),
         line('bare', bare),
-        `median ratio ${ratio.toFixed(2)} (goal within ${goal}) ${ratio <= goal ? 'met' : 'NOT MET'}`,
+        summaryLine(
+          `tap to first presented frame, ${name}, median, component (ours) / bare (raw)`,
+          component.median,
+          bare.median,
+          goal,
+        ),
         `component runs: ${times.component.map((t) => t.toFixed(0)).join(', ')}`,
         `bare runs: ${times.bare.map((t) => t.toFixed(0)).join(', ')}`,
       ].join('\n'),
