@@ -16,7 +16,7 @@ import { browserHarness } from '../e2e/browser';
 import type { DescriptionSide, PlainParagraph } from './description_page';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
-import { longTaskLine, median, summaryLine } from './timing';
+import { median, summaryLine } from './timing';
 
 const goal = 1.5;
 const runs = 10;
@@ -119,7 +119,7 @@ test('a formatted description of 200 paragraphs beside the same plain text', asy
         median(times.text),
         goal,
       ),
-      longTaskLine('description: longest main-thread task of both sides', longest),
+      `description: longest main-thread task of both sides, ours ${longest.toFixed(0)} ms, raw -, ratio -, goal -, -`,
       `web scripts, gzip: all ${kb(sizes.all)}, chunks holding the HTML parser ${kb(sizes.parser)}`,
     ].join('\n'),
   );
