@@ -1,3 +1,5 @@
+import { isNotANumber, round, toNumber } from './builtins';
+
 // Date.parse reads a bare date ("2024-05-01") as UTC but a bare date-time as local time, and
 // its other formats differ between engines; this reads ISO 8601 the same way everywhere.
 const isoPattern =
@@ -20,7 +22,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (!match) return undefined;
   const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHour, zoneMinute] =
     match;
-  const number = (part: string | undefined) => Number(part ?? 0);
+  const number = (part: string | undefined) => (part === undefined ? 0 : toNumber(part));
   const y = number(year);
   const m = number(month) - 1;
   const d = number(day);
@@ -30,7 +32,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (m > 11 || m < 0 || d < 1 || d > daysInMonth(y, m) || h > 23 || min > 59 || s > 59) {
     return undefined;
   }
-  const ms = fraction === undefined ? 0 : Math.round(Number(`0.${fraction}`) * 1000);
+  const ms = fraction === undefined ? 0 : round(toNumber(`0.${fraction}`) * 1000);
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(y, m, d);
@@ -44,4 +46,4 @@ export function parseIsoDateTime(text: string): Date | undefined {
 }
 
 /** A date past the range is invalid: its time is NaN. */
-const inRange = (date: Date): Date | undefined => (Number.isNaN(date.getTime()) ? undefined : date);
+const inRange = (date: Date): Date | undefined => (isNotANumber(date.getTime()) ? undefined : date);
