@@ -46,7 +46,7 @@ export class BaselineDao {
    * their rows updated again), then deletes every row still not updated with what hangs on it,
    * all in one transaction. Completes after the commit; on a failure, rolls everything back.
    */
-  replace(body: (tx: Database) => Promise<void>): Promise<ReplaceOutcome> {
+  replace(body: (tx: Database) => Promise<unknown>): Promise<ReplaceOutcome> {
     return this.db.transaction(async (tx) => {
       const notUpdated = { updated: false } as const;
       await Promise.all([
@@ -63,9 +63,9 @@ export class BaselineDao {
    * Stores a whole answer as multi-row statements: the collection entries, contents, category
    * links, categories and authors it holds, each row marked updated. The statements are made in
    * slices of work, with a turn of the event loop between them: making those of a large
-   * catalogue at once would hold the screen.
+   * catalogue at once would hold the screen. Gives the contents stored, each once.
    */
-  async storeAll(baseline: CatalogBaseline): Promise<void> {
+  async storeAll(baseline: CatalogBaseline): Promise<readonly CatalogueContent[]> {
     const db = this.db;
     const q = db.query;
     const contents = latestContents(baseline.contents);
@@ -114,6 +114,7 @@ export class BaselineDao {
       baseline.authors.map((a) => a.record),
     );
     await Promise.all(sent);
+    return contents;
   }
 
   private async sweep(): Promise<ReplaceOutcome> {
