@@ -68,6 +68,12 @@ export class Table<
   readonly valueRequiredColumns: readonly string[];
   private readonly requiredIndexes: readonly number[];
   private readonly fieldIndex: ReadonlyMap<string, number>;
+  /**
+   * The keys of the last write walked, in its order, with their field places: the writes of one
+   * kind come with their keys in one order, so most keys are found here without a look-up.
+   */
+  private readonly seenKeys: string[] = [];
+  private readonly seenPlaces: (number | undefined)[] = [];
   /** Whether a field's stored value is the field value itself (integers and texts), by place. */
   private readonly storedAsIs: readonly boolean[];
   /** Whether the integrity check lets a present field hold no value, by field place. */
@@ -192,11 +198,21 @@ export class Table<
     // Asked only once a field holds null, which a row leaves out.
     let fromRow: boolean | undefined;
     const written = write as Record<string, unknown>;
+    const { seenKeys, seenPlaces } = this;
     let shape = 0;
     let refused: RefusedField[] | undefined;
+    let n = 0;
     // Walking the write's own keys is much faster than looking up every field by name.
     for (const field in written) {
-      const i = this.fieldIndex.get(field);
+      let i: number | undefined;
+      if (seenKeys[n] === field) {
+        i = seenPlaces[n];
+      } else {
+        i = this.fieldIndex.get(field);
+        seenKeys[n] = field;
+        seenPlaces[n] = i;
+      }
+      n += 1;
       const value = written[field];
       if (i === undefined || value === undefined) continue;
       if (value === null) {
