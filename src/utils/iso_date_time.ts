@@ -20,15 +20,17 @@ function daysInMonth(year: number, monthIndex: number): number {
 export function parseIsoDateTime(text: string): Date | undefined {
   const match = isoPattern.exec(text);
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHour, zoneMinute] =
-    match;
-  const number = (part: string | undefined) => (part === undefined ? 0 : toNumber(part));
-  const y = number(year);
-  const m = number(month) - 1;
-  const d = number(day);
-  const h = number(hour);
-  const min = number(minute);
-  const s = number(second);
+  // By index: the parts are read for every dated object of a catalogue, and destructuring a
+  // match goes through its iterator.
+  const number = (place: number) => (match[place] === undefined ? 0 : toNumber(match[place]));
+  const fraction = match[7];
+  const zone = match[8];
+  const y = number(1);
+  const m = number(2) - 1;
+  const d = number(3);
+  const h = number(4);
+  const min = number(5);
+  const s = number(6);
   if (m > 11 || m < 0 || d < 1 || d > daysInMonth(y, m) || h > 23 || min > 59 || s > 59) {
     return undefined;
   }
@@ -41,7 +43,7 @@ export function parseIsoDateTime(text: string): Date | undefined {
   }
   date.setUTCFullYear(y, m, d);
   date.setUTCHours(h, min, s, ms);
-  const offsetMinutes = (sign === '-' ? -1 : 1) * (number(zoneHour) * 60 + number(zoneMinute));
+  const offsetMinutes = (match[9] === '-' ? -1 : 1) * (number(10) * 60 + number(11));
   return inRange(new Date(date.getTime() - offsetMinutes * 60_000));
 }
 
