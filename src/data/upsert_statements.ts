@@ -69,9 +69,13 @@ interface Group {
   /** Where the key fields stand in a row of the group; undefined when one is absent. */
   readonly keyPositions: readonly number[] | undefined;
   readonly rowsPerStatement: number;
+  /** The values of the statement being filled, made at its full length. */
   args: SqlValue[];
   rows: number;
 }
+
+const argsFor = (group: Pick<Group, 'places' | 'rowsPerStatement'>): SqlValue[] =>
+  new Array<SqlValue>(group.places.length * group.rowsPerStatement);
 
 function newGroup(table: Table, shape: number): Group {
   const places = table.fields.flatMap((_, i) => (shape & (1 << i) ? [i] : []));
@@ -86,7 +90,7 @@ function newGroup(table: Table, shape: number): Group {
     places,
     keyPositions: keyPositions.includes(-1) ? undefined : keyPositions,
     rowsPerStatement,
-    args: [],
+    args: argsFor({ places, rowsPerStatement }),
     rows: 0,
   };
 }
@@ -113,15 +117,17 @@ export function upsertStatements<C extends Table>(
   writes: readonly (Companion<unknown> | object)[],
 ): Statement[] {
   const slots: SqlValue[] = new Array(table.fields.length);
-  const row: SqlValue[] = [];
+  const row: SqlValue[] = new Array(table.fields.length);
   const statements: Statement[] = [];
   const groups = new Map<number, Group>();
   // The keys of the rows waiting in the groups; needed only once there are two groups.
   let waitingKeys: Map<unknown, number> | undefined;
   const send = (group: Group) => {
     if (group.rows === 0) return;
-    statements.push({ sql: upsertTemplate(table, group.columns, group.rows), args: group.args });
-    group.args = [];
+    const { args } = group;
+    args.length = group.rows * group.places.length;
+    statements.push({ sql: upsertTemplate(table, group.columns, group.rows), args });
+    group.args = argsFor(group);
     group.rows = 0;
   };
   // A refused write throws before the statements are handed out, so none of them is sent.
@@ -138,8 +144,8 @@ export function upsertStatements<C extends Table>(
       continue;
     }
     const { places } = group;
-    row.length = places.length;
-    for (let i = 0; i < places.length; i++) row[i] = slots[places[i]!]!;
+    const width = places.length;
+    for (let i = 0; i < width; i++) row[i] = slots[places[i]!]!;
     if (waitingKeys !== undefined) {
       const key = keyAt(group, row, 0);
       if (key !== undefined) {
@@ -152,7 +158,8 @@ export function upsertStatements<C extends Table>(
       }
     }
     const { args } = group;
-    for (let i = 0; i < row.length; i++) args.push(row[i]!);
+    const start = group.rows * width;
+    for (let i = 0; i < width; i++) args[start + i] = row[i]!;
     group.rows += 1;
     if (group.rows >= group.rowsPerStatement) send(group);
   }
@@ -164,7 +171,8 @@ function keysOf(groups: ReadonlyMap<number, Group>): Map<unknown, number> {
   const keys = new Map<unknown, number>();
   for (const group of groups.values()) {
     if (group.places.length === 0) continue;
-    for (let start = 0; start < group.args.length; start += group.places.length) {
+    const filled = group.rows * group.places.length;
+    for (let start = 0; start < filled; start += group.places.length) {
       const key = keyAt(group, group.args, start);
       if (key !== undefined) keys.set(key, group.shape);
     }

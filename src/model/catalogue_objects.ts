@@ -31,6 +31,8 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 /** What the contents' insert form takes, with the import mark it fixes. */
 type ContentInsert = Parameters<typeof ContentsCompanion.insert>[0] & { updated: true };
 
+const noEntries: readonly CollectionContentsCompanion[] = Object.freeze([]);
+
 /** Present values: a missing key or null is written as NULL. */
 const orNull = <T>(value: T | undefined): T | null => value ?? null;
 
@@ -98,7 +100,10 @@ export function readCatalogueContent(r: JsonReader): CatalogueContent {
   }
   const launchDate = readLaunchDate(r);
   if (launchDate) record.launchDate = launchDate;
-  const entries = r.objects('children', (entry) => readEntry(id, entry)) ?? [];
+  // Most contents are no collection: they share one empty list.
+  const entries = r.array('children')?.length
+    ? r.objects('children', (entry) => readEntry(id, entry))!
+    : noEntries;
   return { id, record, entries };
 }
 

@@ -1,5 +1,5 @@
 import { AuthorsDao } from '#/data/daos/authors_dao';
-import { BaselineDao, latestContents } from '#/data/daos/baseline_dao';
+import { BaselineDao } from '#/data/daos/baseline_dao';
 import { CategoriesDao } from '#/data/daos/categories_dao';
 import { ContentsDao } from '#/data/daos/contents_dao';
 import { CatalogBaseline } from '#/model/catalog_baseline';
@@ -54,11 +54,12 @@ export class DataService extends DatabasePowered(Object) {
     // Every object is read before the transaction opens: a bad one changes nothing.
     const baseline = await CatalogBaseline.fromJson(answer);
     const dao = this.db.dao(BaselineDao);
-    const { deletedLiveContentIds } = await dao.replace((tx) =>
-      tx.dao(BaselineDao).storeAll(baseline),
-    );
+    let stored: readonly CatalogueContent[] = [];
+    const { deletedLiveContentIds } = await dao.replace(async (tx) => {
+      stored = await tx.dao(BaselineDao).storeAll(baseline);
+    });
     // Reminders follow what was committed, never what a rollback took back.
-    for (const content of latestContents(baseline.contents)) this.rescheduleIfLive(content);
+    for (const content of stored) this.rescheduleIfLive(content);
     this.cancelReminders(deletedLiveContentIds);
   }
 

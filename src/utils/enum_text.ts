@@ -1,3 +1,5 @@
+import { isInteger } from './builtins';
+
 /** An enumeration whose values are kept and translated by their text form, as "DarkMode.auto". */
 export interface TextEnum<V extends string> {
   readonly name: string;
@@ -17,7 +19,7 @@ export function textEnum<const V extends string>(name: string, values: readonly 
     values,
     text: (value) => `${name}.${value}`,
     fromText: (text) => values.find((v) => `${name}.${v}` === text),
-    at: (index) => (Number.isInteger(index) ? values[index] : undefined),
+    at: (index) => (isInteger(index) ? values[index] : undefined),
     indexOf: (value) => values.indexOf(value),
   };
 }

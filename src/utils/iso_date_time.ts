@@ -1,3 +1,5 @@
+import { isNotANumber, round, toNumber } from './builtins';
+
 // Date.parse reads a bare date ("2024-05-01") as UTC but a bare date-time as local time, and
 // its other formats differ between engines; this reads ISO 8601 the same way everywhere.
 const isoPattern =
@@ -18,19 +20,21 @@ function daysInMonth(year: number, monthIndex: number): number {
 export function parseIsoDateTime(text: string): Date | undefined {
   const match = isoPattern.exec(text);
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHour, zoneMinute] =
-    match;
-  const number = (part: string | undefined) => Number(part ?? 0);
-  const y = number(year);
-  const m = number(month) - 1;
-  const d = number(day);
-  const h = number(hour);
-  const min = number(minute);
-  const s = number(second);
+  // By index: the parts are read for every dated object of a catalogue, and destructuring a
+  // match goes through its iterator.
+  const number = (place: number) => (match[place] === undefined ? 0 : toNumber(match[place]));
+  const fraction = match[7];
+  const zone = match[8];
+  const y = number(1);
+  const m = number(2) - 1;
+  const d = number(3);
+  const h = number(4);
+  const min = number(5);
+  const s = number(6);
   if (m > 11 || m < 0 || d < 1 || d > daysInMonth(y, m) || h > 23 || min > 59 || s > 59) {
     return undefined;
   }
-  const ms = fraction === undefined ? 0 : Math.round(Number(`0.${fraction}`) * 1000);
+  const ms = fraction === undefined ? 0 : round(toNumber(`0.${fraction}`) * 1000);
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(y, m, d);
@@ -39,9 +43,9 @@ export function parseIsoDateTime(text: string): Date | undefined {
   }
   date.setUTCFullYear(y, m, d);
   date.setUTCHours(h, min, s, ms);
-  const offsetMinutes = (sign === '-' ? -1 : 1) * (number(zoneHour) * 60 + number(zoneMinute));
+  const offsetMinutes = (match[9] === '-' ? -1 : 1) * (number(10) * 60 + number(11));
   return inRange(new Date(date.getTime() - offsetMinutes * 60_000));
 }
 
 /** A date past the range is invalid: its time is NaN. */
-const inRange = (date: Date): Date | undefined => (Number.isNaN(date.getTime()) ? undefined : date);
+const inRange = (date: Date): Date | undefined => (isNotANumber(date.getTime()) ? undefined : date);

@@ -1,3 +1,5 @@
+import { isArray, isSafeInteger } from './builtins';
+
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 /**
@@ -26,29 +28,38 @@ export class JsonReadError extends Error {
 }
 
 /** Beyond 2^53 − 1 neighbouring integers share one number, so ids would merge. */
-const isExactInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isExactInteger = (value: unknown): value is number => isSafeInteger(value);
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !isArray(value);
 }
+
+const isString = (v: unknown): v is string => typeof v === 'string';
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /**
  * Strict reader over one JSON object. A missing key or null gives undefined (or the stated
  * default); a present value of another type throws; nothing is converted.
  */
 export class JsonReader {
-  /** Where this object sits in the document, or how to tell it: made only for an error. */
+  /**
+   * Where this object sits in the document, or how to tell it: made only for an error. For an
+   * item of a list, the list's key, with the list's reader and the item's index beside it.
+   */
   private place: string | (() => string);
 
   constructor(
     readonly json: JsonObject,
     place: string | (() => string) = '$',
+    private readonly list?: JsonReader,
+    private readonly index = -1,
   ) {
     this.place = place;
   }
 
   /** Where this object sits in the document, for error messages. */
   get path(): string {
+    if (this.list !== undefined) return `${this.list.at(this.place as string)}[${this.index}]`;
     if (typeof this.place !== 'string') this.place = this.place();
     return this.place;
   }
@@ -65,6 +76,13 @@ export class JsonReader {
     return `${this.path}.${key}`;
   }
 
+  /** The reader of item `index` of the list at `key`, which must be an object. */
+  private item(items: readonly unknown[], key: string, index: number): JsonReader {
+    const value = items[index];
+    if (!isJsonObject(value)) throw new JsonReadError(`${this.at(key)}[${index}]`, 'object', value);
+    return new JsonReader(value, key, this, index);
+  }
+
   private typed<T>(key: string, expected: string, test: (v: unknown) => v is T): T | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
@@ -76,25 +94,31 @@ export class JsonReader {
     return this.json[key] !== undefined && this.json[key] !== null;
   }
 
+  // The readers of single values test their type in line: a whole catalogue passes through them.
   string(key: string): string | undefined {
-    return this.typed(key, 'string', (v): v is string => typeof v === 'string');
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new JsonReadError(this.at(key), 'string', value);
+    return value;
   }
 
   /** A JSON number without a fraction, held exactly. */
   int(key: string): number | undefined {
-    return this.typed(key, 'integer', isExactInteger);
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (!isSafeInteger(value)) throw new JsonReadError(this.at(key), 'integer', value);
+    return value as number;
   }
 
   number(key: string): number | undefined {
-    return this.typed(
-      key,
-      'number',
-      (v): v is number => typeof v === 'number' && Number.isFinite(v),
-    );
+    return this.typed(key, 'number', isFiniteNumber);
   }
 
   bool(key: string): boolean | undefined {
-    return this.typed(key, 'boolean', (v): v is boolean => typeof v === 'boolean');
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'boolean') throw new JsonReadError(this.at(key), 'boolean', value);
+    return value;
   }
 
   object(key: string): JsonReader | undefined {
@@ -103,15 +127,19 @@ export class JsonReader {
   }
 
   array(key: string): readonly unknown[] | undefined {
-    return this.typed(key, 'array', (v): v is unknown[] => Array.isArray(v));
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (!isArray(value)) throw new JsonReadError(this.at(key), 'array', value);
+    return value;
   }
 
   /** A list of objects, each read by `read`. */
   objects<T>(key: string, read: (item: JsonReader) => T): T[] | undefined {
-    // A whole catalogue passes through here: each item's path is made only for an error.
-    return this.array(key)?.map((item, i) =>
-      read(JsonReader.of(item, () => `${this.at(key)}[${i}]`)),
-    );
+    const items = this.array(key);
+    if (items === undefined) return undefined;
+    const values: T[] = new Array(items.length);
+    for (let i = 0; i < items.length; i++) values[i] = read(this.item(items, key, i));
+    return values;
   }
 
   /**
@@ -126,29 +154,32 @@ export class JsonReader {
   ): Promise<T[] | undefined> {
     const items = this.array(key);
     if (items === undefined) return undefined;
-    const values: T[] = [];
-    for (let i = 0; i < items.length; i++) {
-      if (i > 0 && i % perStep === 0) await step();
-      values.push(read(JsonReader.of(items[i], () => `${this.at(key)}[${i}]`)));
+    const values: T[] = new Array(items.length);
+    for (let start = 0; start < items.length; start += perStep) {
+      if (start > 0) await step();
+      const end = Math.min(items.length, start + perStep);
+      for (let i = start; i < end; i++) values[i] = read(this.item(items, key, i));
     }
     return values;
   }
 
   /** A list of strings. */
   strings(key: string): string[] | undefined {
-    return this.array(key)?.map((item, i) => {
-      if (typeof item !== 'string')
-        throw new JsonReadError(`${this.at(key)}[${i}]`, 'string', item);
-      return item;
-    });
+    return this.listOf(key, 'string', isString);
   }
 
   /** A list of integers, each held exactly. */
   ints(key: string): number[] | undefined {
-    return this.array(key)?.map((item, i) => {
-      if (!isExactInteger(item)) throw new JsonReadError(`${this.at(key)}[${i}]`, 'integer', item);
-      return item as number;
-    });
+    return this.listOf(key, 'integer', isExactInteger);
+  }
+
+  private listOf<T>(key: string, expected: string, test: (v: unknown) => v is T): T[] | undefined {
+    const items = this.array(key);
+    if (items === undefined) return undefined;
+    for (let i = 0; i < items.length; i++) {
+      if (!test(items[i])) throw new JsonReadError(`${this.at(key)}[${i}]`, expected, items[i]);
+    }
+    return items.slice() as T[];
   }
 
   /** A value that must be present. */

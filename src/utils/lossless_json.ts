@@ -1,3 +1,5 @@
+import { stringifyValue } from './builtins';
+
 /**
  * JSON.parse turns every number into a double, so an integer beyond 2^53 (a chat time token
  * has 17 digits) arrives already rounded and its digits cannot be recovered afterwards. This
@@ -36,7 +38,7 @@ export function parseJson(text: string): unknown {
 export function stringifyJson(value: unknown): string {
   // Nearly no value holds a bigint, and JSON.stringify writes the others many times faster.
   try {
-    return JSON.stringify(value);
+    return stringifyValue(value);
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     return stringifyWithBigints(value);

@@ -35,6 +35,22 @@ describe('bulk insert-or-update', () => {
     ]);
   });
 
+  test('reads each write by its own keys, whatever order they come in', async () => {
+    const reversed = (write: object) => Object.fromEntries(Object.entries(write).reverse());
+    await db.upsertAll(db.contents, [
+      { ...content(1), description: 'one' },
+      reversed({ ...content(2), description: 'two' }),
+      { description: 'three', ...content(3), tags: 't' },
+      { ...content(4), description: 'four' },
+    ]);
+    expect((await contents()).map((c) => [c.id, c.title, c.description, c.tags])).toEqual([
+      [1, 'Content 1', 'one', null],
+      [2, 'Content 2', 'two', null],
+      [3, 'Content 3', 'three', 't'],
+      [4, 'Content 4', 'four', null],
+    ]);
+  });
+
   test.each([
     ['in one group', [content(1, 'A'), content(1, 'B')], 'B', null],
     [

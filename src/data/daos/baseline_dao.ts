@@ -1,8 +1,11 @@
+import type { Compilable, CompiledQuery } from 'kysely';
+
 import type { CatalogBaseline } from '#/model/catalog_baseline';
 import type { CatalogueCategory, CatalogueContent } from '#/model/catalogue_objects';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import type { Database, WriteOf } from '#/data/database';
+import { queryBuilder as q } from '#/data/query_builder';
 import type { CategoryContentsCompanion } from '#/data/tables/category_contents';
 import { ContentType } from '#/data/tables/enums';
 import { reportLinkFailure } from './categories_dao';
@@ -12,6 +15,29 @@ import { inIds } from './joined_columns';
 const liveIndex = ContentType.indexOf('live');
 /** Rows whose statements are made in one go, between two looks at the time. */
 const rowsPerPiece = 500;
+
+/** A statement that every import runs as it stands, compiled at its first use. */
+function compiledOnce<R>(build: () => Compilable<R>): Compilable<R> {
+  let compiled: CompiledQuery<R> | undefined;
+  return { compile: () => (compiled ??= build().compile()) };
+}
+
+const marks = (['contents', 'categories', 'authors'] as const).map((table) =>
+  compiledOnce(() => q.updateTable(table).set({ updated: 0 })),
+);
+
+const staleContents = () => q.selectFrom('contents').select('id').where('updated', '=', 0);
+const staleCategories = () => q.selectFrom('categories').select('id').where('updated', '=', 0);
+const staleLive = compiledOnce(() => staleContents().where('content_type', '=', liveIndex));
+const sweeps = [
+  () => q.deleteFrom('category_contents').where('content_id', 'in', staleContents()),
+  () => q.deleteFrom('favorite_contents').where('content_id', 'in', staleContents()),
+  () => q.deleteFrom('collection_contents').where('collection_content_id', 'in', staleContents()),
+  () => q.deleteFrom('category_contents').where('category_id', 'in', staleCategories()),
+  () => q.deleteFrom('contents').where('updated', '=', 0),
+  () => q.deleteFrom('categories').where('updated', '=', 0),
+  () => q.deleteFrom('authors').where('updated', '=', 0),
+].map(compiledOnce);
 
 /** What a replacement removed that outlives the database: the live events with reminders. */
 export interface ReplaceOutcome {
@@ -46,14 +72,9 @@ export class BaselineDao {
    * their rows updated again), then deletes every row still not updated with what hangs on it,
    * all in one transaction. Completes after the commit; on a failure, rolls everything back.
    */
-  replace(body: (tx: Database) => Promise<void>): Promise<ReplaceOutcome> {
+  replace(body: (tx: Database) => Promise<unknown>): Promise<ReplaceOutcome> {
     return this.db.transaction(async (tx) => {
-      const notUpdated = { updated: false } as const;
-      await Promise.all([
-        tx.update(tx.contents, notUpdated, (q) => q),
-        tx.update(tx.categories, notUpdated, (q) => q),
-        tx.update(tx.authors, notUpdated, (q) => q),
-      ]);
+      await Promise.all(marks.map((mark) => tx.run(mark)));
       await body(tx);
       return tx.dao(BaselineDao).sweep();
     });
@@ -63,11 +84,10 @@ export class BaselineDao {
    * Stores a whole answer as multi-row statements: the collection entries, contents, category
    * links, categories and authors it holds, each row marked updated. The statements are made in
    * slices of work, with a turn of the event loop between them: making those of a large
-   * catalogue at once would hold the screen.
+   * catalogue at once would hold the screen. Gives the contents stored, each once.
    */
-  async storeAll(baseline: CatalogBaseline): Promise<void> {
+  async storeAll(baseline: CatalogBaseline): Promise<readonly CatalogueContent[]> {
     const db = this.db;
-    const q = db.query;
     const contents = latestContents(baseline.contents);
     const categories = new Map(baseline.categories.map((c) => [c.id, c]));
     const contentIds = contents.map((c) => c.id);
@@ -114,25 +134,12 @@ export class BaselineDao {
       baseline.authors.map((a) => a.record),
     );
     await Promise.all(sent);
+    return contents;
   }
 
   private async sweep(): Promise<ReplaceOutcome> {
     const db = this.db;
-    const q = db.query;
-    const staleContents = q.selectFrom('contents').select('id').where('updated', '=', 0);
-    const staleCategories = q.selectFrom('categories').select('id').where('updated', '=', 0);
-    const [live] = await Promise.all([
-      db.get(staleContents.where('content_type', '=', liveIndex)),
-      db.run(q.deleteFrom('category_contents').where('content_id', 'in', staleContents)),
-      db.run(q.deleteFrom('favorite_contents').where('content_id', 'in', staleContents)),
-      db.run(
-        q.deleteFrom('collection_contents').where('collection_content_id', 'in', staleContents),
-      ),
-      db.run(q.deleteFrom('category_contents').where('category_id', 'in', staleCategories)),
-      db.run(q.deleteFrom('contents').where('updated', '=', 0)),
-      db.run(q.deleteFrom('categories').where('updated', '=', 0)),
-      db.run(q.deleteFrom('authors').where('updated', '=', 0)),
-    ]);
+    const [live] = await Promise.all([db.get(staleLive), ...sweeps.map((s) => db.run(s))]);
     return { deletedLiveContentIds: live.map((row) => row.id) };
   }
 

@@ -23,6 +23,7 @@ export const CollectionContentsCompanion = {
     fields: Pick<CollectionContentFields, 'collectionContentId' | 'position' | 'type'> &
       Companion<Pick<CollectionContentFields, 'contentId' | 'videoId' | 'title'>>,
   ): CollectionContentsCompanion {
-    return { ...fields };
+    // The entries of a whole catalogue pass through here: the fields are the companion.
+    return fields;
   },
 };

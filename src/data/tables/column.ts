@@ -1,5 +1,6 @@
 import type { SqlValue } from '#/platform/sqlite.types';
 import type { TextEnum } from '#/utils/enum_text';
+import { trunc } from '#/utils/builtins';
 import { logger } from '#/utils/logger';
 
 export type ColumnKind = 'integer' | 'text' | 'boolean' | 'dateTime' | 'enumeration';
@@ -129,7 +130,7 @@ export function dateTime<N extends string>(name: N): Column<Date, number, N> {
   return new Column(
     name,
     'dateTime',
-    (v) => Math.trunc(v.getTime() / 1000),
+    (v) => trunc(v.getTime() / 1000),
     (v) => new Date(toNumber(v) * 1000),
   );
 }

@@ -67,7 +67,15 @@ export class Table<
   /** The columns besides the key that every stored row has a value in and SQLite cannot fill. */
   readonly valueRequiredColumns: readonly string[];
   private readonly requiredIndexes: readonly number[];
-  private readonly fieldIndex: Readonly<Record<string, number>>;
+  private readonly fieldIndex: ReadonlyMap<string, number>;
+  /**
+   * The keys of the last write walked, in its order, with their field places: the writes of one
+   * kind come with their keys in one order, so most keys are found here without a look-up.
+   */
+  private readonly seenKeys: string[] = [];
+  private readonly seenPlaces: (number | undefined)[] = [];
+  /** Whether a field's stored value is the field value itself (integers and texts), by place. */
+  private readonly storedAsIs: readonly boolean[];
   /** Whether the integrity check lets a present field hold no value, by field place. */
   private readonly nullAllowed: readonly boolean[];
 
@@ -93,10 +101,8 @@ export class Table<
       .map((f) => columns[f]!)
       .filter((c) => !c.isNullable && !c.hasDefault && c.options.key === undefined)
       .map((c) => c.name);
-    this.fieldIndex = Object.assign(
-      Object.create(null) as Record<string, number>,
-      Object.fromEntries(this.fields.map((f, i) => [f, i])),
-    );
+    this.fieldIndex = new Map(this.fields.map((f, i) => [f, i]));
+    this.storedAsIs = this.columnList.map((c) => c.kind === 'integer' || c.kind === 'text');
     this.requiredIndexes = this.fields.flatMap((f, i) => {
       const column = columns[f]!;
       const required =
@@ -189,21 +195,35 @@ export class Table<
    * are present (bit i for the i-th field in column order).
    */
   encodeSlots(write: Companion<FieldsOf<C>> | R, kind: WriteKind, slots: SqlValue[]): number {
-    const fromRow = this.isRow(write);
+    // Asked only once a field holds null, which a row leaves out.
+    let fromRow: boolean | undefined;
     const written = write as Record<string, unknown>;
+    const { seenKeys, seenPlaces } = this;
     let shape = 0;
     let refused: RefusedField[] | undefined;
+    let n = 0;
     // Walking the write's own keys is much faster than looking up every field by name.
     for (const field in written) {
-      const i = this.fieldIndex[field];
+      let i: number | undefined;
+      if (seenKeys[n] === field) {
+        i = seenPlaces[n];
+      } else {
+        i = this.fieldIndex.get(field);
+        seenKeys[n] = field;
+        seenPlaces[n] = i;
+      }
+      n += 1;
       const value = written[field];
-      if (i === undefined || value === undefined || (fromRow && value === null)) continue;
-      if (value === null && !this.nullAllowed[i]) {
-        (refused ??= []).push(this.refusal(i, 'no value for a column that takes none'));
-        continue;
+      if (i === undefined || value === undefined) continue;
+      if (value === null) {
+        if ((fromRow ??= this.isRow(write))) continue;
+        if (!this.nullAllowed[i]) {
+          (refused ??= []).push(this.refusal(i, 'no value for a column that takes none'));
+          continue;
+        }
       }
       shape |= 1 << i;
-      slots[i] = this.columnList[i]!.encode(value);
+      slots[i] = this.storedAsIs[i] ? (value as SqlValue) : this.columnList[i]!.encode(value);
     }
     if (kind === 'insert') {
       for (const i of this.requiredIndexes) {
@@ -213,7 +233,7 @@ export class Table<
       }
     }
     if (refused !== undefined) {
-      const place = (r: RefusedField) => this.fieldIndex[r.field]!;
+      const place = (r: RefusedField) => this.fieldIndex.get(r.field)!;
       throw new InvalidDataError(
         this.name,
         refused.sort((a, b) => place(a) - place(b)),

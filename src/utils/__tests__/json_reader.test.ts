@@ -67,8 +67,41 @@ describe('JsonReader', () => {
     ['a list under a key', () => r.object('a'), '$.a: expected object, found list'],
     ['an object read as a list', () => r.array('o'), '$.o: expected array, found object'],
     ['null read as an object', () => JsonReader.of(null), '$: expected object, found null'],
+    [
+      'an item of a list of objects',
+      () => JsonReader.of({ l: [{}, 3] }).objects('l', (item) => item),
+      '$.l[1]: expected object, found number',
+    ],
+    [
+      'a field of an item of a list in an item',
+      () =>
+        JsonReader.of({ l: [{ m: [] }, { m: [{ k: 'a' }, { k: 1 }] }] }).objects('l', (item) =>
+          item.objects('m', (inner) => inner.string('k')),
+        ),
+      '$.l[1].m[1].k: expected string, found number',
+    ],
   ])('the failure names what it found: %s', (_, read, message) => {
     expect(read).toThrow(message);
+  });
+
+  test('a list read in steps gives every item in order, a step after each run of items', async () => {
+    const list = JsonReader.of({ l: [0, 1, 2, 3, 4].map((k) => ({ k })) });
+    const read: string[] = [];
+    const step = async () => {
+      read.push('step');
+    };
+    const values = await list.objectsInSteps(
+      'l',
+      (item) => (read.push('item'), item.int('k')),
+      step,
+      2,
+    );
+    expect(values).toEqual([0, 1, 2, 3, 4]);
+    expect(read).toEqual(['item', 'item', 'step', 'item', 'item', 'step', 'item']);
+    const failing = JsonReader.of({ l: [{ k: 0 }, { k: 1 }, { k: 'two' }] });
+    await expect(failing.objectsInSteps('l', (item) => item.int('k'), step, 2)).rejects.toThrow(
+      '$.l[2].k: expected integer, found string',
+    );
   });
 
   describe('integers that a number cannot hold exactly', () => {
