@@ -1,6 +1,8 @@
 import type { TestHooks } from '#/testing/web_test_hooks';
 import { generateCatalogue } from '#standin/catalogue_generator';
 import en from '#/generated_locales/en.json';
+import type { Page } from 'playwright-core';
+
 import { browserHarness, type AppPage } from './browser';
 
 const harness = browserHarness();
@@ -11,6 +13,33 @@ async function boot(app: AppPage) {
   await app.page.goto(harness().appUrl);
   await app.page.getByTestId('Home').waitFor();
 }
+
+// Plain script text: counts the workers each load starts from a script of its own making, as the
+// check that the database files are free does (expo-sqlite's worker comes from the build).
+const countProbes = `
+  window.__probes = 0;
+  const PageWorker = Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (String(url).startsWith('blob:')) window.__probes += 1;
+    }
+  };
+`;
+
+const probes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __probes: number }).__probes);
+
+/** Waits for a first home row, and fails when the storage message shows instead. */
+async function homeRows(page: Page) {
+  const row = page.locator('[data-testid^="content_item_"]').first();
+  const storage = page.getByText(en.errors.databaseInit);
+  await row.or(storage).first().waitFor();
+  expect(await storage.count()).toBe(0);
+}
+
+const largeCatalogue = () =>
+  generateCatalogue({ contents: 5_000, categoryLinks: 10_000, categories: 200 });
 
 describe('the catalogue database in the browser', () => {
   test('the sample catalogue arrives and the change socket opens', async () => {
@@ -50,32 +79,67 @@ describe('the catalogue database in the browser', () => {
     expect(app.outside).toEqual([]);
   });
 
-  describe('a reload while the last page still holds the database', () => {
+  describe('a page while another of the app may still hold the database', () => {
     afterEach(() => {
       harness().sample.catalogue.full.catalogue = undefined;
     });
 
+    test('a first visit opens it without checking its files', async () => {
+      const app = await harness().open();
+      await app.context.addInitScript(countProbes);
+      await boot(app);
+      await homeRows(app.page);
+      expect(await probes(app.page)).toBe(0);
+      expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+    });
+
     test.each([
       ['the sample catalogue', undefined],
-      [
-        'a catalogue of 5,000 contents, during its import',
-        generateCatalogue({ contents: 5_000, categoryLinks: 10_000, categories: 200 }),
-      ],
-    ])('gets home rows each time, with %s', async (_case, catalogue) => {
+      ['a catalogue of 5,000 contents, during its import', largeCatalogue()],
+    ])('a reload gets home rows each time, with %s', async (_case, catalogue) => {
       harness().sample.catalogue.full.catalogue = catalogue;
       const app = await harness().open();
+      await app.context.addInitScript(countProbes);
       await boot(app);
       for (let reload = 0; reload < 5; reload += 1) {
         await app.page.reload();
         await app.page.getByTestId('Home').waitFor();
-        const row = app.page.locator('[data-testid^="content_item_"]').first();
-        const storage = app.page.getByText(en.errors.databaseInit);
-        await row.or(storage).first().waitFor();
-        expect(await storage.count()).toBe(0);
+        await homeRows(app.page);
+        expect(await probes(app.page)).toBeGreaterThan(0);
       }
       expect(await app.page.evaluate(() => crossOriginIsolated)).toBe(true);
       expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
       expect(app.outside).toEqual([]);
     });
+
+    test.each([
+      ['waits while the first is open, and opens once it is closed', true],
+      ['opened just after the first was closed, gets home rows', false],
+    ])(
+      'a second tab, the first during its import of 5,000 contents, %s',
+      async (_case, whileOpen) => {
+        harness().sample.catalogue.full.catalogue = largeCatalogue();
+        const first = await harness().open();
+        await first.context.addInitScript(countProbes);
+        await boot(first);
+        await homeRows(first.page);
+        const second = await first.context.newPage();
+        if (whileOpen) {
+          await second.goto(harness().appUrl);
+          await second.waitForFunction(async () => {
+            const { pending } = await navigator.locks.query();
+            return pending?.some((lock) => lock.name === 'database') ?? false;
+          });
+          await first.page.close();
+        } else {
+          await first.page.close();
+          await second.goto(harness().appUrl);
+        }
+        await second.getByTestId('Home').waitFor();
+        await homeRows(second);
+        expect(await probes(second)).toBeGreaterThan(0);
+        expect(first.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+      },
+    );
   });
 });

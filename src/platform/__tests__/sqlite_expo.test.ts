@@ -2,11 +2,10 @@ import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { Sqlite } from '../sqlite.types';
 import { cacheSizeKib } from '../sqlite_settings';
-import { sqlite as webSqlite } from '../sqlite.web';
 
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
 // The browser's side of the web facility: no other page holds the files.
-jest.mock('../sqlite/files_probe', () => ({ filesFree: async () => true }));
+jest.mock('../sqlite/page_lock', () => ({ takePageLock: async () => undefined }));
 beforeAll(() => {
   Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
 });
@@ -29,7 +28,9 @@ function recordingDatabase(sent: string[]) {
 }
 
 // Loaded by name: the web resolution does not type-check the device files.
-const nativeSqlite = jest.requireActual<{ sqlite: Sqlite }>('../sqlite.native').sqlite;
+const nativeSqlite = () => jest.requireActual<{ sqlite: Sqlite }>('../sqlite.native').sqlite;
+// Loaded once the page's globals are there: the web facility takes its page lock as it loads.
+const webSqlite = () => jest.requireActual<{ sqlite: Sqlite }>('../sqlite.web').sqlite;
 
 describe('the device connections of the catalogue', () => {
   test.each([
@@ -40,7 +41,7 @@ describe('the device connections of the catalogue', () => {
     async ({ sqlite, journal }) => {
       const sent: string[] = [];
       jest.mocked(openDatabaseAsync).mockResolvedValue(recordingDatabase(sent) as never);
-      await sqlite.open({ fileName: 'db.data', directory: '/support' });
+      await sqlite().open({ fileName: 'db.data', directory: '/support' });
       expect(sent).toEqual([
         `PRAGMA cache_size = -${cacheSizeKib}`,
         `PRAGMA journal_mode = ${journal}`,

@@ -14,19 +14,38 @@ onmessage = async ({ data: folder }) => {
 };
 `;
 
+/** Tells whether the database files are free, as often as asked, until closed. */
+export interface FilesProbe {
+  /** Whether no other worker holds a file now; asked once at a time. */
+  free(): Promise<boolean>;
+  close(): void;
+}
+
 /**
- * Whether no other worker holds a file of the given folder of the origin's private file system.
- * Each file is opened and closed again at once. When it cannot tell, it says free.
+ * Starts the worker that tells whether no other worker holds a file of the given folder of the
+ * origin's private file system; it starts at once, so that it is up by the first ask. Each file
+ * is opened and closed again at once. When it cannot tell, it says free.
  */
-export function filesFree(folder: string): Promise<boolean> {
-  const url = URL.createObjectURL(new Blob([probeSource], { type: 'text/javascript' }));
-  const worker = new Worker(url);
-  return new Promise<boolean>((resolve) => {
-    worker.onmessage = (event: MessageEvent<boolean>) => resolve(event.data);
-    worker.onerror = () => resolve(true);
-    worker.postMessage(folder);
-  }).finally(() => {
-    worker.terminate();
-    URL.revokeObjectURL(url);
-  });
+export function startFilesProbe(folder: string): FilesProbe {
+  let url: string | undefined;
+  let worker: Worker | undefined;
+  try {
+    url = URL.createObjectURL(new Blob([probeSource], { type: 'text/javascript' }));
+    worker = new Worker(url);
+  } catch {
+    // No worker of our own: nothing can tell.
+  }
+  return {
+    free: () =>
+      new Promise<boolean>((resolve) => {
+        if (!worker) return resolve(true);
+        worker.onmessage = (event: MessageEvent<boolean>) => resolve(event.data);
+        worker.onerror = () => resolve(true);
+        worker.postMessage(folder);
+      }),
+    close: () => {
+      worker?.terminate();
+      if (url) URL.revokeObjectURL(url);
+    },
+  };
 }
