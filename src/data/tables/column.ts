@@ -18,13 +18,19 @@ interface ColumnOptions {
  * value `T` of rows and companions and the stored value `S`.
  */
 export class Column<T, S extends SqlValue, N extends string = string> {
+  /** `decode` as a function of its own, for reading many rows. */
+  readonly decoder: (value: SqlValue | undefined) => T;
+
   constructor(
     readonly name: N,
     readonly kind: ColumnKind,
     private readonly toSql: (value: NonNullable<T>) => S,
     private readonly fromSql: (value: SqlValue, columnName: string) => NonNullable<T>,
     readonly options: ColumnOptions = { nullable: false },
-  ) {}
+  ) {
+    this.decoder = (value) =>
+      value === null || value === undefined ? (null as T) : fromSql(value, name);
+  }
 
   get isNullable(): boolean {
     return this.options.nullable;
@@ -71,8 +77,7 @@ export class Column<T, S extends SqlValue, N extends string = string> {
   }
 
   decode(value: SqlValue | undefined): T {
-    if (value === null || value === undefined) return null as T;
-    return this.fromSql(value, this.name);
+    return this.decoder(value);
   }
 
   /** The column's definition inside CREATE TABLE and ALTER TABLE ... ADD COLUMN. */
@@ -98,8 +103,7 @@ function literal(value: SqlValue): string {
   throw new Error('A byte default is not supported');
 }
 
-const toNumber = (value: SqlValue): number =>
-  typeof value === 'bigint' ? Number(value) : Number(value);
+const toNumber = (value: SqlValue): number => (typeof value === 'number' ? value : Number(value));
 
 export function integer<N extends string>(name: N): Column<number, number, N> {
   return new Column(name, 'integer', (v) => v, toNumber);
@@ -110,7 +114,7 @@ export function text<N extends string>(name: N): Column<string, string, N> {
     name,
     'text',
     (v) => v,
-    (v) => String(v),
+    (v) => (typeof v === 'string' ? v : String(v)),
   );
 }
 

@@ -70,6 +70,8 @@ export class Table<
   private readonly fieldIndex: Readonly<Record<string, number>>;
   /** Whether the integrity check lets a present field hold no value, by field place. */
   private readonly nullAllowed: readonly boolean[];
+  /** Makes an empty row of the row class, without running its constructor. */
+  private readonly blankRow: new () => Record<string, unknown>;
 
   constructor(
     readonly name: N,
@@ -106,6 +108,11 @@ export class Table<
         column.kind !== 'enumeration';
       return required ? [i] : [];
     });
+    // Objects made by `new` get their fields in the object itself once V8 has seen a few, which
+    // makes reading results much faster than filling objects from Object.create.
+    const blankRow = function () {} as unknown as new () => Record<string, unknown>;
+    blankRow.prototype = rowClass.prototype;
+    this.blankRow = blankRow;
   }
 
   get keyColumns(): readonly string[] {
@@ -131,13 +138,13 @@ export class Table<
    */
   reader(columns: readonly string[], prefix = ''): RowReader<R> {
     const places = this.columnList.map((c) => columnPlace(columns, prefix + c.name));
-    const { fields, columnList } = this;
-    const prototype = this.rowClass.prototype as object;
+    const { fields, blankRow } = this;
+    const decoders = this.columnList.map((c) => c.decoder);
     return (values) => {
       // Made like the row class's constructor, which only copies the fields, without its cost.
-      const decoded = Object.create(prototype) as Record<string, unknown>;
+      const decoded = new blankRow();
       for (let i = 0; i < places.length; i++) {
-        decoded[fields[i]!] = columnList[i]!.decode(values[places[i]!]);
+        decoded[fields[i]!] = decoders[i]!(values[places[i]!]);
       }
       return decoded as R;
     };
