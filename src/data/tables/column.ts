@@ -9,6 +9,8 @@ export type ColumnKey = { readonly autoIncrement: true } | { readonly position: 
 
 interface ColumnOptions {
   readonly nullable: boolean;
+  /** Stored values of this JavaScript type read as they are, with no decoding. */
+  readonly readsAsStored?: 'string' | 'number';
   readonly defaultValue?: SqlValue;
   readonly key?: ColumnKey;
 }
@@ -106,7 +108,10 @@ function literal(value: SqlValue): string {
 const toNumber = (value: SqlValue): number => (typeof value === 'number' ? value : Number(value));
 
 export function integer<N extends string>(name: N): Column<number, number, N> {
-  return new Column(name, 'integer', (v) => v, toNumber);
+  return new Column(name, 'integer', (v) => v, toNumber, {
+    nullable: false,
+    readsAsStored: 'number',
+  });
 }
 
 export function text<N extends string>(name: N): Column<string, string, N> {
@@ -114,7 +119,8 @@ export function text<N extends string>(name: N): Column<string, string, N> {
     name,
     'text',
     (v) => v,
-    (v) => (typeof v === 'string' ? v : String(v)),
+    (v) => String(v),
+    { nullable: false, readsAsStored: 'string' },
   );
 }
 

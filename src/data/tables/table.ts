@@ -140,11 +140,15 @@ export class Table<
     const places = this.columnList.map((c) => columnPlace(columns, prefix + c.name));
     const { fields, blankRow } = this;
     const decoders = this.columnList.map((c) => c.decoder);
+    const asStored = this.columnList.map((c) => c.options.readsAsStored);
     return (values) => {
       // Made like the row class's constructor, which only copies the fields, without its cost.
       const decoded = new blankRow();
       for (let i = 0; i < places.length; i++) {
-        decoded[fields[i]!] = decoders[i]!(values[places[i]!]);
+        const value = values[places[i]!];
+        // Most values (texts, whole numbers, nulls) are taken as they are, without a call.
+        decoded[fields[i]!] =
+          value === null || typeof value === asStored[i] ? value : decoders[i]!(value);
       }
       return decoded as R;
     };
