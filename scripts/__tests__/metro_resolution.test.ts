@@ -59,6 +59,18 @@ describe('Metro resolution', () => {
     );
     const replay = readFileSync(join(sdk, 'replay', 'browserReplay.js'), 'utf8');
     expect(replay).toMatch(/if \(notWeb\(\)\) \{[^}]*return browserReplayIntegrationNoop\(\);/);
+    // The browser client only passes the replay's exports on, without calling them as it loads.
+    const browser = join(__dirname, '..', '..', 'node_modules', '@sentry', 'browser', 'build');
+    for (const build of ['esm/prod/index.js', 'cjs/prod/index.js']) {
+      const lines = readFileSync(join(browser, 'npm', build), 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('@sentry-internal/replay'));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines)
+        expect(line).toMatch(
+          /^export \{[^}]*\} from '@sentry-internal\/replay(-canvas)?';$|require\('@sentry-internal\/replay(-canvas)?'\)/,
+        );
+    }
   });
 
   test.each([
