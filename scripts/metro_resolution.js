@@ -5,6 +5,12 @@
  */
 const migratorImporter = /[\\/]kysely[\\/]dist[\\/](esm|cjs)[\\/]index\.js$/;
 
+/**
+ * The crash client's session replay records web pages; on devices the client replaces it with a
+ * no-op and only re-exports it, so devices need none of its code.
+ */
+const webOnlyPackages = new Set(['@sentry-internal/replay', '@sentry-internal/replay-canvas']);
+
 function resolveRequest(context, moduleName, platform) {
   if (
     moduleName === './migration/file-migration-provider.js' &&
@@ -12,6 +18,7 @@ function resolveRequest(context, moduleName, platform) {
   ) {
     return { type: 'empty' };
   }
+  if (platform !== 'web' && webOnlyPackages.has(moduleName)) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 }
 

@@ -31,7 +31,54 @@ describe('Metro resolution', () => {
     }
   });
 
+  test.each(['@sentry-internal/replay', '@sentry-internal/replay-canvas'])(
+    'the crash client’s web session replay %s resolves to nothing on devices only',
+    (moduleName) => {
+      const origin = join(__dirname, '..', '..', 'node_modules', '@sentry', 'browser', 'index.js');
+      for (const platform of ['android', 'ios']) {
+        const context = { originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+        expect(resolveRequest(context, moduleName, platform)).toEqual({ type: 'empty' });
+        expect(context.resolveRequest).not.toHaveBeenCalled();
+      }
+      const context = { originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+      expect(resolveRequest(context, moduleName, 'web')).toBe(upstream);
+    },
+  );
+
+  test('the crash client on devices uses its session replay only in the web build', () => {
+    // Devices get a no-op in place of the web replay, which they only re-export.
+    const sdk = join(
+      __dirname,
+      '..',
+      '..',
+      'node_modules',
+      '@sentry',
+      'react-native',
+      'dist',
+      'js',
+    );
+    const replay = readFileSync(join(sdk, 'replay', 'browserReplay.js'), 'utf8');
+    expect(replay).toMatch(/if \(notWeb\(\)\) \{[^}]*return browserReplayIntegrationNoop\(\);/);
+    // The browser client only passes the replay's exports on, without calling them as it loads.
+    const browser = join(__dirname, '..', '..', 'node_modules', '@sentry', 'browser', 'build');
+    for (const build of ['esm/prod/index.js', 'cjs/prod/index.js']) {
+      const lines = readFileSync(join(browser, 'npm', build), 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('@sentry-internal/replay'));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines)
+        expect(line).toMatch(
+          /^export \{[^}]*\} from '@sentry-internal\/replay(-canvas)?';$|require\('@sentry-internal\/replay(-canvas)?'\)/,
+        );
+    }
+  });
+
   test.each([
+    [
+      'the crash client’s feedback widget',
+      '/app/node_modules/@sentry/browser/x.js',
+      '@sentry-internal/feedback',
+    ],
     [
       'another module of the query builder',
       join(kysely, 'esm', 'index.js'),

@@ -186,7 +186,7 @@ export class Database {
    * transaction.
    */
   watchResult(query: Compilable<unknown>): Observable<WatchEvent<SqlResult>> {
-    return this.watchResults([query]).pipe(mapWatch(([result]) => result!));
+    return this.watchResults([query]).pipe(mapWatch((results) => results[0]!));
   }
 
   /**

@@ -22,8 +22,9 @@ export type SlotOf = <T extends SqlValue>(name: string) => T;
  */
 export class QueryTemplate<R = unknown> {
   private readonly compiled: CompiledQuery<R>;
-  /** Where each slot stands among the parameters, and its name. */
-  private readonly slotPlaces: readonly (readonly [number, string])[];
+  /** Where each slot stands among the parameters, and (at the same index) its name. */
+  private readonly slotPlaces: readonly number[];
+  private readonly slotNames: readonly string[];
 
   constructor(build: (slot: SlotOf) => Compilable<R>) {
     const slots = new Map<string, Slot>();
@@ -36,9 +37,8 @@ export class QueryTemplate<R = unknown> {
       return found as unknown as T;
     };
     this.compiled = build(slot).compile();
-    this.slotPlaces = this.compiled.parameters.flatMap((p, i) =>
-      p instanceof Slot ? [[i, p.name] as const] : [],
-    );
+    this.slotPlaces = this.compiled.parameters.flatMap((p, i) => (p instanceof Slot ? [i] : []));
+    this.slotNames = this.slotPlaces.map((i) => (this.compiled.parameters[i] as Slot).name);
     const bound = new Set(this.compiled.parameters);
     for (const s of slots.values()) {
       if (!bound.has(s)) throw new Error(`The slot ${s.name} is not a parameter of the statement`);
@@ -48,10 +48,12 @@ export class QueryTemplate<R = unknown> {
   /** The statement with each slot's value from `values`. */
   bind(values: Readonly<Record<string, SqlValue>>): Compilable<R> {
     const parameters = this.compiled.parameters.slice();
-    for (const [place, name] of this.slotPlaces) {
+    // Plain indexed loops: a search binds its values at every call.
+    for (let i = 0; i < this.slotPlaces.length; i++) {
+      const name = this.slotNames[i]!;
       const value = values[name];
       if (value === undefined) throw new Error(`No value for the slot ${name}`);
-      parameters[place] = value;
+      parameters[this.slotPlaces[i]!] = value;
     }
     const { sql, query, queryId } = this.compiled;
     const compiled: CompiledQuery<R> = { sql, query, queryId, parameters };

@@ -4,14 +4,13 @@ import { concat, filter, take, type Observable } from 'rxjs';
 import { CategoryWithContent } from '#/model/category_with_content';
 import { ContentWithAuthor } from '#/model/content_with_author';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
-import type { SqlResult } from '#/platform/sqlite.types';
+import type { SqlResult, SqlValue } from '#/platform/sqlite.types';
 import { logger } from '#/utils/logger';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import type { Database } from '#/data/database';
 import { columnPlace } from '#/data/sql_result';
 import type { Author } from '#/data/tables/authors';
 import type { CategoriesCompanion, Category } from '#/data/tables/categories';
-import type { Content } from '#/data/tables/contents';
 import type { CatalogueSchema } from '#/data/tables/schema';
 import { mapWatch, type WatchEvent } from '#/data/watch_event';
 import { inIds, prefixedColumns, prefixOf } from './joined_columns';
@@ -27,6 +26,10 @@ type CategoryIds = SelectQueryBuilder<CatalogueSchema, 'categories', { id: numbe
 
 /** Links per insert statement: three bound values each, well within SQLite's limit. */
 const linksPerStatement = 500;
+
+/** An id as SQLite gives it, as a number (the common case, taken as it is). */
+const idOf = (value: SqlValue | undefined): number =>
+  typeof value === 'number' ? value : Number(value);
 
 /** Reads and writes of the categories and their content links. */
 export class CategoriesDao {
@@ -215,33 +218,36 @@ export class CategoriesDao {
   private pairsByCategory(result: SqlResult): Map<number, ContentWithAuthor[]> {
     const { columns, rows } = result;
     const byCategory = new Map<number, ContentWithAuthor[]>();
-    // A content listed by several categories, or an author of several contents, is read once.
-    const contents = new Map<number, Content>();
+    // A content listed by several categories, or an author of several contents, is read once;
+    // the pairs are immutable, so the lists of a content's categories share its pair.
+    const pairs = new Map<number, ContentWithAuthor>();
     const authors = new Map<number | null, Author | null>();
     const contentPrefix = prefixOf(this.db.contents);
     const readContent = this.db.contents.reader(columns, contentPrefix);
     const readAuthor = this.db.authors.joinedReader(columns, prefixOf(this.db.authors));
     const contentIdPlace = columnPlace(columns, `${contentPrefix}id`);
     const categoryIdPlace = columnPlace(columns, 'category_id');
-    for (const values of rows) {
-      const contentId = Number(values[contentIdPlace]);
-      let content = contents.get(contentId);
-      if (content === undefined) {
-        content = readContent(values);
-        contents.set(contentId, content);
+    for (let r = 0; r < rows.length; r++) {
+      const values = rows[r]!;
+      const contentId = idOf(values[contentIdPlace]);
+      let pair = pairs.get(contentId);
+      if (pair === undefined) {
+        const content = readContent(values);
+        let author = authors.get(content.authorId);
+        if (author === undefined) {
+          author = readAuthor(values);
+          authors.set(content.authorId, author);
+        }
+        pair = new ContentWithAuthor(content, author);
+        pairs.set(contentId, pair);
       }
-      let author = authors.get(content.authorId);
-      if (author === undefined) {
-        author = readAuthor(values);
-        authors.set(content.authorId, author);
-      }
-      const categoryId = Number(values[categoryIdPlace]);
+      const categoryId = idOf(values[categoryIdPlace]);
       let list = byCategory.get(categoryId);
       if (list === undefined) {
         list = [];
         byCategory.set(categoryId, list);
       }
-      list.push(new ContentWithAuthor(content, author));
+      list.push(pair);
     }
     return byCategory;
   }

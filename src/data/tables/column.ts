@@ -10,6 +10,8 @@ export type ColumnKey = { readonly autoIncrement: true } | { readonly position: 
 
 interface ColumnOptions {
   readonly nullable: boolean;
+  /** Stored values of this JavaScript type read as they are, with no decoding. */
+  readonly readsAsStored?: 'string' | 'number';
   readonly defaultValue?: SqlValue;
   readonly key?: ColumnKey;
 }
@@ -19,13 +21,19 @@ interface ColumnOptions {
  * value `T` of rows and companions and the stored value `S`.
  */
 export class Column<T, S extends SqlValue, N extends string = string> {
+  /** `decode` as a function of its own, for reading many rows. */
+  readonly decoder: (value: SqlValue | undefined) => T;
+
   constructor(
     readonly name: N,
     readonly kind: ColumnKind,
     private readonly toSql: (value: NonNullable<T>) => S,
     private readonly fromSql: (value: SqlValue, columnName: string) => NonNullable<T>,
     readonly options: ColumnOptions = { nullable: false },
-  ) {}
+  ) {
+    this.decoder = (value) =>
+      value === null || value === undefined ? (null as T) : fromSql(value, name);
+  }
 
   get isNullable(): boolean {
     return this.options.nullable;
@@ -72,8 +80,7 @@ export class Column<T, S extends SqlValue, N extends string = string> {
   }
 
   decode(value: SqlValue | undefined): T {
-    if (value === null || value === undefined) return null as T;
-    return this.fromSql(value, this.name);
+    return this.decoder(value);
   }
 
   /** The column's definition inside CREATE TABLE and ALTER TABLE ... ADD COLUMN. */
@@ -99,11 +106,13 @@ function literal(value: SqlValue): string {
   throw new Error('A byte default is not supported');
 }
 
-const toNumber = (value: SqlValue): number =>
-  typeof value === 'bigint' ? Number(value) : Number(value);
+const toNumber = (value: SqlValue): number => (typeof value === 'number' ? value : Number(value));
 
 export function integer<N extends string>(name: N): Column<number, number, N> {
-  return new Column(name, 'integer', (v) => v, toNumber);
+  return new Column(name, 'integer', (v) => v, toNumber, {
+    nullable: false,
+    readsAsStored: 'number',
+  });
 }
 
 export function text<N extends string>(name: N): Column<string, string, N> {
@@ -112,6 +121,7 @@ export function text<N extends string>(name: N): Column<string, string, N> {
     'text',
     (v) => v,
     (v) => String(v),
+    { nullable: false, readsAsStored: 'string' },
   );
 }
 

@@ -78,6 +78,8 @@ export class Table<
   private readonly storedAsIs: readonly boolean[];
   /** Whether the integrity check lets a present field hold no value, by field place. */
   private readonly nullAllowed: readonly boolean[];
+  /** Makes an empty row of the row class, without running its constructor. */
+  private readonly blankRow: new () => Record<string, unknown>;
 
   constructor(
     readonly name: N,
@@ -112,6 +114,11 @@ export class Table<
         column.kind !== 'enumeration';
       return required ? [i] : [];
     });
+    // Objects made by `new` get their fields in the object itself once V8 has seen a few, which
+    // makes reading results much faster than filling objects from Object.create.
+    const blankRow = function () {} as unknown as new () => Record<string, unknown>;
+    blankRow.prototype = rowClass.prototype;
+    this.blankRow = blankRow;
   }
 
   get keyColumns(): readonly string[] {
@@ -137,13 +144,17 @@ export class Table<
    */
   reader(columns: readonly string[], prefix = ''): RowReader<R> {
     const places = this.columnList.map((c) => columnPlace(columns, prefix + c.name));
-    const { fields, columnList } = this;
-    const prototype = this.rowClass.prototype as object;
+    const { fields, blankRow } = this;
+    const decoders = this.columnList.map((c) => c.decoder);
+    const asStored = this.columnList.map((c) => c.options.readsAsStored);
     return (values) => {
       // Made like the row class's constructor, which only copies the fields, without its cost.
-      const decoded = Object.create(prototype) as Record<string, unknown>;
+      const decoded = new blankRow();
       for (let i = 0; i < places.length; i++) {
-        decoded[fields[i]!] = columnList[i]!.decode(values[places[i]!]);
+        const value = values[places[i]!];
+        // Most values (texts, whole numbers, nulls) are taken as they are, without a call.
+        decoded[fields[i]!] =
+          value === null || typeof value === asStored[i] ? value : decoders[i]!(value);
       }
       return decoded as R;
     };

@@ -35,6 +35,29 @@ describe('a table reader', () => {
     expect(read([99, 2, 1, 'Mia', 4, 'Teaches yoga', 'mia', null])?.equals(mia)).toBe(true);
   });
 
+  // Texts and whole numbers of the expected type are taken as they are; any other stored form
+  // still goes through its column's decoding.
+  test.each<[string, readonly unknown[], Partial<Record<keyof Author, unknown>>]>([
+    ['the usual types', [99, 2, 1, 'Mia', 4, null, 'mia', null], { position: 2, title: 'Mia' }],
+    [
+      'a big integer id and position',
+      [99, 2n, 1, 'Mia', 4n, null, 'mia', null],
+      { id: 4, position: 2 },
+    ],
+    ['a number in a text column', [99, 2, 1, 42, 4, null, 'mia', null], { title: '42' }],
+    ['a text in a whole-number column', [99, '7', 1, 'Mia', 4, null, 'mia', null], { position: 7 }],
+    ['any flag but 0 as true', [99, 2, 5, 'Mia', 4, null, 'mia', null], { updated: true }],
+    [
+      'NULL as null',
+      [99, 2, 0, 'Mia', 4, null, 'mia', null],
+      { updated: false, description: null },
+    ],
+  ])('reads %s', (_name, values, expected) => {
+    const author = authorsTable.reader(columns, 'authors.')(values as never);
+    expect(author).toMatchObject(expected);
+    expect(typeof author.id).toBe('number');
+  });
+
   test('refuses a result without one of its columns', () => {
     expect(() => authorsTable.reader(columns.slice(0, -1), 'authors.')).toThrow(
       'The result has no column authors.image_url',
