@@ -78,4 +78,56 @@ describe('the catalogue database in the browser', () => {
       expect(app.outside).toEqual([]);
     });
   });
+  describe('reads while an import of the whole catalogue is open', () => {
+    async function typeSearch(app: AppPage, query: string): Promise<void> {
+      const field = app.page.locator('[data-testid="SearchField"]').locator('visible=true');
+      await field.fill('');
+      await field.pressSequentially(query, { delay: 20 });
+    }
+
+    test('a search answers with the stored catalogue meanwhile, and with the new one after the commit', async () => {
+      const app = await harness().open();
+      await boot(app);
+      await app.page.waitForFunction(async () => {
+        const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
+        return (await db.get(db.query.selectFrom('contents').select('id'))).length === 60;
+      });
+      const catalogue = generateCatalogue({
+        contents: 2_000,
+        categoryLinks: 4_000,
+        categories: 20,
+      });
+      await app.page.evaluate(
+        (answer) => (window as unknown as HookWindow).kelvarnTestHooks.holdImport(answer),
+        catalogue,
+      );
+      const stored = app.page.locator(
+        '[data-testid="SearchResults"] [data-testid="content_item_101"]',
+      );
+      const imported = app.page.locator(
+        '[data-testid="SearchResults"] [data-testid="content_item_1998"]',
+      );
+      await app.page.evaluate(() =>
+        (window as unknown as HookWindow).kelvarnTestHooks.openRoute('search'),
+      );
+      await typeSearch(app, 'Morning');
+      await stored.waitFor();
+      const countMeanwhile = await app.page.evaluate(async () => {
+        const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
+        return (await db.get(db.query.selectFrom('contents').select('id'))).length;
+      });
+      expect(countMeanwhile).toBe(60);
+      expect(await imported.count()).toBe(0);
+
+      await app.page.evaluate(() =>
+        (window as unknown as HookWindow).kelvarnTestHooks.releaseImport(),
+      );
+      // The open search follows the commit.
+      await stored.waitFor({ state: 'detached' });
+      await typeSearch(app, 'content 1998');
+      await imported.waitFor();
+      expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+      expect(app.outside).toEqual([]);
+    });
+  });
 });
