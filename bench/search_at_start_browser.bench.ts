@@ -1,4 +1,4 @@
-// A search typed at start in Chromium, over a stored catalogue of 20,000 contents: the page is
+// A search typed at start in Chromium, over a stored catalogue of 50,000 contents: the page is
 // reloaded, the start-up imports the whole catalogue again (one transaction that runs for tens
 // of seconds), and a query typed on the search page meanwhile is timed from its last keystroke
 // to the first result row, less the page's typing pause, beside the same statement raw on
@@ -17,7 +17,7 @@ import { openBenchPage } from './browser_page';
 import { firstRowAfterTyping, recorder, searchStatement } from './search_typing';
 import { median, summaryLine } from './timing';
 
-const contents = 20_000;
+const contents = 50_000;
 const ratioLimit = 3;
 const runs = 2;
 /** Past the answer's parsing, into the import's transaction. */

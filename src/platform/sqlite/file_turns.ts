@@ -2,7 +2,8 @@ import { FifoLock } from '#/utils/fifo_lock';
 import type { SqliteExecutor } from '../sqlite.types';
 
 const beginning = /^\s*BEGIN\b/i;
-const ending = /^\s*(COMMIT|END|ROLLBACK)\b(?!\s+TO\b)/i;
+// A rollback to a savepoint leaves the transaction open.
+const ending = /^\s*(COMMIT|END|ROLLBACK)\b(?![^;]*\bTO\b)/i;
 
 type Role = 'writes' | 'reads';
 
