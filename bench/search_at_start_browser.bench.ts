@@ -28,7 +28,7 @@ const harness = browserHarness();
 const catalogueOf = (count: number) =>
   generateCatalogue({ contents: count, categoryLinks: count * 2, categories: 200 });
 
-const storedContents = (page: Page) =>
+const storedContents = (page: Page): Promise<number> =>
   page.evaluate(() => {
     const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
     return db
@@ -36,10 +36,17 @@ const storedContents = (page: Page) =>
       .then((rows) => Number(rows[0]!.n));
   });
 
+/** Waits until the page's database holds `count` contents: their import has been committed. */
+async function untilStored(page: Page, count: number): Promise<void> {
+  // Asked from here: a page function's promise would count as an answer before it settles.
+  while ((await storedContents(page)) !== count) await page.waitForTimeout(250);
+}
+
 test(`a search typed at start while ${contents} contents are imported, in the browser`, async () => {
   const full = harness().sample.catalogue.full;
   full.catalogue = catalogueOf(contents);
   const page = await openBenchPage(harness());
+  await untilStored(page, contents);
   await page.addInitScript(recorder);
   const again = catalogueOf(contents + 1);
   const lines: string[] = [];
@@ -62,22 +69,15 @@ test(`a search typed at start while ${contents} contents are imported, in the br
     await until(() => servedAt !== undefined);
     await page.waitForTimeout(importUnderWayMs);
     query = `content ${12_345 + run}`;
+    const typedAt = performance.now() - reloadAt;
     const ms = await firstRowAfterTyping(page, query, 200_000);
+    const answeredAt = performance.now() - reloadAt;
     const storedAtAnswer = await storedContents(page);
     const during = storedAtAnswer === before;
-    await page.waitForFunction(
-      (count) => {
-        const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
-        return db
-          .get(db.query.selectFrom('contents').select((e) => e.fn.countAll<number>().as('n')))
-          .then((rows) => Number(rows[0]!.n) === count);
-      },
-      expected,
-      { timeout: 200_000, polling: 500 },
-    );
+    await untilStored(page, expected);
     const importMs = performance.now() - reloadAt;
     lines.push(
-      `run ${run + 1}: answer ${ms.toFixed(0)} ms, ${during ? 'while the import ran' : 'AFTER THE IMPORT ENDED'}; reload to the import's commit ${(importMs / 1000).toFixed(1)} s`,
+      `run ${run + 1}: answer ${ms.toFixed(0)} ms, ${during ? 'while the import ran' : 'AFTER THE IMPORT ENDED'}; from the reload: typed at ${(typedAt / 1000).toFixed(1)} s, answered at ${(answeredAt / 1000).toFixed(1)} s, the import's commit seen at ${(importMs / 1000).toFixed(1)} s`,
     );
     if (during) shown.push(ms);
   }
