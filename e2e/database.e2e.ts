@@ -142,4 +142,86 @@ describe('the catalogue database in the browser', () => {
       },
     );
   });
+
+  describe('reads while an import of the whole catalogue is open', () => {
+    const visible = (app: AppPage, id: string) =>
+      app.page.locator(`[data-testid="${id}"]`).locator('visible=true');
+    const section3 = (app: AppPage) => app.page.locator('[data-testid="CategorySection3"]');
+
+    async function typeSearch(app: AppPage, query: string): Promise<void> {
+      const field = visible(app, 'SearchField');
+      await field.fill('');
+      await field.pressSequentially(query, { delay: 20 });
+    }
+
+    test.each([
+      {
+        read: 'a search',
+        shownIn: 'SearchResults',
+        open: async (app: AppPage) => {
+          await app.page.evaluate(() =>
+            (window as unknown as HookWindow).kelvarnTestHooks.openRoute('search'),
+          );
+          await typeSearch(app, 'Morning');
+        },
+        // The open search follows the commit; its query matches no imported title.
+        afterCommit: async (app: AppPage) => {
+          await visible(app, 'SearchResults')
+            .locator('[data-testid="content_item_101"]')
+            .waitFor({ state: 'detached' });
+          await typeSearch(app, 'content 1998');
+        },
+      },
+      {
+        read: 'a category page',
+        shownIn: 'CategoryView',
+        open: (app: AppPage) => section3(app).getByText('Yoga', { exact: true }).first().click(),
+        // An open category page stays as it was; home follows the commit.
+        afterCommit: async (app: AppPage) => {
+          await app.page.goBack();
+          await section3(app).getByText('Category 3', { exact: true }).first().click();
+        },
+      },
+    ])(
+      '$read answers with the stored catalogue meanwhile, and with the new one after the commit',
+      async ({ shownIn, open, afterCommit }) => {
+        const app = await harness().open();
+        await boot(app);
+        await section3(app).waitFor();
+        const catalogue = generateCatalogue({
+          contents: 2_000,
+          categoryLinks: 4_000,
+          categories: 20,
+        });
+        await app.page.evaluate(
+          (answer) => (window as unknown as HookWindow).kelvarnTestHooks.holdImport(answer),
+          catalogue,
+        );
+        const stored = visible(app, shownIn).locator('[data-testid="content_item_101"]');
+        await open(app);
+        await stored.waitFor();
+        const storedMeanwhile = await app.page.evaluate(async () => {
+          const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
+          return (await db.get(db.query.selectFrom('contents').select('id'))).length;
+        });
+        expect(storedMeanwhile).toBe(60);
+
+        await app.page.evaluate(() =>
+          (window as unknown as HookWindow).kelvarnTestHooks.releaseImport(),
+        );
+        await afterCommit(app);
+        await app.page.waitForFunction((container) => {
+          const rows = document.querySelectorAll(
+            `[data-testid="${container}"] [data-testid^="content_item_"]`,
+          );
+          return Array.from(rows).some(
+            (row) => Number(row.getAttribute('data-testid')!.slice(13)) >= 1000,
+          );
+        }, shownIn);
+        expect(await stored.count()).toBe(0);
+        expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+        expect(app.outside).toEqual([]);
+      },
+    );
+  });
 });

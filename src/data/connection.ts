@@ -31,9 +31,9 @@ export const connectionWaitWarningMs = 10_000;
  * The connection to the database file. The file is opened, and its schema created or upgraded,
  * when the first statement arrives; an open that fails is tried again by the next statement.
  * Statements run one at a time under the connection's lock. Where the platform offers a second,
- * read-only connection to the same file (a write-ahead log), reads outside a transaction run on
- * it: they see what was committed, and go on while a long transaction (a catalogue import)
- * holds the writing one.
+ * read-only connection to the same file (a write-ahead log; in browsers, a rollback journal whose
+ * two connections take turns), reads outside a transaction run on it: they see what was
+ * committed, and go on while a long transaction (a catalogue import) holds the writing one.
  */
 export class Connection {
   readonly hub = new WatchHub();

@@ -1,11 +1,12 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { ExpoSqliteExecutor } from '#/data/expo_sqlite_executor';
+import { FileTurns } from './sqlite/file_turns';
 import { startFilesProbe } from './sqlite/files_probe';
 import { takePageLock } from './sqlite/page_lock';
 import { pageTraces } from './sqlite/page_traces';
 import type { Sqlite, SqliteLocation } from './sqlite.types';
-import { applyConnectionSettings } from './sqlite_settings';
+import { applyConnectionSettings, applyReaderSettings } from './sqlite_settings';
 
 /** expo-sqlite's folder in the origin's private file system: its worker holds every file in it. */
 const filesFolder = 'expo-sqlite';
@@ -35,6 +36,15 @@ const pageLock = takePageLock({
   retryPauseMs: 50,
 });
 
+/** The turns of each file's two connections. */
+const fileTurns = new Map<string, FileTurns>();
+
+function turnsOf(fileName: string): FileTurns {
+  let turns = fileTurns.get(fileName);
+  if (turns === undefined) fileTurns.set(fileName, (turns = new FileTurns()));
+  return turns;
+}
+
 /**
  * SQLite in expo-sqlite's own web worker, the file kept by name in the origin's private file
  * system. The page must be cross-origin isolated (the headers that metro.config.js and the
@@ -42,6 +52,14 @@ const pageLock = takePageLock({
  * That worker fails for good when it starts while another page's worker still holds the files
  * (the page just left by a reload, or another tab), so the first open waits until they are free
  * when such a page may still hold them.
+ *
+ * A second connection in the same worker reads while the first one's transaction runs: with a
+ * rollback journal the file holds only committed pages until the commit, as long as the writer's
+ * cache never spills into it mid-transaction; and the journal's header stays blank until the
+ * commit syncs it (synchronous is left at its default, full), so the reader never takes the
+ * running transaction's journal for one a crash left. The worker's file system takes no locks,
+ * so the two take turns (`FileTurns`) where SQLite's locks would keep them apart; the worker
+ * handles each call whole, so no call of one comes inside a call of the other.
  */
 export const sqlite = {
   locate: async (fileName): Promise<SqliteLocation> => ({ fileName }),
@@ -51,6 +69,15 @@ export const sqlite = {
       await openDatabaseAsync(fileName, { useNewConnection: true }),
     );
     await applyConnectionSettings(executor, 'delete');
-    return executor;
+    // The cache grows instead: a page spilled mid-transaction would reach the reader.
+    await executor.exec('PRAGMA cache_spill = OFF');
+    return turnsOf(fileName).writer(executor);
+  },
+  openReader: async ({ fileName }) => {
+    const executor = new ExpoSqliteExecutor(
+      await openDatabaseAsync(fileName, { useNewConnection: true }),
+    );
+    await applyReaderSettings(executor);
+    return turnsOf(fileName).reader(executor);
   },
 } satisfies Sqlite;

@@ -7,6 +7,8 @@ import { downloadsInPage } from '#bench/downloads_page';
 import { searchStatementInPage } from '#bench/search_page';
 import { videoFirstFrame } from '#bench/video_first_frame_page';
 import { AuthorsDao } from '#/data/daos/authors_dao';
+import { BaselineDao } from '#/data/daos/baseline_dao';
+import { CatalogBaseline } from '#/model/catalog_baseline';
 import { defaultDeps, type StartupDeps } from '#/main';
 import { preferenceStore } from '#/platform/preference_store';
 import { sqlite } from '#/platform/sqlite';
@@ -22,6 +24,9 @@ import { videoHarness } from './video_harness';
 
 /** The content ids of every playlist loaded, in order. */
 const loadedPlaylists: number[][] = [];
+
+/** The import that `holdImport` keeps open: its release, and its end. */
+let heldImport: { readonly release: () => void; readonly done: Promise<void> } | undefined;
 
 export const testHooks = {
   loadedPlaylists: () => loadedPlaylists,
@@ -39,6 +44,32 @@ export const testHooks = {
   playerViewHarness,
   downloadsHarness,
   videoFirstFrame,
+  /**
+   * Stores a whole catalogue answer as the start-up's import does, in one transaction that then
+   * stays open until `releaseImport`; resolves once every row is written.
+   */
+  holdImport: async (answer: unknown): Promise<void> => {
+    const baseline = await CatalogBaseline.fromJson(answer);
+    const db = DatabaseService.instance.connectedDb;
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    let written!: () => void;
+    const stored = new Promise<void>((done) => (written = done));
+    const done = db.transaction(async (tx) => {
+      await tx.dao(BaselineDao).replace((t) => t.dao(BaselineDao).storeAll(baseline));
+      written();
+      await released;
+    });
+    heldImport = { release, done };
+    await Promise.race([stored, done]);
+  },
+  /** Lets the held import commit; resolves once it has. */
+  releaseImport: async (): Promise<void> => {
+    const held = heldImport;
+    heldImport = undefined;
+    held?.release();
+    await held?.done;
+  },
   /** Opens a page that no screen links to, as its route would. */
   openRoute: (name: 'help' | 'favorites' | 'downloads' | 'search') => navigation.pushNamed(name),
   /** Replaces every page by a new home page. */

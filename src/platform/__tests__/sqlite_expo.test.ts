@@ -34,18 +34,35 @@ const webSqlite = () => jest.requireActual<{ sqlite: Sqlite }>('../sqlite.web').
 
 describe('the device connections of the catalogue', () => {
   test.each([
-    { platform: 'devices', sqlite: nativeSqlite, journal: 'wal' },
-    { platform: 'the web', sqlite: webSqlite, journal: 'delete' },
+    { platform: 'devices', sqlite: nativeSqlite, journal: 'wal', also: [] },
+    // The web's second connection reads the file itself: no page may reach it mid-transaction.
+    {
+      platform: 'the web',
+      sqlite: webSqlite,
+      journal: 'delete',
+      also: ['PRAGMA cache_spill = OFF'],
+    },
   ])(
     'on $platform set a large page cache and the $journal journal before any statement',
-    async ({ sqlite, journal }) => {
+    async ({ sqlite, journal, also }) => {
       const sent: string[] = [];
       jest.mocked(openDatabaseAsync).mockResolvedValue(recordingDatabase(sent) as never);
       await sqlite().open({ fileName: 'db.data', directory: '/support' });
       expect(sent).toEqual([
         `PRAGMA cache_size = -${cacheSizeKib}`,
         `PRAGMA journal_mode = ${journal}`,
+        ...also,
       ]);
     },
   );
+
+  test.each([
+    { platform: 'devices', sqlite: nativeSqlite },
+    { platform: 'the web', sqlite: webSqlite },
+  ])('on $platform open a reader that only reads, with the same cache', async ({ sqlite }) => {
+    const sent: string[] = [];
+    jest.mocked(openDatabaseAsync).mockResolvedValue(recordingDatabase(sent) as never);
+    await sqlite.openReader!({ fileName: 'db.data', directory: '/support' });
+    expect(sent).toEqual([`PRAGMA cache_size = -${cacheSizeKib}`, 'PRAGMA query_only = 1']);
+  });
 });
