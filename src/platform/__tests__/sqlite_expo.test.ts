@@ -62,7 +62,7 @@ describe('the device connections of the catalogue', () => {
   ])('on $platform open a reader that only reads, with the same cache', async ({ sqlite }) => {
     const sent: string[] = [];
     jest.mocked(openDatabaseAsync).mockResolvedValue(recordingDatabase(sent) as never);
-    await sqlite.openReader!({ fileName: 'db.data', directory: '/support' });
+    await sqlite().openReader!({ fileName: 'db.data', directory: '/support' });
     expect(sent).toEqual([`PRAGMA cache_size = -${cacheSizeKib}`, 'PRAGMA query_only = 1']);
   });
 });
