@@ -2,7 +2,8 @@
 // reloaded, the start-up imports the whole catalogue again (one transaction that runs for tens
 // of seconds), and a query typed on the search page meanwhile is timed from its last keystroke
 // to the first result row, less the page's typing pause, beside the same statement raw on
-// expo-sqlite once the database is idle (goal: within 3 times, the search page's own). The
+// expo-sqlite once the database is idle (no goal of its own: the goal is that every search
+// answers while the import still runs, from the catalogue stored before it). The
 // reload's catalogue holds one content more, so the count stored at the answer tells whether
 // the import was still running. Needs the web build with the test hooks:
 // EXPO_PUBLIC_TEST_HOOKS=1 npx expo export --platform web --output-dir dist-e2e
@@ -18,7 +19,6 @@ import { firstRowAfterTyping, recorder, searchStatement } from './search_typing'
 import { median, summaryLine } from './timing';
 
 const contents = 50_000;
-const ratioLimit = 3;
 const runs = 2;
 /** Past the answer's parsing, into the import's transaction. */
 const importUnderWayMs = 3_000;
@@ -102,8 +102,8 @@ test(`a search typed at start while ${contents} contents are imported, in the br
         'search typed during the start-up import (keystroke to first row less the pause) beside the statement raw on an idle database',
         ours,
         raw,
-        ratioLimit,
       ),
+      `searches answered while the import ran, ours ${shown.length} of ${runs}, raw -, ratio -, goal all, ${shown.length === runs ? 'met' : 'NOT MET'}`,
     ].join('\n'),
   );
 });
