@@ -1,13 +1,15 @@
 import { idleTurn } from '#/platform/event_loop_turn';
 import type { IdleTurn } from '#/platform/event_loop_turn.types';
+import { renderNow } from '#/platform/render_now';
+import type { RenderNow } from '#/platform/render_now.types';
 
 /** Why the page's later work waits: a card was pressed, or another page covers this one. */
 export type HoldReason = 'opening' | 'covered';
 
 /**
  * The work a page does after its first screen, one piece per idle turn: each piece (a state
- * change whose render is short) comes only once the input and drawing waiting have had their
- * turn, so a tap meanwhile is handled first. While held, nothing runs; what was added waits.
+ * change whose render is short) comes, with its render, only once the input and drawing waiting
+ * have had their turn, so a tap meanwhile is handled first. While held, nothing runs; what was added waits.
  */
 export class LaterWork {
   private readonly pieces = new Set<() => void>();
@@ -15,7 +17,10 @@ export class LaterWork {
   private running = false;
   private disposed = false;
 
-  constructor(private readonly turn: IdleTurn = idleTurn) {}
+  constructor(
+    private readonly turn: IdleTurn = idleTurn,
+    private readonly render: RenderNow = renderNow,
+  ) {}
 
   /** Runs `piece` in a turn of its own after those added before it; the result takes it back. */
   add(piece: () => void): () => void {
@@ -57,7 +62,8 @@ export class LaterWork {
         const [next] = this.pieces;
         if (next === undefined || this.stopped) break;
         this.pieces.delete(next);
-        next();
+        // Rendered in this turn where the platform can, not in a task of ordinary priority.
+        this.render(next);
       }
     } finally {
       this.running = false;
