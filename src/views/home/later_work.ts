@@ -9,7 +9,8 @@ export type HoldReason = 'opening' | 'covered';
 /**
  * The work a page does after its first screen, one piece per idle turn: each piece (a state
  * change whose render is short) comes, with its render, only once the input and drawing waiting
- * have had their turn, so a tap meanwhile is handled first. While held, nothing runs; what was added waits.
+ * have had their turn, so a tap meanwhile is handled first. While held, nothing runs; what was
+ * added waits.
  */
 export class LaterWork {
   private readonly pieces = new Set<() => void>();
