@@ -9,3 +9,9 @@ export type EventLoopTurn = () => Promise<void>;
  * where a turn costs next to nothing, longer where each turn waits for a timer.
  */
 export type WorkSliceMs = number;
+
+/**
+ * A turn that comes once the input and drawing already waiting have had theirs: for work that
+ * can wait, so that a tap that comes meanwhile is taken first.
+ */
+export type IdleTurn = () => Promise<void>;

@@ -1,7 +1,6 @@
 import { memo, useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useContentOpener } from '#/hooks/use_content_opener';
 import type { CategoryWithContent } from '#/model/category_with_content';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import { navigation } from '#/services/navigation_service';
@@ -20,7 +19,7 @@ import {
   rowLimit,
   wideLayoutWidth,
 } from './home_layout';
-import { openFromList } from './open_from_list';
+import { useListOpener } from './open_from_list';
 import { useStoredScroll } from './stored_scroll';
 
 export interface ContentSectionProps {
@@ -49,7 +48,7 @@ export const ContentSection = memo(function ContentSection({
 }: ContentSectionProps) {
   const theme = useAppTheme();
   const { width: screenWidth } = useWindowDimensions();
-  const opener = useContentOpener();
+  const open = useListOpener();
   const { ref, onLayout, onScroll } = useStoredScroll<RowEntry>(String(item.category.id));
   const all = item.contents;
   const shown = limit ? all.slice(0, rowLimit) : all;
@@ -67,7 +66,7 @@ export const ContentSection = memo(function ContentSection({
       <ContentCard
         item={shown[entry.index] as ContentWithAuthor}
         imageWidth={imageWidth}
-        onPress={() => openFromList(opener, shown, entry.index, { resume: true })}
+        onPress={() => open(shown, entry.index, { resume: true })}
       />
     );
 

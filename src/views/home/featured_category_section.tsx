@@ -1,7 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useContentOpener } from '#/hooks/use_content_opener';
 import type { CategoryWithContent } from '#/model/category_with_content';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import { textStyle } from '#/utils/app_theme';
@@ -15,7 +14,7 @@ import { CardBox } from './content_card';
 import { ContentSection } from './content_section';
 import { useCardBuilt } from './card_build';
 import { carouselHeight, carouselPageWidth, rowLimit, wideLayoutWidth } from './home_layout';
-import { openFromList } from './open_from_list';
+import { useListOpener } from './open_from_list';
 import { useStoredScroll } from './stored_scroll';
 
 /** Page dots are shown up to this many slides. */
@@ -44,7 +43,7 @@ function FeaturedCarousel({
 }) {
   const theme = useAppTheme();
   const storage = usePageStorage();
-  const opener = useContentOpener();
+  const open = useListOpener();
   const id = String(item.category.id);
   const dotsKey = `${id}_dots`;
   // Taken once: a catalogue change does not move the slides under the viewer's finger.
@@ -82,7 +81,7 @@ function FeaturedCarousel({
           <FeaturedSlide
             item={slide}
             screenWidth={screenWidth}
-            onPress={() => openFromList(opener, slides, index, { resume: false })}
+            onPress={() => open(slides, index, { resume: false })}
           />
         )}
         getItemLayout={(_, index) => ({

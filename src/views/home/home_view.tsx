@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -20,12 +21,13 @@ import { Snacks } from '#/services/snacks';
 import { ContentSection } from './content_section';
 import { ContinueWatchingSection } from './continue_watching_section';
 import { FeaturedCategorySection } from './featured_category_section';
-import { cardsLater, CardsAtOnceContext, type CardsAtOnce } from './card_build';
+import { cardsLater, CardsAtOnceContext, LaterWorkContext, type CardsAtOnce } from './card_build';
 import { startFirstShowWork } from './home_first_show';
 import { firstScreenSections, rowLimit } from './home_layout';
 import { homeSections, sameSection, sectionKey, type HomeSection } from './home_sections';
 import { HomeStatusAnnouncer } from './home_status_announcer';
 import { HomeStatusMessage } from './home_status_message';
+import { LaterWork } from './later_work';
 import { MainBar, mainBarHeight } from './main_bar';
 
 /** The store's home page: its catalogue by category, with continue watching second. */
@@ -63,6 +65,22 @@ function HomePage() {
   }, [data, status]);
   useEffect(() => startFirstShowWork(settings), [settings]);
 
+  // What comes after the first row waits while another page covers this one.
+  const navigation = useNavigation();
+  const [later] = useState(() => new LaterWork());
+  useEffect(() => {
+    const blurred = navigation.addListener('blur', () => later.hold('covered'));
+    const focused = navigation.addListener('focus', () => {
+      later.release('opening');
+      later.release('covered');
+    });
+    return () => {
+      blurred();
+      focused();
+    };
+  }, [navigation, later]);
+  useEffect(() => () => later.dispose(), [later]);
+
   const [scrollY] = useState(() => new Animated.Value(0));
   const barOffset = useMemo(
     () =>
@@ -93,46 +111,48 @@ function HomePage() {
   }, [sections]);
   const background = theme.backgroundColor.toCss();
   return (
-    <ChromecastMiniControlsContainer>
-      <SafeAreaView
-        testID="Home"
-        edges={['top', 'left', 'right']}
-        style={[styles.page, { backgroundColor: background }]}
-      >
-        <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
-        <View style={styles.page}>
-          <Animated.FlatList
-            data={sections}
-            keyExtractor={sectionKey}
-            renderItem={({ item, index }) => (
-              <CardsAtOnceContext.Provider value={index === 0 ? firstRow : cardsLater}>
-                <SectionView section={item} />
-              </CardsAtOnceContext.Provider>
-            )}
-            initialNumToRender={firstScreenSections}
-            // Sections coming into view are built one at a time: a section with its visible cards
-            // is one short task, two of them in a batch already a long one on a wide screen.
-            maxToRenderPerBatch={1}
-            windowSize={5}
-            alwaysBounceVertical
-            ListHeaderComponent={<View style={styles.barSpace} />}
-            ListEmptyComponent={
-              <HomeStatusMessage
-                status={status}
-                databaseFailed={event?.kind === 'error'}
-                onRetry={() => loadCatalogue(data)}
-              />
-            }
-            contentContainerStyle={styles.sections}
-            onScroll={onScroll}
-            scrollEventThrottle={16}
-          />
-          <Animated.View style={[styles.bar, { transform: [{ translateY: barOffset }] }]}>
-            <MainBar />
-          </Animated.View>
-        </View>
-      </SafeAreaView>
-    </ChromecastMiniControlsContainer>
+    <LaterWorkContext.Provider value={later}>
+      <ChromecastMiniControlsContainer>
+        <SafeAreaView
+          testID="Home"
+          edges={['top', 'left', 'right']}
+          style={[styles.page, { backgroundColor: background }]}
+        >
+          <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+          <View style={styles.page}>
+            <Animated.FlatList
+              data={sections}
+              keyExtractor={sectionKey}
+              renderItem={({ item, index }) => (
+                <CardsAtOnceContext.Provider value={index === 0 ? firstRow : cardsLater}>
+                  <SectionView section={item} />
+                </CardsAtOnceContext.Provider>
+              )}
+              initialNumToRender={firstScreenSections}
+              // Sections coming into view are built one at a time: a section with its visible cards
+              // is one short task, two of them in a batch already a long one on a wide screen.
+              maxToRenderPerBatch={1}
+              windowSize={5}
+              alwaysBounceVertical
+              ListHeaderComponent={<View style={styles.barSpace} />}
+              ListEmptyComponent={
+                <HomeStatusMessage
+                  status={status}
+                  databaseFailed={event?.kind === 'error'}
+                  onRetry={() => loadCatalogue(data)}
+                />
+              }
+              contentContainerStyle={styles.sections}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+            />
+            <Animated.View style={[styles.bar, { transform: [{ translateY: barOffset }] }]}>
+              <MainBar />
+            </Animated.View>
+          </View>
+        </SafeAreaView>
+      </ChromecastMiniControlsContainer>
+    </LaterWorkContext.Provider>
   );
 }
 

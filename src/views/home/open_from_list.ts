@@ -1,7 +1,11 @@
+import { useCallback, useContext } from 'react';
+
+import { useContentOpener } from '#/hooks/use_content_opener';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
 import type { ContentWithAuthor } from '#/model/content_with_author';
 import type { ContentOpener } from '#/services/content_opener';
 import { PlaylistUtils } from '#/utils/playlist_utils';
+import { LaterWorkContext } from './card_build';
 
 /**
  * Opens the tapped entry of a home list with the videos from it onwards as the up-next
@@ -22,4 +26,24 @@ export function openFromList(
     author: tapped.author,
     ...(offset === undefined ? {} : { offset }),
   });
+}
+
+/**
+ * `openFromList` for a list of the page: the page's later work waits from the tap on, so the
+ * content page opens first; it goes on once the page is shown again.
+ */
+export function useListOpener(): (
+  shown: readonly ContentWithAuthor[],
+  index: number,
+  options: { readonly resume: boolean },
+) => void {
+  const opener = useContentOpener();
+  const later = useContext(LaterWorkContext);
+  return useCallback(
+    (shown, index, options) => {
+      later?.hold('opening');
+      openFromList(opener, shown, index, options);
+    },
+    [opener, later],
+  );
 }

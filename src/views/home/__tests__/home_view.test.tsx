@@ -18,12 +18,30 @@ import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { ChangeNotifier } from '#/utils/change_notifier';
-import { until } from '#/testing/waits';
+import { settle, until } from '#/testing/waits';
 import { SliderDots } from '#/components/slider_dots';
 import { snackColors } from '#/components/snack_bar';
 import { overlayHost } from '#/utils/overlay_host';
 import { Kelvarn } from '#/views/kelvarn';
 import { LocalizationLayer } from '#/components/localization_layer';
+
+// Idle turns pass at once unless a test holds them (`mockHeldTurns`), to see what waits for them.
+let mockHeldTurns: (() => void)[] | undefined;
+jest.mock('#/platform/event_loop_turn', () => ({
+  ...jest.requireActual<object>('#/platform/event_loop_turn'),
+  idleTurn: () =>
+    new Promise<void>((resolve) =>
+      mockHeldTurns ? mockHeldTurns.push(resolve) : setImmediate(resolve),
+    ),
+}));
+
+/** Gives the idle turns asked for so far, and those asked for meanwhile, `rounds` times. */
+async function giveTurns(rounds = 5) {
+  for (let i = 0; i < rounds; i += 1) {
+    for (const resolve of mockHeldTurns!.splice(0)) resolve();
+    await settle();
+  }
+}
 
 type Json = Record<string, unknown>;
 const consoleMethods = ['log', 'debug', 'info', 'warn', 'error'] as const;
@@ -46,6 +64,7 @@ beforeEach(async () => {
   ({ db, close: closeDb } = openTestDatabase());
   backend = new MemoryBackend();
   home = undefined;
+  mockHeldTurns = undefined;
   setWidth(390);
 });
 
@@ -364,6 +383,36 @@ describe('opening a content', () => {
       offset: 95,
       author: expect.objectContaining({ id: 1, title: 'Maren Holt' }),
     });
+  });
+});
+
+describe('the work after the first row', () => {
+  const boxes = () => screen.queryAllByTestId('CardBox', { includeHiddenElements: true }).length;
+
+  test('a tap while later cards wait is taken first; they wait while the page is open', async () => {
+    const videos = videoIds();
+    catalogue.full.catalogue = catalogueWith(
+      [3, 4].map((id, i) => category(id, videos.slice(3 * i, 3 * i + 3))),
+    );
+    mockHeldTurns = [];
+    await showHome();
+    const first = await screen.findByTestId('CategorySection3');
+    await until(() => boxes() === 3);
+    await giveTurns(1);
+    const waiting = boxes();
+    expect(waiting).toBeGreaterThan(0);
+
+    fireEvent.press(within(first).getByTestId(`content_item_${videos[1]}`));
+    // From the tap on nothing is built, before the page opens and while it is open.
+    await giveTurns();
+    await until(() => navigationRef.getCurrentRoute()?.name === '/VideoView');
+    await giveTurns();
+    expect(boxes()).toBe(waiting);
+
+    act(() => navigationRef.goBack());
+    await until(() => navigationRef.getCurrentRoute()?.name === 'home');
+    await giveTurns(8);
+    expect(boxes()).toBe(0);
   });
 });
 
