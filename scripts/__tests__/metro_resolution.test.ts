@@ -7,6 +7,15 @@ type Resolve = (context: unknown, moduleName: string, platform: string | null) =
 const { resolveRequest } = require('../metro_resolution') as { resolveRequest: Resolve };
 
 const kysely = join(__dirname, '..', '..', 'node_modules', 'kysely', 'dist');
+const devToolsClient = join(
+  __dirname,
+  '..',
+  '..',
+  'node_modules',
+  'expo-sqlite',
+  'build',
+  'SQLiteDevToolsClient.js',
+);
 const upstream = { type: 'sourceFile', filePath: '/resolved.js' };
 
 describe('Metro resolution', () => {
@@ -48,4 +57,27 @@ describe('Metro resolution', () => {
     expect(resolveRequest(context, moduleName, 'ios')).toBe(upstream);
     expect(context.resolveRequest).toHaveBeenCalledWith(context, moduleName, 'ios');
   });
+
+  test('the database package’s dev-tools client still loads the connection only in development', () => {
+    const source = readFileSync(devToolsClient, 'utf8');
+    const load = source.indexOf("require('expo/devtools')");
+    expect(load).toBeGreaterThan(0);
+    // The function that loads it returns first in a production build.
+    const opening = source.lastIndexOf('async function', load);
+    expect(source.slice(opening, load)).toContain('if (!__DEV__');
+  });
+
+  test.each([
+    ['a production build', false, devToolsClient, { type: 'empty' }],
+    ['a development build', true, devToolsClient, upstream],
+    ['a production build, from another module', false, '/app/src/main.tsx', upstream],
+  ])(
+    'Expo’s dev-tools connection from the database package, in %s',
+    (_n, dev, origin, expected) => {
+      for (const platform of ['android', 'ios', 'web']) {
+        const context = { dev, originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+        expect(resolveRequest(context, 'expo/devtools', platform)).toEqual(expected);
+      }
+    },
+  );
 });
