@@ -5,9 +5,15 @@
  * - The database package's dev-tools client loads Expo's dev-tools connection only in
  *   development builds, behind a check that Metro does not see through; a production build
  *   leaves it out.
+ * - Browsers take the reactive streams package's ES2015 build: the build Metro picks otherwise is
+ *   down-levelled to ES5, with classes as functions and the helpers library beside them, which
+ *   every browser we serve runs without.
  */
+const path = require('node:path');
+
 const migratorImporter = /[\\/]kysely[\\/]dist[\\/](esm|cjs)[\\/]index\.js$/;
 const devToolsImporter = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+const streamsPackage = path.dirname(require.resolve('rxjs/package.json'));
 
 function resolveRequest(context, moduleName, platform) {
   if (
@@ -22,6 +28,9 @@ function resolveRequest(context, moduleName, platform) {
     devToolsImporter.test(context.originModulePath)
   ) {
     return { type: 'empty' };
+  }
+  if (platform === 'web' && moduleName === 'rxjs') {
+    return { type: 'sourceFile', filePath: path.join(streamsPackage, 'dist', 'esm', 'index.js') };
   }
   return context.resolveRequest(context, moduleName, platform);
 }

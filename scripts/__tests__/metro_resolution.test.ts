@@ -16,6 +16,7 @@ const devToolsClient = join(
   'build',
   'SQLiteDevToolsClient.js',
 );
+const streams = join(__dirname, '..', '..', 'node_modules', 'rxjs', 'dist');
 const upstream = { type: 'sourceFile', filePath: '/resolved.js' };
 
 describe('Metro resolution', () => {
@@ -80,4 +81,30 @@ describe('Metro resolution', () => {
       }
     },
   );
+
+  test.each([
+    [
+      'web',
+      'rxjs',
+      'its ES2015 build',
+      { type: 'sourceFile', filePath: join(streams, 'esm', 'index.js') },
+    ],
+    ['android', 'rxjs', 'as usual', upstream],
+    ['ios', 'rxjs', 'as usual', upstream],
+    ['web', 'rxjs-like', 'as usual', upstream],
+  ])('on %s, %s resolves to %s', (platform, moduleName, _to, expected) => {
+    const context = {
+      originModulePath: '/app/src/main.tsx',
+      resolveRequest: jest.fn(() => upstream),
+    };
+    expect(resolveRequest(context, moduleName, platform)).toEqual(expected);
+  });
+
+  test('the reactive streams package’s ES2015 build is whole, with its classes as classes', () => {
+    const index = readFileSync(join(streams, 'esm', 'index.js'), 'utf8');
+    expect(index).toContain("export { Observable } from './internal/Observable';");
+    const observable = readFileSync(join(streams, 'esm', 'internal', 'Observable.js'), 'utf8');
+    expect(observable).toMatch(/^export class Observable \{/m);
+    expect(observable).not.toContain('tslib');
+  });
 });
