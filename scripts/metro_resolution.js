@@ -1,9 +1,19 @@
 /**
- * Metro's module resolution for every platform. The query builder's file migrator imports a
- * computed path, which Hermes cannot compile; the app never migrates from files, so the module
- * resolves to nothing.
+ * Metro's module resolution for every platform.
+ * - The query builder's file migrator imports a computed path, which Hermes cannot compile; the
+ *   app never migrates from files, so the module resolves to nothing.
+ * - The database package's dev-tools client loads Expo's dev-tools connection only in
+ *   development builds, behind a check that Metro does not see through; a production build
+ *   leaves it out.
+ * - Browsers take the reactive streams package's ES2015 build: the build Metro picks otherwise is
+ *   down-levelled to ES5, with classes as functions and the helpers library beside them, which
+ *   every browser we serve runs without.
  */
+const path = require('node:path');
+
 const migratorImporter = /[\\/]kysely[\\/]dist[\\/](esm|cjs)[\\/]index\.js$/;
+const devToolsImporter = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+const streamsPackage = path.dirname(require.resolve('rxjs/package.json'));
 
 /**
  * The crash client's session replay records web pages; on devices the client replaces it with a
@@ -19,6 +29,16 @@ function resolveRequest(context, moduleName, platform) {
     return { type: 'empty' };
   }
   if (platform !== 'web' && webOnlyPackages.has(moduleName)) return { type: 'empty' };
+  if (
+    moduleName === 'expo/devtools' &&
+    !context.dev &&
+    devToolsImporter.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  if (platform === 'web' && moduleName === 'rxjs') {
+    return { type: 'sourceFile', filePath: path.join(streamsPackage, 'dist', 'esm', 'index.js') };
+  }
   return context.resolveRequest(context, moduleName, platform);
 }
 

@@ -14,6 +14,7 @@ import { orientation as deviceOrientation } from './platform/orientation';
 import type { Orientation } from './platform/orientation.types';
 import { preferenceStore } from './platform/preference_store';
 import type { PreferenceStore } from './platform/preference_store.types';
+import { trackerBridge } from './platform/tracker_bridge';
 import { downloadManager } from './platform/download_manager';
 import { DataProvider, dataProviderDeps } from './providers/data_provider';
 import { LiveChatProviders } from './community/live_chat/live_chat_providers';
@@ -21,7 +22,6 @@ import { DownloadsProvider, downloadsProviderDeps } from './providers/downloads_
 import { FavoritesProvider } from './providers/favorites_provider';
 import { RecentViewsProvider } from './providers/recent_views_provider';
 import { PlaylistProvider } from './providers/playlist_provider';
-import { TrackerPlatformController } from './player/tracker/tracker_platform_controller';
 import { existing, onFirstUse, Registry, RegistryProvider } from './providers/registry';
 import { Settings } from './providers/settings';
 import { UserProvider, userInfoKey, userProviderDeps } from './providers/user_provider';
@@ -149,7 +149,7 @@ export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void>
     existing(DataProvider, catalogue),
     existing(RecentViewsProvider, recentViews),
     existing(ChromecastDeviceManager, castDevices),
-    onFirstUse(TrackerPlatformController, () => new TrackerPlatformController(account)),
+    ...trackerBridge(account),
     onFirstUse(PlaylistProvider, () => new PlaylistProvider()),
     onFirstUse(VideoPageServices, () => new VideoPageServices()),
     onFirstUse(LiveChatProviders, () => new LiveChatProviders()),

@@ -1,9 +1,9 @@
 import { useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CrashReporter } from './platform/crash_reporter.types';
+import { createPageStack } from './platform/page_stack';
 import type { PageArgumentsOf, RouteName, StackParams } from './model/routes';
 import { useAppTheme } from './components/app_theme_provider';
 import { ScreenErrorMessage } from './components/screen_error_message';
@@ -126,7 +126,7 @@ function build(entry: AppPage, params: { readonly argument: unknown } | undefine
   return (entry.page as (argument?: unknown) => ReactElement)(params?.argument);
 }
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createPageStack<StackParams>();
 
 type PlayerViewHarnessModule = typeof import('./testing/player_view_harness');
 /** The test hooks' player page, which only builds made with them contain. */

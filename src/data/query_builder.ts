@@ -1,26 +1,31 @@
 import {
-  DummyDriver,
-  Kysely,
+  DefaultQueryExecutor,
+  QueryCreator,
   SqliteAdapter,
-  SqliteIntrospector,
   SqliteQueryCompiler,
+  type ConnectionProvider,
   type OperationNode,
 } from 'kysely';
 
 import { StatementCache, statementCacheCapacity } from './statement_cache';
 import { allTables, type CatalogueSchema } from './tables/schema';
 
+/** Statements are run by the database layer, through its own executor, lock and watch hub. */
+const noConnection: ConnectionProvider = {
+  provideConnection: () => Promise.reject(new Error('The query builder runs no statements')),
+};
+
 /**
- * Builds and compiles the catalogue's statements; it never runs them (the database layer does,
- * through its own executor, lock and watch hub).
+ * Builds and compiles the catalogue's statements; it never runs them. Only the statement
+ * builders: the full `Kysely` class brings its schema, migration and introspection modules.
  */
-export const queryBuilder = new Kysely<CatalogueSchema>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
+export const queryBuilder = new QueryCreator<CatalogueSchema>({
+  executor: new DefaultQueryExecutor(
+    new SqliteQueryCompiler(),
+    new SqliteAdapter(),
+    noConnection,
+    [],
+  ),
 });
 
 const tableNames: ReadonlySet<string> = new Set(allTables.map((t) => t.name));

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { svgIcons } from '../svg_icons';
+import { laterSvgIcons } from '../later_svg_icons';
+import { firstScreenSvgIcons } from '../svg_icons';
 import { projectRoot as root } from '#/testing/project_paths';
 
 // The SVG step of the bundler's own transform, with the step after it left out.
@@ -14,7 +15,7 @@ const { createTransformer } = require('react-native-svg-transformer') as {
 const svgr = createTransformer({ transform: ({ src }) => src });
 
 describe('icons', () => {
-  test.each(Object.keys(svgIcons))(
+  test.each(Object.keys({ ...firstScreenSvgIcons, ...laterSvgIcons }))(
     '%s becomes a drawing in the colour it is given',
     async (asset) => {
       const code = await svgr({ src: readFileSync(join(root, asset), 'utf8'), filename: asset });

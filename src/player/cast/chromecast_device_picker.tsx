@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useStream } from '#/hooks/use_stream';
 import { textStyle } from '#/utils/app_theme';
 import type { Color } from '#/utils/color';
 import { logger } from '#/utils/logger';
@@ -19,6 +18,7 @@ import {
   ChromecastDeviceManager,
   type ChromecastDeviceManagerState,
 } from './chromecast_device_manager';
+import { useCastRunning } from './cast_view_basics';
 import { FixUtf8Name } from './fix_utf8_name';
 
 const iconSize = 24;
@@ -41,12 +41,6 @@ export function useDeviceManagerState(
     },
     () => manager.value,
   );
-}
-
-/** Whether a Cast session runs; false until the service says. */
-export function useCastRunning(manager: ChromecastDeviceManager): boolean {
-  const running = useMemo(() => manager.cast.runningStream(), [manager]);
-  return useStream(running, false);
 }
 
 /**

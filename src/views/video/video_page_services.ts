@@ -6,7 +6,7 @@ import { files } from '#/platform/files';
 import type { Files } from '#/platform/files.types';
 import type { WakeLock } from '#/platform/wake_lock.types';
 import { wakeLock } from '#/platform/wake_lock';
-import { AnalyticsController } from '#/player/analytics/analytics_controller';
+import type { AnalyticsController } from '#/player/analytics/analytics_controller';
 import type { CastMediaService } from '#/player/cast/cast_media_service';
 import { ChromecastService } from '#/player/cast/chromecast_service';
 import type { PlayerDispatcherDeps } from '#/player/playback/player_dispatcher';
@@ -27,7 +27,8 @@ export interface VideoPageDeps {
   readonly contentService: Pick<ContentService, 'contentInfo' | 'playlist'>;
   readonly wakeLock: WakeLock;
   readonly cast: CastSessions;
-  readonly makeAnalytics: () => AnalyticsController;
+  /** Default: the app's analytics, made by the page (whose script holds their code). */
+  readonly makeAnalytics?: () => AnalyticsController;
   /** The dispatcher's own parts; its media service is the Cast sessions'. */
   readonly dispatcher: PlayerDispatcherDeps;
   readonly config: Pick<
@@ -44,7 +45,6 @@ const defaultDeps = (): VideoPageDeps => ({
   contentService: new ContentService(),
   wakeLock,
   cast: ChromecastService,
-  makeAnalytics: () => new AnalyticsController(),
   dispatcher: {},
   config: AppConfig.instance,
   sizedImage: () => SizedImage.of(),

@@ -7,7 +7,7 @@ import { DownloadWithContent } from '#/model/download_with_content';
 import type { ContentInfo } from '#/model/content_info';
 import type { PlaylistItem } from '#/model/playlist_item';
 import { RawWatchingInfo } from '#/model/raw_watching_info';
-import type { AnalyticsController } from '#/player/analytics/analytics_controller';
+import { AnalyticsController } from '#/player/analytics/analytics_controller';
 import { PlaybackSession } from '#/player/analytics/playback_session';
 import { DownloadedContentProvider } from '#/player/playback/downloaded_content_provider';
 import { PlayerDispatcher } from '#/player/playback/player_dispatcher';
@@ -102,7 +102,7 @@ export class _VideoState extends ChangeNotifier {
   ) {
     super();
     this.content = body.content;
-    this.analytics = services.deps.makeAnalytics();
+    this.analytics = services.deps.makeAnalytics?.() ?? new AnalyticsController();
     this.wake = new WakeLockSwitch(services.deps.wakeLock);
   }
 

@@ -1,5 +1,4 @@
 import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Image } from 'expo-image';
 import {
@@ -38,6 +37,7 @@ import { useKeyboardHeight } from '#/hooks/use_keyboard_height';
 import { useLatestWatch } from '#/hooks/use_latest_watch';
 import { useStream } from '#/hooks/use_stream';
 import { ContentWithChildren } from '#/model/content_with_children';
+import { createPageStack } from '#/platform/page_stack';
 import type { DescriptionPageArguments, VideoViewArguments } from '#/model/routes';
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
 import { TrackerPlatformController } from '#/player/tracker/tracker_platform_controller';
@@ -311,7 +311,7 @@ function PlayIcon({ testID, onPress }: { testID: string; onPress: () => void }) 
   );
 }
 
-const Details = createNativeStackNavigator();
+const Details = createPageStack();
 
 /** The area under the player: its own navigator, where the open up-next list goes. */
 function DetailsArea() {
