@@ -1,8 +1,17 @@
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  isValidElement,
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   Animated,
   Easing,
   FlatList,
+  type CellRendererProps,
   Pressable,
   StyleSheet,
   Text,
@@ -175,11 +184,48 @@ function TurnedOffMessage({ message }: { message: string }) {
   );
 }
 
+/** Both the same value, or lists of the same length whose items are each `same`. */
+function sameParts(a: unknown, b: unknown, same: (x: unknown, y: unknown) => boolean): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b)) return same(a, b);
+  return a.length === b.length && a.every((item, i) => same(item, b[i]));
+}
+
+/** The same element type and key with the same props, compared one by one. */
+function sameElement(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const names = Object.keys(before);
+  return (
+    names.length === Object.keys(after).length &&
+    names.every((name) => name in after && Object.is(before[name], after[name]))
+  );
+}
+
 /**
- * A row is built once: every notification renders the list's cells again, and a message whose
- * flags change gets a new key, so a new row.
+ * The list renders every cell of its window again on each change of its data, each with new
+ * props: a new style list, a new focus callback (for the same cell key) and a new row element.
+ * A cell renders again only when its style's parts, its layout callback or its row's props
+ * change; a message whose flags change gets a new key, so a new cell.
  */
-const ChatMessageRow = memo(ChatMessageView);
+const ChatCell = memo(
+  function ChatCell({ style, onLayout, onFocusCapture, children }: CellRendererProps<ChatMessage>) {
+    // The list's own cell gives its view the focus handler too, which the view's types leave out.
+    const handlers = { onLayout, onFocusCapture };
+    return (
+      <View style={style} {...handlers}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) =>
+    before.onLayout === after.onLayout &&
+    sameParts(before.style, after.style, Object.is) &&
+    sameParts(before.children, after.children, sameElement),
+);
 
 function ChatMessagesList({
   chat,
@@ -195,7 +241,7 @@ function ChatMessagesList({
   const viewerIsAdmin = chat.user?.isAdmin === true;
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <ChatMessageRow message={item} viewerIsAdmin={viewerIsAdmin} />
+      <ChatMessageView message={item} viewerIsAdmin={viewerIsAdmin} />
     ),
     [viewerIsAdmin],
   );
@@ -208,7 +254,8 @@ function ChatMessagesList({
       data={[...messages].reverse()}
       keyExtractor={(message) => message.key}
       renderItem={renderItem}
-      // Rows of five list heights around the visible ones, not 21: each message renders them again.
+      CellRendererComponent={ChatCell}
+      // Rows of five list heights around the visible ones, not 21: fewer cells to build and lay out.
       windowSize={5}
       keyboardDismissMode="on-drag"
       scrollEventThrottle={16}

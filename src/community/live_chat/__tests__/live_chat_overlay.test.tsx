@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { timeTokenDate } from '#/model/time_token';
+import type { ChatMessage } from '#/model/chat_message';
 import type { ChatPerson } from '#/testing/live_chat_harness';
 import { fakeHaptics } from '#/testing/fake_haptics';
 import { dropOverlays } from '#/testing/page_harness';
 import { renderThemed } from '#/testing/render_themed';
 import { advanceAndSettle, settle, until } from '#/testing/waits';
+import * as datePattern from '#/utils/date_pattern';
 import { inputMaxLength, shakeShift } from '../chat_form';
 import { LiveChatOverlay, _EmptyChat } from '../live_chat_overlay';
 import type { LiveChatProvider } from '../live_chat_provider';
@@ -99,7 +102,7 @@ describe('panel body', () => {
     expect(screen.getByTestId('ChatInput')).toBeOnTheScreen();
   });
 
-  test("a moderator's row follows its message's marks: reported, cleared, its sender blocked and unblocked", async () => {
+  test("a moderator's row follows its message's marks: reported, busy while cleared, cleared, its sender blocked and unblocked", async () => {
     const moderator = await views.person('moderator');
     const second = await views.person('second');
     const watching = await views.readyChat(moderator);
@@ -110,40 +113,69 @@ describe('panel body', () => {
       () => watching.findMessage(token) !== undefined && reporting.findMessage(token) !== undefined,
     );
     await fullPanel(watching);
-    const row = () => screen.getByTestId('ChatMessageView');
-    const steps: [string, () => Promise<unknown>, () => boolean, string][] = [
+    const marked = () => watching.findMessage(token);
+    let release = () => {};
+    let clearing: Promise<boolean> | undefined;
+    /** What the row shows: its text, and whether it has its actions button or the spinner. */
+    const row = () => {
+      const view = within(screen.getByTestId('ChatMessageView'));
+      const shows = (text: string) => view.queryByText(text, { exact: false }) !== null;
+      return {
+        reported: shows('(reported)'),
+        banned: shows('[User was banned]'),
+        text: shows('Look here'),
+        busy:
+          (view.queryByTestId('PlatformSpinner') ?? view.queryByTestId('ProgressRing')) !== null,
+        actions: view.queryByTestId('ChatMessageActions') !== null,
+      };
+    };
+    const steps: [string, () => Promise<unknown>, () => boolean, ReturnType<typeof row>][] = [
       [
         'reported',
         () => reporting.reportMessage(token),
-        () => watching.findMessage(token)?.isReported === true,
-        '(reported)',
+        () => marked()?.isReported === true,
+        { reported: true, banned: false, text: true, busy: false, actions: true },
+      ],
+      [
+        'busy while its mark is cleared',
+        async () => {
+          release = views.harness.chats.controls.hold(
+            'DELETE',
+            '/live_chats/:id/messages/:timetoken/flags',
+          );
+          clearing = watching.clearReportMessage(token);
+        },
+        () => marked()?.isBusy === true,
+        { reported: true, banned: false, text: true, busy: true, actions: false },
       ],
       [
         'cleared',
-        () => watching.clearReportMessage(token),
-        () => watching.findMessage(token)?.isReported === false,
-        'Look here',
+        () => {
+          release();
+          return clearing!;
+        },
+        () => marked()?.isReported === false && marked()?.isBusy === false,
+        { reported: false, banned: false, text: true, busy: false, actions: true },
       ],
       [
         'blocked',
         () => watching.blockUser(token),
-        () => watching.findMessage(token)?.isHidden === true,
-        '[User was banned]',
+        () => marked()?.isHidden === true,
+        { reported: false, banned: true, text: false, busy: false, actions: true },
       ],
       [
         'unblocked',
         () => watching.unblockUser(token),
-        () => watching.findMessage(token)?.isHidden === false,
-        'Look here',
+        () => marked()?.isHidden === false,
+        { reported: false, banned: false, text: true, busy: false, actions: true },
       ],
     ];
-    for (const [, act, done, shown] of steps) {
+    for (const [step, act, done, shown] of steps) {
       await act();
       await until(done);
       await settle();
-      expect(row()).toHaveTextContent(shown, { exact: false });
+      expect({ step, ...row() }).toEqual({ step, ...shown });
     }
-    expect(row()).not.toHaveTextContent('(reported)', { exact: false });
   });
 
   test("messages arrive at the list's newest end, each once, as typed", async () => {
@@ -162,6 +194,43 @@ describe('panel body', () => {
     expect(rows[0]).toHaveTextContent('second', { exact: false });
     expect(rows[1]).toHaveTextContent('<b>x</b><img src=x>', { exact: false });
   });
+});
+
+describe('rows', () => {
+  afterEach(() => jest.restoreAllMocks());
+  type Chats = { watching: LiveChatProvider; reporting: LiveChatProvider };
+  /** Does the change, and gives the message whose row it changes. */
+  type Change = (chats: Chats, shown: readonly string[]) => string;
+  test.each<[string, Change, (message: ChatMessage | undefined) => boolean]>([
+    ['a new message', () => views.post(viewer, 'The newest'), (message) => message !== undefined],
+    [
+      "a report of one message's",
+      ({ reporting }, shown) => {
+        void reporting.reportMessage(shown[2]!);
+        return shown[2]!;
+      },
+      (message) => message?.isReported === true,
+    ],
+  ])(
+    '%s row is the only one drawn again; the rows already shown stay as they were',
+    async (_, change, done) => {
+      const watching = await views.readyChat(await views.person('moderator'));
+      const reporting = await views.readyChat(await views.person('second'));
+      const shown = ['one', 'two', 'three', 'four', 'five'].map((text) => views.post(viewer, text));
+      await until(() => shown.every((token) => watching.findMessage(token) !== undefined));
+      await fullPanel(watching);
+      await settle();
+      expect(screen.getAllByTestId('ChatMessageView')).toHaveLength(5);
+      // Each drawn row formats its message's time once.
+      const drawn = jest.spyOn(datePattern, 'formatDatePattern');
+      const changed = change({ watching, reporting }, shown);
+      await until(() => done(watching.findMessage(changed)));
+      await settle();
+      expect(drawn.mock.calls.map(([date]) => date.getTime())).toEqual([
+        timeTokenDate(changed).getTime(),
+      ]);
+    },
+  );
 });
 
 describe('scrolling', () => {
