@@ -9,3 +9,9 @@ export type EventLoopTurn = () => Promise<void>;
  * where a turn costs next to nothing, longer where each turn waits for a timer.
  */
 export type WorkSliceMs = number;
+
+/**
+ * How many rows of a bulk write are made into statements in one go, between two looks at the
+ * time: one piece must fit well within a slice, even on a slow device.
+ */
+export type RowsPerPiece = number;

@@ -1,4 +1,4 @@
-import type { EventLoopTurn, WorkSliceMs } from './event_loop_turn.types';
+import type { EventLoopTurn, RowsPerPiece, WorkSliceMs } from './event_loop_turn.types';
 
 // A message on a channel of its own comes sooner than a timer, which browsers hold back by a few
 // milliseconds after a few nested ones.
@@ -14,3 +14,7 @@ export const eventLoopTurn = (() =>
 
 // A turn is a message away: slices stay well within a frame.
 export const workSliceMs = 10 satisfies WorkSliceMs;
+
+// The browser's database layer adds to each row's cost on the main thread: smaller pieces keep a
+// piece under a frame's budget.
+export const rowsPerPiece = 200 satisfies RowsPerPiece;
