@@ -120,11 +120,11 @@ function start(deps: StartupDeps, name: string, work: () => Promise<unknown>): v
 /** Brings the app up in a fixed order; an awaited step that fails ends it before the root view. */
 export async function mainBody(deps: StartupDeps = defaultDeps()): Promise<void> {
   resetSentryUser({}, deps);
-  await deps.initializeDownloads();
   await deps.connectDatabase();
-  // Its worker starts (on the web) while the rest starts up; a failure is met again at the first
-  // statement.
+  // Its worker starts (on the web) while the rest starts up, the first screen's read being the
+  // longest road of all; a failure is met again at the first statement.
   start(deps, 'Database open', () => deps.openDatabase());
+  await deps.initializeDownloads();
   const settings = await Settings.initialize(deps.openStore);
   const store = settings.store;
   const catalogue = deps.createCatalogue(store);

@@ -181,9 +181,9 @@ describe('start-up', () => {
     await mainBody(deps);
     expect(order).toEqual([
       'crash context',
-      'download manager',
       'database',
       'database open',
+      'download manager',
       'preferences',
       'catalogue load',
       'downloads',
@@ -265,13 +265,9 @@ describe('start-up', () => {
     [
       'the download manager',
       { initializeDownloads: () => Promise.reject(failure) },
-      ['crash context'],
+      ['crash context', 'database', 'database open'],
     ],
-    [
-      'the database',
-      { connectDatabase: () => Promise.reject(failure) },
-      ['crash context', 'download manager'],
-    ],
+    ['the database', { connectDatabase: () => Promise.reject(failure) }, ['crash context']],
   ])(
     'a failing awaited step (%s) stops before the root view and reaches the crash reporter',
     async (_, overrides, before) => {

@@ -1,4 +1,4 @@
-import type { EventLoopTurn, IdleTurn, WorkSliceMs } from './event_loop_turn.types';
+import type { EventLoopTurn, IdleTurn, RowsPerPiece, WorkSliceMs } from './event_loop_turn.types';
 
 // Hermes has no message channel: a timer lets the other tasks in.
 export const eventLoopTurn = (() =>
@@ -14,3 +14,5 @@ export const idleTurn = (() =>
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
     else setImmediate(resolve);
   })) satisfies IdleTurn;
+// Fewer, larger statements: a piece stays well within the longer slice.
+export const rowsPerPiece = 500 satisfies RowsPerPiece;

@@ -15,3 +15,9 @@ export type WorkSliceMs = number;
  * can wait, so that a tap that comes meanwhile is taken first.
  */
 export type IdleTurn = () => Promise<void>;
+
+/**
+ * How many rows of a bulk write are made into statements in one go, between two looks at the
+ * time: one piece must fit well within a slice, even on a slow device.
+ */
+export type RowsPerPiece = number;

@@ -1,4 +1,4 @@
-import type { EventLoopTurn, IdleTurn, WorkSliceMs } from './event_loop_turn.types';
+import type { EventLoopTurn, IdleTurn, RowsPerPiece, WorkSliceMs } from './event_loop_turn.types';
 
 // A message on a channel of its own comes sooner than a timer, which browsers hold back by a few
 // milliseconds after a few nested ones.
@@ -26,3 +26,6 @@ export const idleTurn = (() => {
   if (scheduler === undefined) return eventLoopTurn();
   return scheduler.postTask(() => {}, { priority: 'background' });
 }) satisfies IdleTurn;
+// The browser's database layer adds to each row's cost on the main thread: smaller pieces keep a
+// piece under a frame's budget.
+export const rowsPerPiece = 200 satisfies RowsPerPiece;

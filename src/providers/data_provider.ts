@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, tap, type Observable } from 'rxjs';
 
 import { AppConfig } from '#/app_config';
 import { AuthorsDao } from '#/data/daos/authors_dao';
@@ -14,6 +14,8 @@ import type { ContentWithAuthor } from '#/model/content_with_author';
 import type { ContentWithChildren } from '#/model/content_with_children';
 import { Store } from '#/model/store';
 import { appLifecycle } from '#/platform/app_lifecycle';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
+import type { EventLoopTurn } from '#/platform/event_loop_turn.types';
 import type { AppLifecycle } from '#/platform/app_lifecycle.types';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
 import { httpTransport } from '#/platform/http_transport';
@@ -38,6 +40,11 @@ export const storePreferenceKey = '@store';
 export const catalogueConnectTimeoutMs = 30_000;
 /** However slowly the answer arrives, the load ends within this; later loads then work. */
 export const catalogueDeadlineMs = 60_000;
+/**
+ * On a start with a saved catalogue, how long its answer waits for the first read of the stored
+ * one before it is decoded all the same (when no screen reads the catalogue).
+ */
+export const firstReadWaitMs = 2_000;
 
 export interface DataProviderDeps {
   readonly config: Pick<AppConfig, 'halvernBase' | 'halvernWSBase' | 'storeToken'>;
@@ -50,6 +57,9 @@ export interface DataProviderDeps {
   /** Receives failures that nobody waits for; absent while crash reporting is off. */
   readonly crashReporter: CrashReporter | undefined;
   readonly deadlineMs: number;
+  readonly firstReadWaitMs: number;
+  /** Lets the first read's result be drawn before a held answer is decoded. */
+  readonly eventLoopTurn: EventLoopTurn;
 }
 
 /** The app's own facilities over the given preference store. */
@@ -64,6 +74,8 @@ export function dataProviderDeps(preferences: PreferenceStore): DataProviderDeps
     addCrashExtras: addSentryUserExtras,
     crashReporter: storeCrashReporter(),
     deadlineMs: catalogueDeadlineMs,
+    firstReadWaitMs,
+    eventLoopTurn,
   };
 }
 
@@ -96,6 +108,9 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
   private storeDescription: Store | undefined;
   private listener: CatalogueChangeListener | undefined;
   private ended = false;
+  private markRead!: () => void;
+  /** Settles once the database has answered one of the reads below. */
+  private readonly firstRead = new Promise<void>((resolve) => (this.markRead = resolve));
 
   constructor(private readonly deps: DataProviderDeps) {
     super();
@@ -134,9 +149,15 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
 
   private async attempt(): Promise<BaselineStatus> {
     this.readSavedStore();
+    // With a catalogue stored, the first screen shows it first: decoding and importing a large
+    // answer would hold the main thread while its rows wait. A first launch needs the answer.
+    const beforeDecoding = this.storeDescription ? () => this.afterFirstRead() : undefined;
     let answer: HttpAnswer;
     try {
-      answer = await withDeadline((signal) => this.requestCatalogue(signal), this.deps.deadlineMs);
+      answer = await withDeadline(
+        (signal) => this.requestCatalogue(signal, beforeDecoding),
+        this.deps.deadlineMs,
+      );
     } catch (error) {
       if (!isRequestFailure(error)) throw error;
       logger.error(`Catalogue request failed: ${redactStoreKey(messageOf(error))}`);
@@ -167,7 +188,21 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     this.setStore(store);
   }
 
-  private requestCatalogue(signal: AbortSignal): Promise<HttpAnswer> {
+  /** Once the first read is answered and its result has had a turn to be drawn, or after a wait. */
+  private async afterFirstRead(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.deps.firstReadWaitMs);
+    });
+    await Promise.race([this.firstRead, waited]);
+    clearTimeout(timer);
+    await this.deps.eventLoopTurn();
+  }
+
+  private requestCatalogue(
+    signal: AbortSignal,
+    beforeDecoding: (() => Promise<void>) | undefined,
+  ): Promise<HttpAnswer> {
     const { config, transport } = this.deps;
     const client = new HttpClient({
       baseUrl: config.halvernBase,
@@ -180,6 +215,7 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
       query: { store_key: config.storeToken },
       headers: {},
       signal,
+      beforeDecoding,
     });
   }
 
@@ -233,28 +269,30 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     const customFields = Object.fromEntries(
       [...(customFilters ?? new Map<string, number>())].map(([key, value]) => [key, String(value)]),
     );
-    return this.db.dao(ContentsDao).search({
-      ...(query === undefined ? {} : { query }),
-      ...(authorId === undefined ? {} : { authorId }),
-      ...(categoryId === undefined ? {} : { categoryId }),
-      customFields,
-    });
+    return this.answered(
+      this.db.dao(ContentsDao).search({
+        ...(query === undefined ? {} : { query }),
+        ...(authorId === undefined ? {} : { authorId }),
+        ...(categoryId === undefined ? {} : { categoryId }),
+        customFields,
+      }),
+    );
   }
 
   contentWithChildren(contentId: number): Observable<WatchEvent<ContentWithChildren>> {
-    return this.db.dao(ContentsDao).streamOne(contentId);
+    return this.answered(this.db.dao(ContentsDao).streamOne(contentId));
   }
 
   author(authorId: number): Promise<Author | null> {
-    return this.db.dao(AuthorsDao).find(authorId);
+    return this.answeredOnce(this.db.dao(AuthorsDao).find(authorId));
   }
 
   authors(): Observable<WatchEvent<Author[]>> {
-    return this.db.dao(AuthorsDao).stream();
+    return this.answered(this.db.dao(AuthorsDao).stream());
   }
 
   categories(): Observable<WatchEvent<Category[]>> {
-    return this.db.dao(CategoriesDao).stream();
+    return this.answered(this.db.dao(CategoriesDao).stream());
   }
 
   /**
@@ -265,12 +303,22 @@ export class DataProvider extends DatabasePowered(ChangeNotifier) {
     perCategory?: number,
     firstCategories?: number,
   ): Observable<WatchEvent<CategoryWithContent[]>> {
-    return this.db.dao(CategoriesDao).streamWithContent(perCategory, firstCategories);
+    return this.answered(
+      this.db.dao(CategoriesDao).streamWithContent(perCategory, firstCategories),
+    );
   }
 
   /** The public contents of one category in category order, once. */
   categoryContents(categoryId: number): Promise<ContentWithAuthor[]> {
-    return this.db.dao(CategoriesDao).contentsOf(categoryId);
+    return this.answeredOnce(this.db.dao(CategoriesDao).contentsOf(categoryId));
+  }
+
+  private answered<T>(read: Observable<T>): Observable<T> {
+    return read.pipe(tap({ next: this.markRead, error: this.markRead }));
+  }
+
+  private answeredOnce<T>(read: Promise<T>): Promise<T> {
+    return read.finally(this.markRead);
   }
 
   override dispose(): void {

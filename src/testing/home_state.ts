@@ -2,7 +2,7 @@ import type { Database } from '#/data/database';
 import type { PreferenceStore } from '#/platform/preference_store.types';
 import { httpTransport } from '#/platform/http_transport.node';
 import { connectWebSocket } from '#/platform/web_socket.node';
-import { DataProvider } from '#/providers/data_provider';
+import { DataProvider, firstReadWaitMs } from '#/providers/data_provider';
 import { FavoritesProvider } from '#/providers/favorites_provider';
 import {
   RecentViewsProvider,
@@ -61,6 +61,9 @@ export class HomeState {
       addCrashExtras: () => {},
       crashReporter: this.crashes,
       deadlineMs: 60_000,
+      firstReadWaitMs,
+      // The views' tests fake the timers.
+      eventLoopTurn: () => new Promise<void>((resolve) => setImmediate(resolve)),
     });
     this.data.db = db;
     const favourites = new FavoritesProvider();

@@ -3,6 +3,7 @@ import type { Compilable, CompiledQuery } from 'kysely';
 import type { CatalogBaseline } from '#/model/catalog_baseline';
 import type { CatalogueCategory, CatalogueContent } from '#/model/catalogue_objects';
 import type { CrashReporter } from '#/platform/crash_reporter.types';
+import { rowsPerPiece } from '#/platform/event_loop_turn';
 import { storeCrashReporter } from '#/utils/store_crash_reporter';
 import type { Database, WriteOf } from '#/data/database';
 import { queryBuilder as q } from '#/data/query_builder';
@@ -13,8 +14,6 @@ import { WorkSlices } from '#/utils/work_slices';
 import { inIds } from './joined_columns';
 
 const liveIndex = ContentType.indexOf('live');
-/** Rows whose statements are made in one go, between two looks at the time. */
-const rowsPerPiece = 500;
 
 /** A statement that every import runs as it stands, compiled at its first use. */
 function compiledOnce<R>(build: () => Compilable<R>): Compilable<R> {

@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { mountCatalogue, type Catalogue } from '#standin/catalogue_service';
+import { mountCatalogue, sampleCatalogue, type Catalogue } from '#standin/catalogue_service';
 import { json, Standin } from '#standin/server';
 import { AppConfig } from '#/app_config';
 import type { Database } from '#/data/database';
 import type { BaselineStatus } from '#/model/baseline_status';
 import { CustomFilter } from '#/model/custom_filter';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { httpTransport } from '#/platform/http_transport.node';
 import type { PreferenceStore } from '#/platform/preference_store.types';
 import { connectWebSocket } from '#/platform/web_socket.node';
@@ -17,7 +18,7 @@ import { FakeCrashReporter } from '#/testing/fake_crash_reporter';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { StallingServer, type Stall } from '#/testing/stalling_server';
 import { openTestDatabase } from '#/testing/test_database';
-import { until } from '#/testing/waits';
+import { turns, until } from '#/testing/waits';
 import { firstValue } from '#/testing/watch_recorder';
 import { DataProvider, storePreferenceKey, type DataProviderDeps } from '../data_provider';
 import { existing, Registry, RegistryProvider, useSelect } from '../registry';
@@ -76,6 +77,8 @@ async function provider(overrides: Partial<DataProviderDeps> = {}): Promise<Data
     addCrashExtras: (entry) => extras.push(entry),
     crashReporter: crashes,
     deadlineMs: 60_000,
+    firstReadWaitMs: 100,
+    eventLoopTurn,
     ...overrides,
   });
   made.db = db;
@@ -259,6 +262,64 @@ describe('load', () => {
     const lines = consoleMethods.flatMap(printed);
     const encoded = encodeURIComponent(storeKey);
     expect(lines.filter((l) => l.includes(storeKey) || l.includes(encoded))).toEqual([]);
+  });
+});
+
+describe('the catalogue answer on a start', () => {
+  /** The app's transport, noting when an answer's whole body has arrived. */
+  function noteArrivals(arrived: string[]): DataProviderDeps['transport'] {
+    return async (url, request) => {
+      const response = await httpTransport(url, request);
+      const reader = response.body?.getReader();
+      const body =
+        reader &&
+        new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            const { done, value } = await reader.read();
+            if (!done) return controller.enqueue(value);
+            arrived.push(url);
+            controller.close();
+          },
+        });
+      return { status: response.status, headers: response.headers, body: body ?? null };
+    };
+  }
+
+  /** A start over the rows and store the last one left, with the answer renamed. */
+  async function laterStart(firstReadWaitMs: number) {
+    const first = await provider();
+    await first.load();
+    await until(async () => (await contentCount()) === 60);
+    first.dispose();
+    const sample = sampleCatalogue(base) as Record<string, Record<string, unknown>>;
+    catalogue.full.catalogue = { ...sample, store: { ...sample.store, title: 'Renamed' } };
+    const arrived: string[] = [];
+    return { data: await provider({ transport: noteArrivals(arrived), firstReadWaitMs }), arrived };
+  }
+
+  test('with a stored catalogue, the first read is answered before the answer is read', async () => {
+    const { data, arrived } = await laterStart(60_000);
+    const seen = statuses(data);
+    const loading = data.load();
+    await until(() => arrived.length === 1);
+    await turns(20);
+    expect([seen.at(-1), data.store.title]).toEqual(['loading', 'Pellund']);
+    const rows = await firstValue(data.categoriesWithContent(12, 2));
+    expect(rows.length).toBeGreaterThan(0);
+    await loading;
+    expect([seen.at(-1), data.store.title]).toEqual(['updated', 'Renamed']);
+  });
+
+  test.each([
+    ['a first launch reads its answer at once', false, 60_000],
+    ['a stored catalogue that no screen reads is updated after the wait', true, 20],
+  ])('%s', async (_, stored, waitMs) => {
+    if (stored) backend.data.set(storePreferenceKey, savedStore);
+    const data = await provider({ firstReadWaitMs: waitMs });
+    const seen = statuses(data);
+    await data.load();
+    expect(seen.at(-1)).toBe('updated');
+    await until(async () => (await contentCount()) === 60);
   });
 });
 

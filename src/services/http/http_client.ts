@@ -19,6 +19,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Ends the sent request, waiting for headers or body, as timed out: a caller's deadline. */
   readonly signal?: AbortSignal | undefined;
+  /**
+   * Waited for between a successful answer's body arriving and its decoding, so that more urgent
+   * work goes first.
+   */
+  readonly beforeDecoding?: (() => Promise<void>) | undefined;
 }
 
 /** A request as it was handed to the transport. */
@@ -230,6 +235,8 @@ export class HttpClient {
     const sent = this.sent(request, headers);
 
     const { response, text } = await this.exchange(request, sent, body);
+    const ok = response.status >= 200 && response.status <= 299;
+    if (ok && text !== '') await request.beforeDecoding?.();
     return answerOf(response, text, sent);
   }
 

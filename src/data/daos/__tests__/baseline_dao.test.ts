@@ -214,3 +214,35 @@ describe('a large catalogue', () => {
     expect(await db.select(db.categoryContents)).toHaveLength(6_000);
   });
 });
+
+describe('the pieces of a bulk write', () => {
+  const catalogue = generateCatalogue({ contents: 1_200, categoryLinks: 2_400 });
+
+  // A piece is made in one task; in a browser each row also costs its database layer's work there.
+  test.each([
+    ['web', 250],
+    ['native', 500],
+  ])('on %s hold at most %i rows each, and the whole is stored', async (platform, most) => {
+    const pieces: number[] = [];
+    let Dao: typeof BaselineDao = BaselineDao;
+    jest.isolateModules(() => {
+      jest.doMock('#/platform/event_loop_turn', () =>
+        jest.requireActual(`#/platform/event_loop_turn.${platform}`),
+      );
+      ({ BaselineDao: Dao } =
+        jest.requireActual<typeof import('../baseline_dao')>('../baseline_dao'));
+    });
+    const baseline = await CatalogBaseline.fromJson(catalogue);
+    await db.dao(BaselineDao).replace((tx) => {
+      const upsertAll = tx.upsertAll.bind(tx);
+      jest.spyOn(tx, 'upsertAll').mockImplementation((table, rows) => {
+        pieces.push(rows.length);
+        return upsertAll(table, rows);
+      });
+      return new Dao(tx, reporter).storeAll(baseline);
+    });
+    expect(Math.max(...pieces)).toBeLessThanOrEqual(most);
+    expect(await db.select(db.contents)).toHaveLength(1_200);
+    expect(await db.select(db.categoryContents)).toHaveLength(2_400);
+  });
+});

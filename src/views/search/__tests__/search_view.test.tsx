@@ -8,7 +8,8 @@ import type { Database } from '#/data/database';
 import { httpTransport } from '#/platform/http_transport.node';
 import { preferenceStore } from '#/platform/preference_store';
 import { connectWebSocket } from '#/platform/web_socket.node';
-import { DataProvider } from '#/providers/data_provider';
+import { DataProvider, firstReadWaitMs } from '#/providers/data_provider';
+import { eventLoopTurn } from '#/platform/event_loop_turn';
 import { PlaylistProvider } from '#/providers/playlist_provider';
 import { existing } from '#/providers/registry';
 import { Settings } from '#/providers/settings';
@@ -91,6 +92,8 @@ beforeEach(async () => {
     addCrashExtras: () => {},
     crashReporter: new FakeCrashReporter(),
     deadlineMs: 60_000,
+    firstReadWaitMs,
+    eventLoopTurn,
   });
   data.db = db;
   await loadCatalogue();
