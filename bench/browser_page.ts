@@ -3,7 +3,7 @@
 // measured rounds, and expo-sqlite's worker fails when two first opens meet.
 import type { Page } from 'playwright-core';
 
-import type { BrowserHarness } from '../e2e/browser';
+import { pageHolds, type BrowserHarness } from '../e2e/browser';
 import type { TestHooks } from '#/testing/web_test_hooks';
 
 export type HookWindow = { kelvarnTestHooks: TestHooks };
@@ -12,7 +12,7 @@ export async function openBenchPage(harness: BrowserHarness): Promise<Page> {
   const app = await harness.open();
   await app.page.goto(harness.appUrl);
   // Written without async: the test preset would make the page function call its own helpers.
-  await app.page.waitForFunction(() => {
+  await pageHolds(app.page, () => {
     if (!('kelvarnTestHooks' in window)) return false;
     try {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();

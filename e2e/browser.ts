@@ -176,10 +176,38 @@ export function browserHarness(): () => BrowserHarness {
   };
 }
 
+/**
+ * Waits until `check`, run in the page, answers true. Playwright's `waitForFunction` takes the
+ * promise of an async check for a yes before it settles, so a check that awaits the page's work
+ * is asked from here, again after each no or failure (a page still loading has no hooks yet).
+ */
+export async function pageHolds<Arg>(
+  page: Page,
+  check: (arg: Arg) => boolean | Promise<boolean>,
+  arg?: Arg,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let failure: unknown;
+    try {
+      // Playwright's types unbox handles in `arg`; these checks are given plain values.
+      const answer = await page.evaluate(check as (arg: unknown) => Promise<boolean>, arg);
+      if (answer === true) return;
+    } catch (error) {
+      failure = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`The page's check did not hold within ${timeoutMs} ms`, { cause: failure });
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Waits for the app up, its catalogue stored and its downloads start-up work done. */
 export async function downloadsReady(page: Page): Promise<void> {
   await page.getByTestId('Home').waitFor();
-  await page.waitForFunction(async () => {
+  await pageHolds(page, async () => {
     const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
     await hooks.downloadsHarness.started();
     const db = hooks.database();

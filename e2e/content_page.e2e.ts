@@ -7,7 +7,7 @@ import { longPath } from '#standin/media';
 import { continueWatchingKey } from '#/views/home/home_sections';
 import { until } from '#/testing/waits';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, downloadsReady, type AppPage } from './browser';
+import { browserHarness, downloadsReady, pageHolds, type AppPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks; positions: number[] };
@@ -188,7 +188,8 @@ describe('the content page in the browser', () => {
       (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.start(id),
       contentId,
     );
-    await page.waitForFunction(
+    await pageHolds(
+      page,
       async (id) =>
         (await (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id))
           ?.status === 'completed',
