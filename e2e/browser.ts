@@ -176,14 +176,37 @@ export function browserHarness(): () => BrowserHarness {
   };
 }
 
+/** How long `untilInPage` waits before it fails. */
+const inPageLimitMs = 30_000;
+
+/**
+ * Waits until `check`, run in the page, gives true once its promise settles. Playwright's
+ * `waitForFunction` takes the promise an async check returns as true at once.
+ */
+export async function untilInPage<Arg>(
+  page: Page,
+  check: Parameters<typeof page.evaluate<boolean, Arg>>[0],
+  arg: Arg,
+): Promise<void> {
+  const deadline = Date.now() + inPageLimitMs;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > deadline) throw new Error(`never held in the page: ${String(check)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Waits for the app up, its catalogue stored and its downloads start-up work done. */
 export async function downloadsReady(page: Page): Promise<void> {
   await page.getByTestId('Home').waitFor();
-  await page.waitForFunction(async () => {
-    const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
-    await hooks.downloadsHarness.started();
-    const db = hooks.database();
-    const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
-    return rows.length > 0;
-  });
+  await untilInPage(
+    page,
+    async () => {
+      const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
+      await hooks.downloadsHarness.started();
+      const db = hooks.database();
+      const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
+      return rows.length > 0;
+    },
+    undefined,
+  );
 }
