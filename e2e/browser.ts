@@ -186,10 +186,10 @@ const inPageLimitMs = 30_000;
 export async function untilInPage<Arg>(
   page: Page,
   check: Parameters<typeof page.evaluate<boolean, Arg>>[0],
-  arg: Arg,
+  arg?: Arg,
 ): Promise<void> {
   const deadline = Date.now() + inPageLimitMs;
-  while (!(await page.evaluate(check, arg))) {
+  while (!(await page.evaluate(check, arg as Arg))) {
     if (Date.now() > deadline) throw new Error(`never held in the page: ${String(check)}`);
     await page.waitForTimeout(50);
   }
@@ -198,15 +198,11 @@ export async function untilInPage<Arg>(
 /** Waits for the app up, its catalogue stored and its downloads start-up work done. */
 export async function downloadsReady(page: Page): Promise<void> {
   await page.getByTestId('Home').waitFor();
-  await untilInPage(
-    page,
-    async () => {
-      const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
-      await hooks.downloadsHarness.started();
-      const db = hooks.database();
-      const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
-      return rows.length > 0;
-    },
-    undefined,
-  );
+  await untilInPage(page, async () => {
+    const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
+    await hooks.downloadsHarness.started();
+    const db = hooks.database();
+    const rows = await db.get(db.query.selectFrom('contents').select('id').limit(1));
+    return rows.length > 0;
+  });
 }

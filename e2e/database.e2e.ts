@@ -1,7 +1,7 @@
 import type { TestHooks } from '#/testing/web_test_hooks';
 import { generateCatalogue } from '#standin/catalogue_generator';
 import en from '#/generated_locales/en.json';
-import { browserHarness, type AppPage } from './browser';
+import { browserHarness, type AppPage, untilInPage } from './browser';
 
 const harness = browserHarness();
 
@@ -16,7 +16,7 @@ describe('the catalogue database in the browser', () => {
   test('the sample catalogue arrives and the change socket opens', async () => {
     const app = await harness().open();
     await boot(app);
-    await app.page.waitForFunction(async () => {
+    await untilInPage(app.page, async () => {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
       const rows = await db.get(db.query.selectFrom('contents').select('id'));
       return rows.length === 60;
