@@ -5,7 +5,7 @@ import { sampleAccount, secondAccount } from '#standin/api_accounts';
 import { liveChatContentId } from '#standin/api_live_chats';
 import { translate } from '#/utils/i18n';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, pageHolds, type AppPage } from './browser';
+import { browserHarness, type AppPage, untilInPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks };
@@ -245,7 +245,7 @@ const screens: readonly (readonly [
         await hooks.started();
         await hooks.start(101);
       });
-      await pageHolds(page, async () => {
+      await untilInPage(page, async () => {
         const { downloadsHarness } = (window as unknown as HookWindow).kelvarnTestHooks;
         return (await downloadsHarness.copy(101))?.status === 'completed';
       });

@@ -176,30 +176,21 @@ export function browserHarness(): () => BrowserHarness {
   };
 }
 
+/** How long `untilInPage` waits before it fails. */
+const inPageLimitMs = 30_000;
+
 /**
- * Waits until `check`, run in the page, answers true. Playwright's `waitForFunction` takes the
- * promise of an async check for a yes before it settles, so a check that awaits the page's work
- * is asked from here, again after each no or failure (a page still loading has no hooks yet).
+ * Waits until `check`, run in the page, gives true once its promise settles. Playwright's
+ * `waitForFunction` takes the promise an async check returns as true at once.
  */
-export async function pageHolds<Arg>(
+export async function untilInPage<Arg>(
   page: Page,
-  check: (arg: Arg) => boolean | Promise<boolean>,
+  check: Parameters<typeof page.evaluate<boolean, Arg>>[0],
   arg?: Arg,
-  timeoutMs = 30_000,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    let failure: unknown;
-    try {
-      // Playwright's types unbox handles in `arg`; these checks are given plain values.
-      const answer = await page.evaluate(check as (arg: unknown) => Promise<boolean>, arg);
-      if (answer === true) return;
-    } catch (error) {
-      failure = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`The page's check did not hold within ${timeoutMs} ms`, { cause: failure });
-    }
+  const deadline = Date.now() + inPageLimitMs;
+  while (!(await page.evaluate(check, arg as Arg))) {
+    if (Date.now() > deadline) throw new Error(`never held in the page: ${String(check)}`);
     await page.waitForTimeout(50);
   }
 }
@@ -207,7 +198,7 @@ export async function pageHolds<Arg>(
 /** Waits for the app up, its catalogue stored and its downloads start-up work done. */
 export async function downloadsReady(page: Page): Promise<void> {
   await page.getByTestId('Home').waitFor();
-  await pageHolds(page, async () => {
+  await untilInPage(page, async () => {
     const hooks = (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks;
     await hooks.downloadsHarness.started();
     const db = hooks.database();

@@ -7,7 +7,7 @@ import { longPath } from '#standin/media';
 import { continueWatchingKey } from '#/views/home/home_sections';
 import { until } from '#/testing/waits';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, downloadsReady, pageHolds, type AppPage } from './browser';
+import { browserHarness, downloadsReady, untilInPage, type AppPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks; positions: number[] };
@@ -18,8 +18,15 @@ const phone = { width: 390, height: 844 };
 const visible = (app: AppPage, id: string) =>
   app.page.locator(`[data-testid="${id}"]`).locator('visible=true');
 
+/** The pages of the running test: a test that fails half-way leaves no socket to the next. */
+const opened: AppPage[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.context.close()));
+});
+
 async function openAt(path: string): Promise<AppPage> {
   const app = await harness().open();
+  opened.push(app);
   await app.page.setViewportSize(phone);
   await app.page.goto(`${harness().appUrl}${path}`);
   return app;
@@ -177,10 +184,8 @@ describe('the content page in the browser', () => {
     const contentId = 101;
     // The copy keeps the content's picture as the server sends it: here a real one.
     const { media } = harness().sample;
-    media.put(
-      `/media/pictures/content_${contentId}.jpg`,
-      readFileSync(join(__dirname, '..', 'standin', 'fixtures', 'picture.jpg')),
-    );
+    const picture = readFileSync(join(__dirname, '..', 'standin', 'fixtures', 'picture.jpg'));
+    media.put(`/media/pictures/content_${contentId}.jpg`, picture);
     const app = await openAt('');
     const { page } = app;
     await downloadsReady(page);
@@ -188,12 +193,16 @@ describe('the content page in the browser', () => {
       (id) => (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.start(id),
       contentId,
     );
-    await pageHolds(
+    // The picture comes in a transfer of its own, which may end after the video's.
+    await untilInPage(
       page,
-      async (id) =>
-        (await (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(id))
-          ?.status === 'completed',
-      contentId,
+      async ([id, size]) => {
+        const { downloadsHarness } = (window as unknown as HookWindow).kelvarnTestHooks;
+        const copy = await downloadsHarness.copy(id);
+        if (copy?.status !== 'completed') return false;
+        return (await downloadsHarness.digest(copy.imagePath))?.size === size;
+      },
+      [contentId, picture.length] as const,
     );
     await page.goto(`${harness().appUrl}offline-video/${contentId}`);
     await visible(app, 'VideoTitle').waitFor();

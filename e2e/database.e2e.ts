@@ -3,7 +3,7 @@ import { generateCatalogue } from '#standin/catalogue_generator';
 import en from '#/generated_locales/en.json';
 import type { Page } from 'playwright-core';
 
-import { browserHarness, pageHolds, type AppPage } from './browser';
+import { browserHarness, untilInPage, type AppPage } from './browser';
 
 const harness = browserHarness();
 
@@ -45,7 +45,7 @@ describe('the catalogue database in the browser', () => {
   test('the sample catalogue arrives and the change socket opens', async () => {
     const app = await harness().open();
     await boot(app);
-    await pageHolds(app.page, async () => {
+    await untilInPage(app.page, async () => {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
       const rows = await db.get(db.query.selectFrom('contents').select('id'));
       return rows.length === 60;
@@ -126,7 +126,7 @@ describe('the catalogue database in the browser', () => {
         const second = await first.context.newPage();
         if (whileOpen) {
           await second.goto(harness().appUrl);
-          await pageHolds(second, async () => {
+          await untilInPage(second, async () => {
             const { pending } = await navigator.locks.query();
             return pending?.some((lock) => lock.name === 'database') ?? false;
           });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { json } from '#standin/server';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, pageHolds, type AppPage } from './browser';
+import { browserHarness, type AppPage, untilInPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks };
@@ -134,7 +134,7 @@ describe('the browser history of the web app', () => {
     const { catalogue } = harness().sample;
     const app = await openHome();
     const { page } = app;
-    await pageHolds(page, async () => {
+    await untilInPage(page, async () => {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
       return (await db.get(db.query.selectFrom('contents').select('id'))).length === 60;
     });

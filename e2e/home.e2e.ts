@@ -2,7 +2,7 @@ import { sampleCatalogue } from '#standin/catalogue_service';
 import { json } from '#standin/server';
 import type { TestHooks } from '#/testing/web_test_hooks';
 import { snackColors } from '#/components/snack_bar';
-import { browserHarness, pageHolds, type AppPage } from './browser';
+import { browserHarness, type AppPage, untilInPage } from './browser';
 
 const harness = browserHarness();
 
@@ -75,7 +75,7 @@ describe('the home page in the browser', () => {
   test('offline after a reload it shows the stored rows under a red bar; a tap once back gives a green one', async () => {
     const { catalogue } = harness().sample;
     const app = await openHome();
-    await pageHolds(app.page, async () => {
+    await untilInPage(app.page, async () => {
       const db = (window as unknown as HookWindow).kelvarnTestHooks.database();
       return (await db.get(db.query.selectFrom('contents').select('id'))).length === 60;
     });

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { sampleCatalogue } from '#standin/catalogue_service';
 import type { TestHooks } from '#/testing/web_test_hooks';
-import { browserHarness, pageHolds, type AppPage } from './browser';
+import { browserHarness, type AppPage, untilInPage } from './browser';
 
 const harness = browserHarness();
 type HookWindow = { kelvarnTestHooks: TestHooks };
@@ -108,7 +108,7 @@ describe('list pages in the browser', () => {
       await hooks.started();
       await hooks.start(101);
     });
-    await pageHolds(page, async () => {
+    await untilInPage(page, async () => {
       const copy = await (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness.copy(
         101,
       );
@@ -130,7 +130,7 @@ describe('list pages in the browser', () => {
     await visible(page, 'DownloadedMark').click();
     await page.getByText('Remove', { exact: true }).click();
     await page.getByText('No downloads now').last().waitFor();
-    await pageHolds(page, async () => {
+    await untilInPage(page, async () => {
       const hooks = (window as unknown as HookWindow).kelvarnTestHooks.downloadsHarness;
       // The folder may go while it is being walked: then look again.
       const entries = await hooks.entries().catch(() => undefined);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { eventsPath, tokenPath } from '#standin/analytics_service';
 import type { PlayerViewHarnessState } from '#/testing/player_view_harness';
+import { until as holds } from '#/testing/waits';
 import type { TestHooks } from '#/testing/web_test_hooks';
 import { browserHarness, type AppPage } from './browser';
 
@@ -124,6 +125,32 @@ function collapsed(events: readonly Event[]): [string, number][] {
   return out;
 }
 
+type HandedSession = { session: { video_id: number }; events: Event[] };
+
+/**
+ * The events the page's analytics controller handed its worker, by session, read once the final
+ * flush was handed too: after it the page hands nothing more.
+ */
+async function handed(page: Page): Promise<HandedSession[]> {
+  // The wait ends on a list, never on its falsy answer.
+  const texts = (await page
+    .waitForFunction(() => {
+      const all = (
+        window as unknown as HookWindow
+      ).kelvarnTestHooks.playerViewHarness.analyticsMessages();
+      return all.at(-1)?.startsWith('{"message":"FlushMessage"') ? all : undefined;
+    })
+    .then((handle) => handle.jsonValue())) as string[];
+  const out: HandedSession[] = [];
+  for (const text of texts) {
+    const { message, payload } = JSON.parse(text) as { message: string; payload: unknown };
+    if (message === 'InitMessage')
+      out.push({ session: payload as HandedSession['session'], events: [] });
+    else if (message === 'EventMessage') out.at(-1)!.events.push(payload as Event);
+  }
+  return out;
+}
+
 /** Each session's events in upload order, with the order of tokens and uploads on the wire. */
 function sessions() {
   const { analytics, standin } = harness().sample;
@@ -173,11 +200,15 @@ describe('the player view in Chromium', () => {
     await page.getByTestId('Home').waitFor();
 
     const { analytics } = harness().sample;
+    const given = await handed(page);
+    expect(given.map((s) => s.session.video_id)).toEqual([long * 10, mp4 * 10]);
     // Each session's final upload arrives as the page closes.
     const ended = () => sessions().sessions.slice(before);
-    while (ended().length < 2 || !ended().every((s) => s.events.some((e) => e.name === 'ended'))) {
-      await page.waitForTimeout(100);
-    }
+    await holds(
+      () =>
+        ended().length === given.length &&
+        ended().every((s, i) => s.events.length >= given[i]!.events.length),
+    );
     const { wire, sessions: all } = sessions();
     const mine = all.slice(before);
     expect(mine.map((s) => s.session.videoId)).toEqual([String(long * 10), String(mp4 * 10)]);
@@ -186,9 +217,10 @@ describe('the player view in Chromium', () => {
     const secondToken = wire.lastIndexOf('token');
     const firstUploads = wire.flatMap((w, i) => (w === `upload ${first!.token}` ? [i] : []));
     expect(Math.max(...firstUploads)).toBeLessThan(secondToken);
-    for (const { events } of mine) {
-      const texts = events.map((e) => JSON.stringify(e));
-      expect(new Set(texts).size).toBe(texts.length);
+    for (const [i, { events }] of mine.entries()) {
+      // Every event handed over goes up once and in order: none lost, none sent twice. Two alike
+      // are no repeat: notifications while buffering, in one millisecond, each bring the pair.
+      expect(events).toEqual(given[i]!.events);
       const span = Date.parse(events.at(-1)!.created_at) - Date.parse(events[0]!.created_at);
       const summed = events.slice(1).reduce((sum, e) => sum + e.duration, 0);
       expect(Math.abs(summed - span)).toBeLessThanOrEqual(events.length * 2);

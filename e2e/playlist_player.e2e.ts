@@ -124,8 +124,13 @@ describe('a playlist through the player dispatcher in Chromium', () => {
       await chooseCaptions(app, label);
       await seek(app, 0.02);
       await until(app.page, (s) => s.isPlaying && s.positionMs < 1000);
-      // The new file shows from the next position.
-      await app.page.waitForTimeout(300);
+      // The new file shows from the next position once it has loaded.
+      const texts = language === 'none' ? null : cues[language].map((c) => c.text);
+      const loaded = await until(
+        app.page,
+        (s) => JSON.stringify(s.captionTexts) === JSON.stringify(texts),
+      );
+      await until(app.page, (s) => s.positionMs !== loaded.positionMs);
       const seen = new Set<string>();
       for (;;) {
         const { positionMs, text } = await sample(app.page);

@@ -8,7 +8,9 @@ import type { Subscription } from 'rxjs';
 import { AppConfig } from '#/app_config';
 import type { Content, ContentFields } from '#/data/tables/contents';
 import type { PlaylistItem } from '#/model/playlist_item';
-import { AnalyticsController } from '#/player/analytics/analytics_controller';
+import type { WorkerContext } from '#/platform/background_worker.types';
+import { AnalyticsController, defaultDeps } from '#/player/analytics/analytics_controller';
+import { entryPoint } from '#/player/analytics/analytics_worker';
 import { PlaybackSession } from '#/player/analytics/playback_session';
 import { ChromecastService } from '#/player/cast/chromecast_service';
 import { ContentsListContentProvider } from '#/player/playback/playlist_content_provider';
@@ -40,13 +42,40 @@ export interface PlayerViewHarnessState {
   readonly sessions: number;
 }
 
+/**
+ * The analytics worker's entry, keeping every text the controller hands it, in order: what the
+ * suites hold the uploads against.
+ */
+const recordingEntry =
+  (texts: string[]) =>
+  (context: WorkerContext): void =>
+    entryPoint({
+      ...context,
+      receivePort: () => {
+        const port = context.receivePort();
+        return {
+          ...port,
+          listen: (onMessage, onClosed) =>
+            port.listen((text) => {
+              texts.push(text);
+              onMessage(text);
+            }, onClosed),
+        };
+      },
+    });
+
 const run = (what: string, work: Promise<unknown>) =>
   void work.catch((error: unknown) => logger.warning(`player view harness: ${what} failed`, error));
 
 /** The page's playback objects, as a content page owns them. */
 class HarnessPlayback {
   readonly dispatcher: PlayerDispatcher;
-  readonly analytics = new AnalyticsController();
+  /** The texts handed to the analytics worker. */
+  readonly analyticsMessages: string[] = [];
+  readonly analytics = new AnalyticsController({
+    ...defaultDeps(),
+    entry: recordingEntry(this.analyticsMessages),
+  });
   readonly events: string[] = [];
   sessions = 0;
   private readonly subscriptions: Subscription[];
@@ -110,6 +139,8 @@ class HarnessPlayback {
 
 let setting: PlayerViewHarnessSetting | undefined;
 let shown: HarnessPlayback | undefined;
+/** The page shown last, also once it has closed. */
+let last: HarnessPlayback | undefined;
 
 /** The test-hooks page: the inline player view over the suite's playlist. */
 export function PlayerViewHarnessPage() {
@@ -128,6 +159,7 @@ export function PlayerViewHarnessPage() {
         if (gone) return;
         current = new HarnessPlayback(playlist, catalogue, account, wanted.analytics);
         shown = current;
+        last = current;
         setPlayback(current);
       });
     return () => {
@@ -173,6 +205,10 @@ export const playerViewHarness = {
   },
   close(): void {
     navigation.back({ closeOverlays: true });
+  },
+  /** The texts the last page's analytics worker was handed, also once the page has closed. */
+  analyticsMessages(): string[] {
+    return [...(last?.analyticsMessages ?? [])];
   },
 };
 

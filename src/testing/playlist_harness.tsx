@@ -39,6 +39,8 @@ export interface PlaylistHarnessState {
   /** The countdown's values, none as null. */
   readonly countdown: readonly (number | null)[];
   readonly errorMessage: string | null;
+  /** The texts of the caption file in use, none as null. */
+  readonly captionTexts: readonly string[] | null;
 }
 
 const white = new Color(0xffffffff);
@@ -194,6 +196,8 @@ export const playlistHarness = {
       events: [...mounted.events],
       countdown: [...mounted.countdown],
       errorMessage: player.errorMessage ?? null,
+      captionTexts:
+        player.closedCaptionsController?.captionFile?.captions.map((c) => c.text ?? '') ?? null,
     };
   },
   close(): void {

@@ -29,7 +29,7 @@ export interface AnalyticsControllerDeps {
   readonly clock: AnalyticsClock;
 }
 
-const defaultDeps = (): AnalyticsControllerDeps => ({
+export const defaultDeps = (): AnalyticsControllerDeps => ({
   enabled: AppConfig.instance.isTavriqAnalyticsEnabled,
   workers: backgroundWorkers,
   entry: (context) => entryPoint(context),
