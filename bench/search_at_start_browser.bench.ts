@@ -15,7 +15,7 @@ import { until } from '#/testing/waits';
 import { browserHarness } from '../e2e/browser';
 import type { HookWindow } from './browser_page';
 import { openBenchPage } from './browser_page';
-import { firstRowAfterTyping, recorder, searchStatement } from './search_typing';
+import { firstRowAfterTyping, rawSearchInPage, recorder } from './search_typing';
 import { median, summaryLine } from './timing';
 
 const contents = 50_000;
@@ -82,16 +82,7 @@ test(`a search typed at start while ${contents} contents are imported, in the br
     if (during) shown.push(ms);
   }
   full.answerWith = undefined;
-  const { sql, args } = await searchStatement(query);
-  const answer = await page.evaluate(
-    (statement) =>
-      (window as unknown as HookWindow).kelvarnTestHooks.searchStatementInPage(
-        statement.sql,
-        statement.args,
-        3,
-      ),
-    { sql, args: args as (string | number | null)[] },
-  );
+  const answer = await rawSearchInPage(page, query);
   const raw = median(answer.times);
   const ours = shown.length === runs ? median(shown) : Number.POSITIVE_INFINITY;
   console.log(

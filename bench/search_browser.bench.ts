@@ -14,7 +14,7 @@ import {
   firstRowAfterTyping,
   marksOf,
   recorder,
-  searchStatement,
+  rawSearchInPage,
   type Marks,
 } from './search_typing';
 import { longTaskLine, median, summaryLine } from './timing';
@@ -60,17 +60,7 @@ test('search over a catalogue of 5000 contents in the browser', async () => {
     let rows = 0;
     for (const [run, query] of queries.entries()) {
       const ms = await firstRowAfterTyping(page, query);
-      const { sql, args } = await searchStatement(query);
-      // Written without destructuring: the test preset would make the page function call helpers.
-      const answer = await page.evaluate(
-        (statement) =>
-          (window as unknown as HookWindow).kelvarnTestHooks.searchStatementInPage(
-            statement.sql,
-            statement.args,
-            3,
-          ),
-        { sql, args: args as (string | number | null)[] },
-      );
+      const answer = await rawSearchInPage(page, query);
       if (run === 0) continue;
       shown.push(ms);
       raw.push(...answer.times);

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ContentsDao } from '#/data/daos/contents_dao';
 import type { SqlValue } from '#/platform/sqlite.types';
 import { openTestDatabase } from '#/testing/test_database';
+import type { TestHooks } from '#/testing/web_test_hooks';
 
 /** The search page waits this long after the last keystroke before it searches. */
 export const typingPauseMs = 200;
@@ -57,6 +58,24 @@ export async function searchStatement(query: string): Promise<{ sql: string; arg
   await close();
   if (!sent) throw new Error('The search sent no statement');
   return sent;
+}
+
+/** The search's own statement for `query`, run raw on expo-sqlite in the page three times. */
+export async function rawSearchInPage(
+  page: Page,
+  query: string,
+): Promise<{ times: number[]; rows: number }> {
+  const { sql, args } = await searchStatement(query);
+  // Written without destructuring: the test preset would make the page function call helpers.
+  return page.evaluate(
+    (statement) =>
+      (window as unknown as { kelvarnTestHooks: TestHooks }).kelvarnTestHooks.searchStatementInPage(
+        statement.sql,
+        statement.args,
+        3,
+      ),
+    { sql, args: args as (string | number | null)[] },
+  );
 }
 
 /** Erases the field and waits until the history is back with no result row. */
