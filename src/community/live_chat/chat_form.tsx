@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -134,7 +134,8 @@ export class _ChatFormState {
     }
     this.text = '';
     this.selection = undefined;
-    this.changed();
+    // The emptied field is drawn after the message has gone out, not on its way.
+    startTransition(() => this.changed());
   }
 }
 
