@@ -79,7 +79,7 @@ async function compare(name: string, stream: () => Observable<WatchEvent<unknown
     },
     { warmups, runs },
   );
-  lines.push(`${summaryLine(name, layer, raw, limit)} [${statements.length} statement(s)]`);
+  lines.push(summaryLine(`${name} [${statements.length} statement(s)]`, layer, raw, limit));
 }
 
 test('streamWithContent once', async () => {

@@ -9,11 +9,10 @@ import type { Page } from 'playwright-core';
 import { generateCatalogue } from '#standin/catalogue_generator';
 import { browserHarness } from '../e2e/browser';
 import type { HookWindow } from './browser_page';
-import { median } from './timing';
+import { longTaskLine, median, summaryLine } from './timing';
 
 const runs = 20;
 const ratioLimit = 1;
-const longTaskLimitMs = 50;
 const importWindowMs = 8_000;
 
 const harness = browserHarness();
@@ -103,16 +102,15 @@ test('a home tile opens the content page over a catalogue of 5,000 contents', as
     pages.push(span.end - span.start);
     longest = Math.max(longest, await longestIn(page, span));
   }
-  const ours = median(pages);
-  const homeFirst = median(rows);
-  const ratio = ours / homeFirst;
   console.log(
     [
-      `content page first paint after a tile click: median ${ours.toFixed(0)} ms of ${runs}`,
-      `home's own first row after a reset: median ${homeFirst.toFixed(0)} ms`,
-      `ratio ${ratio.toFixed(2)}x, goal at most ${ratioLimit}x, ${ratio <= ratioLimit ? 'met' : 'NOT MET'}`,
-      `longest task between click and paint: ${longest === 0 ? `none over ${longTaskLimitMs}` : longest.toFixed(0)} ms, ` +
-        `goal none over ${longTaskLimitMs} ms, ${longest <= longTaskLimitMs ? 'met' : 'NOT MET'}`,
+      summaryLine(
+        `content page first paint after a tile click (ours) / home's own first row after a reset (raw), median of ${runs}`,
+        median(pages),
+        median(rows),
+        ratioLimit,
+      ),
+      longTaskLine('longest main-thread task between click and paint', longest),
     ].join('\n'),
   );
 }, 300_000);
