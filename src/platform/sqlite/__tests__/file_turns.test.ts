@@ -8,9 +8,9 @@ import { Database } from '#/data/database';
 import { AuthorsCompanion } from '#/data/tables/authors';
 import { settlesWithin } from '#/testing/waits';
 import { WatchRecorder } from '#/testing/watch_recorder';
-import { NodeSqliteExecutor } from '../../sqlite.node';
-import type { SqliteExecutor } from '../../sqlite.types';
-import { applyConnectionSettings, applyReaderSettings } from '../../sqlite_settings';
+import { NodeSqliteExecutor } from '#/platform/sqlite.node';
+import type { SqliteExecutor } from '#/platform/sqlite.types';
+import { applyConnectionSettings, applyReaderSettings } from '#/platform/sqlite_settings';
 import { FileTurns } from '../file_turns';
 
 // Two connections to one file with a rollback journal, as in the browser. better-sqlite3 takes
