@@ -37,6 +37,11 @@ module.exports = defineConfig([
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message: 'Draw the icon as an SVG in assets/ and show it with SvgIcon.',
             },
+            {
+              group: ['../../*', '../../**'],
+              message:
+                'Import from another folder through its root: "#/", "#standin/", "#assets/", "#bench/".',
+            },
           ],
         },
       ],
