@@ -1,3 +1,6 @@
+// First, so that in a browser the database's lock and the check of its files are under way while
+// the rest of the app loads.
+import './src/platform/sqlite';
 import { main, type StartupDeps } from './src/main';
 import { pushClient } from './src/platform/push';
 import { backgroundNotificationListener } from './src/services/background_notification_listener';

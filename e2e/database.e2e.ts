@@ -15,20 +15,31 @@ async function boot(app: AppPage) {
 }
 
 // Plain script text: counts the workers each load starts from a script of its own making, as the
-// check that the database files are free does (expo-sqlite's worker comes from the build).
+// check that the database files are free does, and those from the build's own scripts, as
+// expo-sqlite's worker (made as the page loads, and handed to expo-sqlite at the first open).
 const countProbes = `
   window.__probes = 0;
+  window.__buildWorkers = [];
+  document.addEventListener('DOMContentLoaded', () => { window.__loaded = performance.now(); });
   const PageWorker = Worker;
   window.Worker = class extends PageWorker {
     constructor(url, options) {
       super(url, options);
       if (String(url).startsWith('blob:')) window.__probes += 1;
+      else window.__buildWorkers.push(performance.now());
     }
   };
 `;
 
 const probes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __probes: number }).__probes);
+/** The build's workers each load made, and how many of them before its script had run. */
+const buildWorkers = (page: Page) =>
+  page.evaluate(() => {
+    const marks = window as unknown as { __buildWorkers: number[]; __loaded: number };
+    const made = marks.__buildWorkers;
+    return { made: made.length, whileLoading: made.filter((at) => at < marks.__loaded).length };
+  });
 
 /** Waits for a first home row, and fails when the storage message shows instead. */
 async function homeRows(page: Page) {
@@ -84,12 +95,13 @@ describe('the catalogue database in the browser', () => {
       harness().sample.catalogue.full.catalogue = undefined;
     });
 
-    test('a first visit opens it without checking its files', async () => {
+    test('a first visit opens it without checking its files, in the one worker made early', async () => {
       const app = await harness().open();
       await app.context.addInitScript(countProbes);
       await boot(app);
       await homeRows(app.page);
       expect(await probes(app.page)).toBe(0);
+      expect(await buildWorkers(app.page)).toEqual({ made: 1, whileLoading: 1 });
       expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
     });
 
@@ -106,6 +118,7 @@ describe('the catalogue database in the browser', () => {
         await app.page.getByTestId('Home').waitFor();
         await homeRows(app.page);
         expect(await probes(app.page)).toBeGreaterThan(0);
+        expect(await buildWorkers(app.page)).toEqual({ made: 1, whileLoading: 1 });
       }
       expect(await app.page.evaluate(() => crossOriginIsolated)).toBe(true);
       expect(app.errors.filter((e) => e.startsWith('uncaught'))).toEqual([]);

@@ -8,12 +8,19 @@
  * - Browsers take the reactive streams package's ES2015 build: the build Metro picks otherwise is
  *   down-levelled to ES5, with classes as functions and the helpers library beside them, which
  *   every browser we serve runs without.
+ * - The web database facility names the database package's worker, to start it early; the
+ *   package does not export that file, so it is resolved by its path.
  */
 const path = require('node:path');
 
 const migratorImporter = /[\\/]kysely[\\/]dist[\\/](esm|cjs)[\\/]index\.js$/;
 const devToolsImporter = /[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
 const streamsPackage = path.dirname(require.resolve('rxjs/package.json'));
+const databaseWorker = path.join(
+  path.dirname(require.resolve('expo-sqlite/package.json')),
+  'web',
+  'worker.ts',
+);
 
 /**
  * The crash client's session replay records web pages; on devices the client replaces it with a
@@ -38,6 +45,9 @@ function resolveRequest(context, moduleName, platform) {
   }
   if (platform === 'web' && moduleName === 'rxjs') {
     return { type: 'sourceFile', filePath: path.join(streamsPackage, 'dist', 'esm', 'index.js') };
+  }
+  if (platform === 'web' && moduleName === 'expo-sqlite/web/worker') {
+    return { type: 'sourceFile', filePath: databaseWorker };
   }
   return context.resolveRequest(context, moduleName, platform);
 }

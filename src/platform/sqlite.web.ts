@@ -1,10 +1,12 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import { ExpoSqliteExecutor } from '#/data/expo_sqlite_executor';
+import { startEarlyWorker } from './sqlite/early_worker';
 import { FileTurns } from './sqlite/file_turns';
 import { startFilesProbe } from './sqlite/files_probe';
 import { takePageLock } from './sqlite/page_lock';
 import { pageTraces } from './sqlite/page_traces';
+import { databaseWorkerAddress } from './sqlite/worker_address';
 import type { Sqlite, SqliteLocation } from './sqlite.types';
 import { applyConnectionSettings, applyReaderSettings } from './sqlite_settings';
 
@@ -36,6 +38,13 @@ const pageLock = takePageLock({
   retryPauseMs: 50,
 });
 
+/**
+ * expo-sqlite makes its worker at its first call, and that call takes the files at once: so the
+ * worker is made as the page loads, while the lock and the check of the files are under way, and
+ * handed over at the first open.
+ */
+const earlyWorker = startEarlyWorker(databaseWorkerAddress);
+
 /** The turns of each file's two connections. */
 const fileTurns = new Map<string, FileTurns>();
 
@@ -66,7 +75,7 @@ export const sqlite = {
   open: async ({ fileName }) => {
     await pageLock;
     const executor = new ExpoSqliteExecutor(
-      await openDatabaseAsync(fileName, { useNewConnection: true }),
+      await earlyWorker.handOver(() => openDatabaseAsync(fileName, { useNewConnection: true })),
     );
     await applyConnectionSettings(executor, 'delete');
     // The cache grows instead: a page spilled mid-transaction would reach the reader.

@@ -6,6 +6,7 @@ import { cacheSizeKib } from '../sqlite_settings';
 jest.mock('expo-sqlite', () => ({ openDatabaseAsync: jest.fn() }));
 // The browser's side of the web facility: no other page holds the files.
 jest.mock('../sqlite/page_lock', () => ({ takePageLock: async () => undefined }));
+jest.mock('../sqlite/worker_address', () => ({ databaseWorkerAddress: '/worker.js' }));
 beforeAll(() => {
   Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
 });

@@ -4,10 +4,13 @@ onmessage = async ({ data: folder }) => {
   try {
     const root = await navigator.storage.getDirectory();
     const files = await root.getDirectoryHandle(folder, { create: true });
-    for await (const handle of files.values()) {
-      if (handle.kind === 'file') (await handle.createSyncAccessHandle()).close();
-    }
-    postMessage(true);
+    const handles = [];
+    for await (const handle of files.values()) if (handle.kind === 'file') handles.push(handle);
+    // All at once; the answer waits until every handle taken is closed again.
+    const tries = await Promise.allSettled(
+      handles.map(async (handle) => (await handle.createSyncAccessHandle()).close()),
+    );
+    postMessage(!tries.some((t) => t.status === 'rejected' && t.reason.name === 'NoModificationAllowedError'));
   } catch (error) {
     postMessage(error.name !== 'NoModificationAllowedError');
   }
