@@ -11,7 +11,8 @@
 // and whatever home still runs at that moment are in. Home's span starts in the page, right before
 // the reset call. Both end the same way: at the first frame drawn once every awaited element is
 // in the document (an animation frame after they appear, then the task after that frame).
-// The click comes as soon as home's first row shows, without waiting for home to be idle.
+// The click comes as soon as home's first row has been drawn, as a viewer's would, without
+// waiting for home to be idle.
 import type { Page } from 'playwright-core';
 
 import { generateCatalogue } from '#standin/catalogue_generator';
