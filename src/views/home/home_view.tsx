@@ -2,11 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import type { Observable } from 'rxjs';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChromecastMiniControlsContainer } from '#/player/cast/chromecast_mini_controls_container';
 import type { WatchEvent } from '#/data/watch_event';
-import { useStream } from '#/hooks/use_stream';
 import type { CategoryWithContent } from '#/model/category_with_content';
 import { viewPlatform } from '#/platform/view_platform';
 import { DataProvider } from '#/providers/data_provider';
@@ -51,7 +51,6 @@ function HomePage() {
   // the first screen's categories come first, before every other category's links are read.
   const [catalogue] = useState(() => data.categoriesWithContent(rowLimit + 1, firstScreenSections));
   const [status] = useState(() => data.status);
-  const event = useStream<WatchEvent<CategoryWithContent[]> | undefined>(catalogue, undefined);
 
   useEffect(() => {
     const announcer = new HomeStatusAnnouncer({
@@ -80,6 +79,7 @@ function HomePage() {
     };
   }, [navigation, later]);
   useEffect(() => () => later.dispose(), [later]);
+  const event = useCatalogueEvent(catalogue, later);
 
   const [scrollY] = useState(() => new Animated.Value(0));
   const barOffset = useMemo(
@@ -154,6 +154,39 @@ function HomePage() {
       </ChromecastMiniControlsContainer>
     </LaterWorkContext.Provider>
   );
+}
+
+/**
+ * The catalogue's latest event: at once until the page has sections to draw, later ones in the
+ * page's later work, so that a change (the whole list after the first screen's, a change
+ * message) waits while a tap opens another page or that page covers this one.
+ */
+function useCatalogueEvent(
+  catalogue: Observable<WatchEvent<CategoryWithContent[]>>,
+  later: LaterWork,
+): WatchEvent<CategoryWithContent[]> | undefined {
+  const [event, setEvent] = useState<WatchEvent<CategoryWithContent[]>>();
+  useEffect(() => {
+    let drawn = false;
+    let waiting: (() => void) | undefined;
+    const subscription = catalogue.subscribe({
+      next: (next) => {
+        waiting?.();
+        if (drawn) {
+          waiting = later.add(() => setEvent(next));
+          return;
+        }
+        drawn = next.kind === 'value' && next.value.length > 0;
+        setEvent(next);
+      },
+      error: (error: unknown) => logger.error('A stream of the screen failed', error),
+    });
+    return () => {
+      waiting?.();
+      subscription.unsubscribe();
+    };
+  }, [catalogue, later]);
+  return event;
 }
 
 const SectionView = memo(

@@ -18,7 +18,7 @@ import { HomeState } from '#/testing/home_state';
 import { MemoryBackend } from '#/testing/memory_backend';
 import { openTestDatabase } from '#/testing/test_database';
 import { ChangeNotifier } from '#/utils/change_notifier';
-import { settle, until } from '#/testing/waits';
+import { settle, turns, until } from '#/testing/waits';
 import { SliderDots } from '#/components/slider_dots';
 import { snackColors } from '#/components/snack_bar';
 import { overlayHost } from '#/utils/overlay_host';
@@ -417,6 +417,32 @@ describe('the work after the first row', () => {
 });
 
 describe('catalogue changes', () => {
+  test('a change that comes while a content page covers home is drawn once home shows again', async () => {
+    catalogue.full.catalogue = catalogueWith([category(1, [101, 102]), category(3, [103, 145])]);
+    await showHome();
+    await catalogue.socket.whenOpen(1);
+    const row = await screen.findByTestId('CategorySection3');
+    await within(row).findByTestId('content_item_145');
+    const title = (name: string) =>
+      within(row).queryAllByText(name, { includeHiddenElements: true }).length;
+    fireEvent.press(within(row).getByTestId('content_item_103'));
+    await until(() => navigationRef.getCurrentRoute()?.name === '/VideoView');
+    const [first] = (sampleCatalogue(fixture.standin.url) as { contents: Json[] }).contents.filter(
+      (c) => c['id'] === 145,
+    );
+    catalogue.socket.push({ type: 'content', value: { ...first, title: 'Renamed Flow' } });
+    await until(async () => {
+      const [stored] = await db.select(db.contents, (q) => q.where('id', '=', 145));
+      return stored?.title === 'Renamed Flow';
+    });
+    await turns(20);
+    await settle();
+    expect(title('Renamed Flow')).toBe(0);
+
+    act(() => navigationRef.goBack());
+    await until(() => title('Renamed Flow') === 1);
+  });
+
   test('a pushed change message redraws its row', async () => {
     catalogue.full.catalogue = catalogueWith([category(1, [101, 102]), category(3, [103, 145])]);
     await showHome();
