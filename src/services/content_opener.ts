@@ -31,16 +31,20 @@ export interface ContentOpenerDeps {
 export class ContentOpener {
   constructor(private readonly deps: ContentOpenerDeps) {}
 
-  /** Returns at once; the page opens right after the tap handler. */
-  openContent(content: Content, options: OpenContentOptions = {}): void {
+  /**
+   * Returns at once; the page opens right after the tap handler. The result tells, once settled,
+   * whether a page was pushed: a failure is logged and reported, and gives false.
+   */
+  openContent(content: Content, options: OpenContentOptions = {}): Promise<boolean> {
     const playlist = this.deps.registry.get(PlaylistProvider);
     const autoplay = this.deps.registry.get(Settings).autoplay;
-    Promise.resolve()
+    return Promise.resolve()
       .then(() => this.pageFor(content, options, playlist, autoplay))
       .then((page) => this.deps.navigation.push(page))
       .catch((error: unknown) => {
         logger.error(`Could not open content ${content.id}`, error);
         this.deps.reporter?.captureException(error);
+        return false;
       });
   }
 

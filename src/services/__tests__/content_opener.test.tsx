@@ -149,7 +149,11 @@ describe('opening a content', () => {
   ])('%s', async (_, kind, autoplay, options, playlistState, page) => {
     const { opener, settings, playlist } = await openerOverShell();
     settings.autoplay = autoplay;
-    await act(async () => opener.openContent(tapped(kind), options));
+    let opened: boolean | undefined;
+    await act(async () => {
+      opened = await opener.openContent(tapped(kind), options);
+    });
+    expect(opened).toBe(true);
     if (playlistState === 'loaded') {
       expect(playlist.contents).toBe(row);
       expect(playlist.currentItemIndex).toBe(0);
@@ -207,7 +211,7 @@ describe('opening a content', () => {
     expect(top().params).toEqual({ contentId: 42 });
   });
 
-  test('a playlist that fails to load opens no page; the failure is logged and reported', async () => {
+  test('a playlist that fails to load opens no page, and says so; the failure is logged and reported', async () => {
     const { opener, reporter, playlist } = await openerOverShell();
     const failure = new Error('list gone');
     const broken = new (class extends ContentsListContentProvider {
@@ -217,8 +221,12 @@ describe('opening a content', () => {
     })([], noNetwork);
     const printed = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
     const unhandled = listenForUnhandledRejections();
-    await act(async () => opener.openContent(tapped('video'), { contentProvider: broken }));
+    let opened: boolean | undefined;
+    await act(async () => {
+      opened = await opener.openContent(tapped('video'), { contentProvider: broken });
+    });
     await new Promise((done) => setImmediate(done));
+    expect(opened).toBe(false);
     const rejections = unhandled.stop();
     expect(stackNames()).toEqual(['home']);
     expect(playlist.contentProvider).toBe(earlier);

@@ -9,19 +9,20 @@ import { LaterWorkContext } from './card_build';
 
 /**
  * Opens the tapped entry of a home list with the videos from it onwards as the up-next
- * playlist; `resume` starts a continue-watching entry where it was left.
+ * playlist; `resume` starts a continue-watching entry where it was left. Settles with whether a
+ * page was pushed.
  */
 export function openFromList(
   opener: ContentOpener,
   shown: readonly ContentWithAuthor[],
   index: number,
   { resume }: { readonly resume: boolean },
-): void {
+): Promise<boolean> {
   const tapped = shown[index];
-  if (tapped === undefined) return;
+  if (tapped === undefined) return Promise.resolve(false);
   const upNext = PlaylistUtils.playNextPlaylistContents(shown.slice(index).map((c) => c.content));
   const offset = resume ? tapped.watchingInfo?.rawInfo?.offset : undefined;
-  opener.openContent(tapped.content, {
+  return opener.openContent(tapped.content, {
     contentProvider: new ContentsListContentProvider(upNext),
     author: tapped.author,
     ...(offset === undefined ? {} : { offset }),
@@ -30,7 +31,8 @@ export function openFromList(
 
 /**
  * `openFromList` for a list of the page: the page's later work waits from the tap on, so the
- * content page opens first; it goes on once the page is shown again.
+ * content page opens first; it goes on once the page is shown again, or at once when no page
+ * opened.
  */
 export function useListOpener(): (
   shown: readonly ContentWithAuthor[],
@@ -42,7 +44,9 @@ export function useListOpener(): (
   return useCallback(
     (shown, index, options) => {
       later?.hold('opening');
-      openFromList(opener, shown, index, options);
+      void openFromList(opener, shown, index, options).then((opened) => {
+        if (!opened) later?.release('opening');
+      });
     },
     [opener, later],
   );

@@ -414,6 +414,25 @@ describe('the work after the first row', () => {
     await giveTurns(8);
     expect(boxes()).toBe(0);
   });
+
+  test('a tap whose page cannot open lets the later cards go on', async () => {
+    const videos = videoIds();
+    catalogue.full.catalogue = catalogueWith(
+      [3, 4].map((id, i) => category(id, videos.slice(3 * i, 3 * i + 3))),
+    );
+    jest.spyOn(PlaylistProvider.prototype, 'loadContent').mockRejectedValue(new Error('list gone'));
+    mockHeldTurns = [];
+    await showHome();
+    const first = await screen.findByTestId('CategorySection3');
+    await until(() => boxes() === 3);
+    await giveTurns(1);
+    expect(boxes()).toBeGreaterThan(0);
+
+    fireEvent.press(within(first).getByTestId(`content_item_${videos[1]}`));
+    await giveTurns(8);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('home');
+    expect(boxes()).toBe(0);
+  });
 });
 
 describe('catalogue changes', () => {
