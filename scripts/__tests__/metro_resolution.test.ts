@@ -55,6 +55,22 @@ describe('Metro resolution', () => {
     },
   );
 
+  test('the database package’s worker resolves to the file its own web module makes its worker from', () => {
+    const web = join(__dirname, '..', '..', 'node_modules', 'expo-sqlite', 'web');
+    // The package makes its one worker from this file; the web facility starts the same one early.
+    expect(readFileSync(join(web, 'SQLiteModule.ts'), 'utf8')).toContain(
+      "new Worker(new URL('./worker', window.location.href))",
+    );
+    const origin = join(__dirname, '..', '..', 'src', 'platform', 'sqlite', 'worker_address.ts');
+    const context = { originModulePath: origin, resolveRequest: jest.fn(() => upstream) };
+    expect(resolveRequest(context, 'expo-sqlite/web/worker', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: join(web, 'worker.ts'),
+    });
+    expect(readFileSync(join(web, 'worker.ts'), 'utf8')).toContain('self.onmessage');
+    expect(context.resolveRequest).not.toHaveBeenCalled();
+  });
+
   test('the crash client on devices uses its session replay only in the web build', () => {
     // Devices get a no-op in place of the web replay, which they only re-export.
     const sdk = join(
