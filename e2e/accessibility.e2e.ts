@@ -77,8 +77,10 @@ interface Finding {
 }
 
 /** Serious and critical findings of axe-core on the page, apart from the fixed colours. */
-async function violations(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/** The serious and critical findings on the page, or only inside `within` when given. */
+async function violations(page: Page, within?: string): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (within === undefined ? builder : builder.include(within)).analyze();
   const found: Finding[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -440,7 +442,9 @@ describe('assistive technology on every screen', () => {
 
   test.each(schemes)("the player's caption dialog in the %s theme", async (scheme) => {
     opened = await openCaptionDialog(scheme);
-    expect(await violations(opened.page)).toEqual([]);
+    // The harness lies over home as a layer of its own, not as a page of the stack, so home goes
+    // on building its cards beneath it; home is checked by its own cases.
+    expect(await violations(opened.page, '[data-testid="PlaylistHarness"]')).toEqual([]);
   });
 
   test.each(schemes)("the player's full-screen page in the %s theme", async (scheme) => {

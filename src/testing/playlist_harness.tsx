@@ -171,6 +171,7 @@ export const playlistHarness = {
     dispatcher.playerController.nextVideoTimerStream.subscribe((s) => countdown.push(s ?? null));
     const element = document.createElement('div');
     Object.assign(element.style, { position: 'fixed', inset: '0', zIndex: '1000' });
+    element.dataset['testid'] = 'PlaylistHarness';
     document.body.appendChild(element);
     // On the web the run gives the React root back.
     const app = AppRegistry.runApplication(appKey, {
